@@ -1,0 +1,17 @@
+import type { RegisteredPage } from '../platform/types';
+import { routes } from './app-config';
+
+/**
+ * The page views that exist, each its own lazily loaded chunk. A route of the
+ * table without a view here is not registered, so navigating to it fails the
+ * way an unknown route fails.
+ */
+const pageLoaders: Readonly<Record<string, () => Promise<unknown>>> = {
+};
+
+export function registeredPages(): RegisteredPage[] {
+  return routes.flatMap((route) => {
+    const load = pageLoaders[route.path];
+    return load ? [{ ...route, load }] : [];
+  });
+}

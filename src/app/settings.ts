@@ -1,0 +1,30 @@
+/**
+ * Build settings, read in one place. They are given through the environment at
+ * build or dev time (QH_BACKEND_ORIGIN, QH_PLATFORM) and baked into the bundle.
+ */
+
+export type PlatformSetting = 'android' | 'ios' | 'harmonyos' | 'web';
+
+export interface BuildSettings {
+  /** Backend origin, e.g. "https://api.example.cn"; every call's path is appended to it. */
+  backendOrigin: string;
+  /** What the browser build plays: the app runtime on a system, or the app's own web build. */
+  platform: PlatformSetting;
+  /** The app version reported to analytics. */
+  appVersion: string;
+}
+
+const DEFAULT_BACKEND_ORIGIN = 'http://127.0.0.1:8787';
+const PLATFORMS: readonly PlatformSetting[] = ['android', 'ios', 'harmonyos', 'web'];
+
+export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
+  const origin = (env.QH_BACKEND_ORIGIN ?? '').trim().replace(/\/+$/, '');
+  const platform = (env.QH_PLATFORM ?? '').trim().toLowerCase();
+  return {
+    backendOrigin: origin || DEFAULT_BACKEND_ORIGIN,
+    platform: (PLATFORMS as readonly string[]).includes(platform) ? (platform as PlatformSetting) : 'android',
+    appVersion: '8.4.01',
+  };
+}
+
+export const buildSettings: BuildSettings = readBuildSettings(import.meta.env as Record<string, string | undefined>);

@@ -1,0 +1,364 @@
+/**
+ * Status-bar height (the top inset, in px) for pages that draw their own title bar.
+ *
+ * Sources, most trusted first: the native module's reading, the shell's system
+ * and window information, and a value remembered on the phone for the same
+ * screen. Values are kept per screen key (system, size, pixel ratio), so a
+ * rotation or a window resize switches to the readings of the new screen.
+ *
+ * `createTopInset` builds the measurement over the shell; start-up makes the
+ * single process-wide instance with `installTopInset`, and the module-level
+ * `useTopInset`, `refreshTopInset`, `resolveTopInset` and `setTopInsetReader`
+ * act on it.
+ */
+import {
+  computed,
+  getCurrentInstance,
+  inject,
+  onMounted,
+  onUnmounted,
+  readonly,
+  ref,
+  shallowRef,
+  type InjectionKey,
+  type Ref,
+} from 'vue';
+import type { KeyValueStorage, SystemInfo, SystemServices, UiServices, Unsubscribe, WindowInfo } from '../../platform/types';
+
+/* ------------------------------------------------------------------ types */
+
+/** One reading of the native side: the height and whether the native module itself measured it. */
+export interface TopInsetReading {
+  height: number;
+  source: 'native' | 'fallback';
+}
+
+/** A reader may also answer a bare number, which counts as a native reading. */
+export type TopInsetAnswer = TopInsetReading | number;
+
+export type TopInsetReader = () => Promise<TopInsetAnswer> | TopInsetAnswer;
+
+export interface ScreenMetrics {
+  /** "<os>:<width>x<height>:<pixel ratio>" */
+  key: string;
+  /** "qh.ui.topInset:" + key, or "" when the screen size is unknown. */
+  cacheKey: string;
+  /** 0 when unknown. */
+  screenHeight: number;
+  /** The largest status-bar / safe-area top the shell reports, 0 when none. */
+  top: number;
+}
+
+export interface TopInsetDeps {
+  system: Pick<SystemServices, 'getSystemInfoSync' | 'getWindowInfo'>;
+  storage: Pick<KeyValueStorage, 'get' | 'set'>;
+  ui: Pick<UiServices, 'onWindowResize'>;
+  /** Defaults to the global timers (fake-timer friendly). */
+  setTimer?: (run: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
+}
+
+export interface TopInset {
+  /** The current value for the current screen, 0 while none is known. */
+  readonly current: Readonly<Ref<number>>;
+  /** Installs (or removes, with null) the source of native readings. */
+  setTopInsetReader(reader: TopInsetReader | null): void;
+  /** Recomputes the current value from what is known, without asking the reader. */
+  resolveTopInset(): number;
+  /** Asks the reader once for the current screen; never rejects. */
+  refreshTopInset(): Promise<void>;
+  /** For a component's setup: the current value, kept fresh while the component is mounted. */
+  useTopInset(): Readonly<Ref<number>>;
+  /** Removes the resize listener and cancels a scheduled retry. */
+  dispose(): void;
+}
+
+/* ---------------------------------------------------------------- helpers */
+
+export const topInsetCachePrefix = 'qh.ui.topInset:';
+
+/** Retries after a reset (first mount or resize) while users are mounted. */
+const MAX_RETRIES = 4;
+const RETRY_DELAY_MS = 100;
+/** Readings made by `readNativeTopInset`. */
+const NATIVE_READ_ATTEMPTS = 4;
+
+function finiteNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+function nonNegative(value: unknown): number {
+  const n = finiteNumber(value);
+  return n !== undefined && n >= 0 ? n : 0;
+}
+
+function guarded<T>(read: () => T): T | undefined {
+  try {
+    return read();
+  } catch {
+    return undefined;
+  }
+}
+
+function topOf(info: WindowInfo | undefined): number {
+  if (!info || typeof info !== 'object') return 0;
+  return Math.max(
+    nonNegative(info.statusBarHeight),
+    nonNegative(info.safeAreaInsets?.top),
+    nonNegative(info.safeArea?.top),
+  );
+}
+
+/** Reads the screen metrics afresh from the shell's system and window information. */
+export function readScreenMetrics(system: TopInsetDeps['system']): ScreenMetrics {
+  const sys = guarded<SystemInfo | undefined>(() => system.getSystemInfoSync());
+  const win = guarded<WindowInfo | undefined>(() => system.getWindowInfo());
+  const pick = (name: 'screenWidth' | 'screenHeight' | 'pixelRatio'): number | undefined =>
+    finiteNumber(win?.[name]) ?? finiteNumber(sys?.[name]);
+  const width = pick('screenWidth') ?? 0;
+  const height = pick('screenHeight') ?? 0;
+  const ratio = pick('pixelRatio') ?? 1;
+  const os = typeof sys?.osName === 'string' ? sys.osName : '';
+  const key = `${os}:${width}x${height}:${ratio}`;
+  return {
+    key,
+    cacheKey: width > 0 && height > 0 ? topInsetCachePrefix + key : '',
+    screenHeight: height,
+    top: Math.max(topOf(win), topOf(sys)),
+  };
+}
+
+function normaliseAnswer(answer: unknown): { height: number; native: boolean } {
+  if (typeof answer === 'number') return { height: nonNegative(answer), native: true };
+  if (answer && typeof answer === 'object') {
+    const reading = answer as Partial<TopInsetReading>;
+    return { height: nonNegative(reading.height), native: reading.source === 'native' };
+  }
+  return { height: 0, native: false };
+}
+
+/* ---------------------------------------------------------------- factory */
+
+export function createTopInset(deps: TopInsetDeps): TopInset {
+  const setTimer = deps.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
+  const clearTimer = deps.clearTimer ?? ((handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+
+  const nativeReadings = new Map<string, number>();
+  const fallbackReadings = new Map<string, number>();
+  const current = ref(0);
+  let reader: TopInsetReader | null = null;
+  let inFlight: Promise<void> | null = null;
+  let retryTimer: unknown = null;
+  let users = 0;
+  let retries = 0;
+  let stopResize: Unsubscribe | null = null;
+
+  const metrics = () => readScreenMetrics(deps.system);
+
+  function readStored(m: ScreenMetrics): number {
+    if (!m.cacheKey) return 0;
+    const stored = guarded(() => deps.storage.get(m.cacheKey));
+    const n = finiteNumber(stored);
+    return n !== undefined && n >= 0 && n < m.screenHeight ? n : 0;
+  }
+
+  function store(m: ScreenMetrics, value: number): void {
+    if (!m.cacheKey || !(value > 0) || !(value < m.screenHeight)) return;
+    guarded(() => deps.storage.set(m.cacheKey, value));
+  }
+
+  function resolveTopInset(): number {
+    const m = metrics();
+    if (m.top > 0) fallbackReadings.set(m.key, m.top);
+    const value = nativeReadings.get(m.key) ?? fallbackReadings.get(m.key) ?? readStored(m);
+    current.value = value;
+    if (m.top > 0 || nativeReadings.has(m.key)) store(m, value);
+    return value;
+  }
+
+  function applyAnswer(answer: unknown, key: string): void {
+    const { height, native } = normaliseAnswer(answer);
+    // A reading of 0 tells nothing: the known values stay in place.
+    if (!(height > 0)) return;
+    (native ? nativeReadings : fallbackReadings).set(key, height);
+    current.value = nativeReadings.get(key) ?? height;
+    store(metrics(), current.value);
+  }
+
+  function refreshTopInset(): Promise<void> {
+    resolveTopInset();
+    const read = reader;
+    if (!read) return Promise.resolve();
+    if (inFlight) return inFlight;
+    const key = metrics().key;
+    const run = (async () => {
+      // Ask after the calling step has finished.
+      await null;
+      try {
+        const answer = await read();
+        // A reading for a screen that is no longer shown is dropped.
+        if (metrics().key === key) applyAnswer(answer, key);
+      } catch {
+        // Reader failures leave the known values in place.
+      }
+      inFlight = null;
+      if (metrics().key !== key) await refreshTopInset();
+    })();
+    inFlight = run;
+    return run;
+  }
+
+  function cancelRetry(): void {
+    if (retryTimer !== null) {
+      clearTimer(retryTimer);
+      retryTimer = null;
+    }
+  }
+
+  async function retryTopInset(): Promise<void> {
+    await refreshTopInset();
+    if (users === 0 || retries >= MAX_RETRIES) return;
+    const unsure = current.value === 0 || (reader !== null && !nativeReadings.has(metrics().key));
+    if (!unsure) return;
+    retries += 1;
+    cancelRetry();
+    retryTimer = setTimer(() => {
+      retryTimer = null;
+      void retryTopInset();
+    }, RETRY_DELAY_MS);
+  }
+
+  function onResize(): void {
+    retries = 0;
+    cancelRetry();
+    void retryTopInset();
+  }
+
+  function addUser(): void {
+    users += 1;
+    if (users !== 1) return;
+    retries = 0;
+    stopResize = guarded(() => deps.ui.onWindowResize(onResize)) ?? null;
+    void retryTopInset();
+  }
+
+  function removeUser(): void {
+    users = Math.max(0, users - 1);
+    if (users !== 0) return;
+    guarded(() => stopResize?.());
+    stopResize = null;
+    cancelRetry();
+  }
+
+  const view = readonly(current);
+
+  function useTopInset(): Readonly<Ref<number>> {
+    resolveTopInset();
+    if (getCurrentInstance()) {
+      let counted = false;
+      onMounted(() => {
+        counted = true;
+        addUser();
+      });
+      onUnmounted(() => {
+        if (!counted) return;
+        counted = false;
+        removeUser();
+      });
+    }
+    return view;
+  }
+
+  return {
+    current: view,
+    setTopInsetReader(next) {
+      reader = next;
+    },
+    resolveTopInset,
+    refreshTopInset,
+    useTopInset,
+    dispose() {
+      guarded(() => stopResize?.());
+      stopResize = null;
+      cancelRetry();
+      users = 0;
+    },
+  };
+}
+
+/* ------------------------------------------------------- process instance */
+
+const instance = shallowRef<TopInset | null>(null);
+
+/** Start-up: makes the single process-wide measurement over the shell. */
+export function installTopInset(deps: TopInsetDeps): TopInset {
+  instance.value?.dispose();
+  instance.value = createTopInset(deps);
+  return instance.value;
+}
+
+/** The installed instance, if start-up has made one. */
+export function getTopInset(): TopInset | null {
+  return instance.value;
+}
+
+/** Start-up sets this to the native bridge's top-inset reading. */
+export function setTopInsetReader(reader: TopInsetReader | null): void {
+  instance.value?.setTopInsetReader(reader);
+}
+
+export function resolveTopInset(): number {
+  return instance.value?.resolveTopInset() ?? 0;
+}
+
+export function refreshTopInset(): Promise<void> {
+  return instance.value?.refreshTopInset() ?? Promise.resolve();
+}
+
+/**
+ * The status-bar height in px for a component, kept fresh while it is mounted.
+ * Before start-up has installed the measurement it reads 0.
+ */
+export function useTopInset(): Readonly<Ref<number>> {
+  instance.value?.useTopInset();
+  return computed(() => instance.value?.current.value ?? 0);
+}
+
+/**
+ * For natively rendered pages, which keep no state of this module: up to four
+ * readings 100 ms apart; the first native reading above 0 wins, else the last
+ * reading above 0, else 0.
+ */
+export async function readNativeTopInset(
+  read: TopInsetReader,
+  wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+): Promise<number> {
+  let last = 0;
+  for (let attempt = 0; attempt < NATIVE_READ_ATTEMPTS; attempt += 1) {
+    if (attempt > 0) await wait(RETRY_DELAY_MS);
+    let answer: unknown;
+    try {
+      answer = await read();
+    } catch {
+      continue;
+    }
+    const { height, native } = normaliseAnswer(answer);
+    if (height > 0 && native) return height;
+    if (height > 0) last = height;
+  }
+  return last;
+}
+
+/* ------------------------------------------------------ nav title tapping */
+
+export type NavTitleTapHandler = () => void;
+
+/** App-wide injection key of the navigation-title tap handler (provided by the root app). */
+export const navTitleTapKey: InjectionKey<NavTitleTapHandler> = Symbol('nav title tap');
+
+const noop: NavTitleTapHandler = () => {};
+
+/** The provided title-tap handler, or one that does nothing. */
+export function useNavTitleTap(): NavTitleTapHandler {
+  return inject(navTitleTapKey, noop);
+}

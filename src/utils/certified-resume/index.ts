@@ -1,0 +1,106 @@
+/**
+ * Certified-session resume: with a stored session on the login page, ask the
+ * backend whether it belongs to a certified lawyer. Certified: leave for the
+ * workbench tab. Not certified, or the session is no longer valid: sign out so
+ * that the login form can be used. Runs are single flight.
+ */
+import { isBusinessFailure, isHttpFailure } from '../session-expiry/failures';
+import type { SessionClearOutcome } from '../session-expiry';
+
+export const certificationStatusPath = '/app/v1/certification';
+export const workbenchRoute = '/pages/workbench/index';
+export const invalidCertificationStatusMessage = 'invalid certification status';
+
+/** What the root app object supplies. */
+export interface CertifiedResumeAdapter {
+  /** GET the certification status with the given current-test; resolves with the answer's data. */
+  queryCertification(isCurrent: () => boolean): Promise<unknown>;
+  /** No session-expiry recovery is pending and the login page is usable and on top. */
+  isActive(): boolean;
+  /** Opens a route (the workbench by a tab switch); rejects on failure. */
+  navigate(route: string): Promise<void>;
+  /** Shows the system-busy toast. */
+  showError(): void;
+}
+
+/** The session store reads and the clear the resume uses. */
+export interface CertifiedResumeSession {
+  waitSession(): Promise<void>;
+  getToken(): string | null;
+  getSessionRevision(): number;
+  getTemporarySessionRevision(): number | null;
+  clearSession(revision: number): Promise<SessionClearOutcome | null>;
+}
+
+/** Options of the HTTP client's `request` that the status query uses. */
+export interface CertificationStatusRequestOptions {
+  url: string;
+  method: 'GET';
+  isCurrent: () => boolean;
+}
+
+/** Builds `queryCertification` over the HTTP client's `request`. */
+export function createCertificationStatusQuery(
+  request: (options: CertificationStatusRequestOptions) => Promise<unknown>,
+): (isCurrent: () => boolean) => Promise<unknown> {
+  return (isCurrent) => request({ url: certificationStatusPath, method: 'GET', isCurrent });
+}
+
+/** Reads `certStatus` (0 to 3) from the status record; throws on anything else. */
+export function readCertStatus(data: unknown): 0 | 1 | 2 | 3 {
+  if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
+    const status = (data as { certStatus?: unknown }).certStatus;
+    if (status === 0 || status === 1 || status === 2 || status === 3) return status;
+  }
+  throw new Error(invalidCertificationStatusMessage);
+}
+
+function isSessionRejected(error: unknown): boolean {
+  return (isBusinessFailure(error) && error.code === 'A0301') || (isHttpFailure(error) && error.statusCode === 401);
+}
+
+export function createCertifiedSessionResume(
+  adapter: CertifiedResumeAdapter,
+  session: CertifiedResumeSession,
+): () => Promise<void> {
+  let running: Promise<void> | null = null;
+
+  async function run(): Promise<void> {
+    await session.waitSession();
+    if (session.getToken() === null || session.getTemporarySessionRevision() !== null) return;
+    const revision = session.getSessionRevision();
+    const isCurrent = (): boolean =>
+      session.getSessionRevision() === revision &&
+      session.getToken() !== null &&
+      session.getTemporarySessionRevision() === null &&
+      adapter.isActive();
+    if (!isCurrent()) return;
+    try {
+      const data = await adapter.queryCertification(isCurrent);
+      if (!isCurrent()) return;
+      if (readCertStatus(data) === 2) {
+        await adapter.navigate(workbenchRoute);
+      } else {
+        await session.clearSession(revision);
+      }
+    } catch (error) {
+      if (!isCurrent()) return;
+      if (isSessionRejected(error)) {
+        await session.clearSession(revision);
+        return;
+      }
+      adapter.showError();
+    }
+  }
+
+  return function resumeCertifiedSession(): Promise<void> {
+    if (running) return running;
+    const current = run()
+      .catch(() => undefined)
+      .finally(() => {
+        if (running === current) running = null;
+      });
+    running = current;
+    return current;
+  };
+}

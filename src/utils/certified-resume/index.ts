@@ -4,8 +4,8 @@
  * workbench tab. Not certified, or the session is no longer valid: sign out so
  * that the login form can be used. Runs are single flight.
  */
-import { isBusinessFailure, isHttpFailure } from '../session-expiry/failures';
-import type { SessionClearOutcome } from '../session-expiry';
+import { BusinessError, HttpError } from '../http';
+import type { SessionClearResult } from '../session';
 
 export const certificationStatusPath = '/app/v1/certification';
 export const workbenchRoute = '/pages/workbench/index';
@@ -29,7 +29,7 @@ export interface CertifiedResumeSession {
   getToken(): string | null;
   getSessionRevision(): number;
   getTemporarySessionRevision(): number | null;
-  clearSession(revision: number): Promise<SessionClearOutcome | null>;
+  clearSession(revision: number): Promise<SessionClearResult | null>;
 }
 
 /** Options of the HTTP client's `request` that the status query uses. */
@@ -56,7 +56,7 @@ export function readCertStatus(data: unknown): 0 | 1 | 2 | 3 {
 }
 
 function isSessionRejected(error: unknown): boolean {
-  return (isBusinessFailure(error) && error.code === 'A0301') || (isHttpFailure(error) && error.statusCode === 401);
+  return (error instanceof BusinessError && error.code === 'A0301') || (error instanceof HttpError && error.statusCode === 401);
 }
 
 export function createCertifiedSessionResume(

@@ -1,23 +1,16 @@
-/** Test fixtures: failures shaped like the HTTP client's error kinds. */
+/** Test fixtures: the HTTP client's failure kinds as the client makes them. */
+import { BusinessError, HttpError, networkError as transportError } from '../http';
 
-export function businessError(code: string, message = '业务失败'): Error {
-  const error = new Error(message) as Error & { code: string };
-  error.name = 'BusinessError';
-  error.code = code;
-  return error;
+export function businessError(code: string, message = '业务失败'): BusinessError {
+  return new BusinessError(code, message);
 }
 
-export function httpError(statusCode: number, code?: string): Error {
-  const error = new Error('网络请求失败') as Error & { statusCode: number; code?: string; businessMessage?: string };
-  error.name = 'HttpError';
-  error.statusCode = statusCode;
-  if (code !== undefined) {
-    error.code = code;
-    error.businessMessage = '会话已失效';
-  }
-  return error;
+/** An `HttpError`; with a code, its body is a failure envelope carrying that code. */
+export function httpError(statusCode: number, code?: string): HttpError {
+  const body = code === undefined ? undefined : { code, message: '会话已失效', data: null, timestamp: 1700000000000 };
+  return new HttpError(statusCode, body);
 }
 
 export function networkError(): Error {
-  return new Error('网络请求失败');
+  return transportError();
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createSessionExpiryRecovery, endsSession, type SessionChangeNotice } from './index';
+import { createSessionExpiryRecovery, endsSession } from './index';
+import { createSessionStore, type SessionChange } from '../session';
 import { businessError, httpError, networkError } from './failure-fixtures';
 
 function deferred<T = void>() {
@@ -14,7 +15,7 @@ function deferred<T = void>() {
 
 /** A session store reduced to what the recovery sees. */
 function fakeSession(token: string | null = 'token-a', revision = 5) {
-  const listeners = new Set<(change: SessionChangeNotice) => void>();
+  const listeners = new Set<(change: SessionChange) => void>();
   const session = {
     token,
     revision,
@@ -200,5 +201,43 @@ describe('session-expiry recovery', () => {
     expect(listeners.size).toBe(0);
     await recovery.onResponseError(httpError(401), 5);
     expect(session.clears).toEqual([]);
+  });
+});
+
+describe('session-expiry recovery over the session store', () => {
+  it('clears once, relaunches once, and lets a new login through afterwards', async () => {
+    const store = createSessionStore();
+    let stored: string | null = 'token-a';
+    await store.installTokenStore({
+      readToken: async () => stored,
+      saveToken: async (token) => {
+        stored = token;
+      },
+      removeToken: async () => {
+        stored = null;
+      },
+    });
+    const navigate = vi.fn((_route: string) => Promise.resolve());
+    const recovery = createSessionExpiryRecovery({
+      getRevision: store.getSessionRevision,
+      getToken: store.getToken,
+      clear: store.clearSession,
+      onSessionChanged: store.onSessionChanged,
+      waitForSessionOperations: store.waitForSessionOperations,
+      navigate,
+      toast: vi.fn(),
+    });
+    await recovery.setVisible(true);
+    const revision = store.getSessionRevision();
+    await Promise.all([1, 2, 3].map(() => recovery.onResponseError(httpError(401), revision)));
+    expect(store.getToken()).toBeNull();
+    expect(stored).toBeNull();
+    expect(store.getSessionRevision()).toBe(revision + 1);
+    expect(navigate).toHaveBeenCalledTimes(1);
+
+    await store.saveSessionToken('token-b', () => true);
+    await recovery.onResponseError(httpError(401), revision); // a straggler of the old session
+    expect(store.getToken()).toBe('token-b');
+    expect(navigate).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,31 +4,16 @@
  * however many requests failed together. Navigation happens only while the app
  * is visible; a recovery that could not finish waits for the next show.
  */
-import { isBusinessFailure, isHttpFailure } from './failures';
-
-export { isBusinessFailure, isHttpFailure } from './failures';
-export type { BusinessFailure, HttpFailure } from './failures';
+import { BusinessError, HttpError, systemBusyMessage } from '../http';
+import type { SessionChange, SessionClearResult } from '../session';
 
 /** Business codes that end the session (besides any HTTP 401). */
 export const sessionInvalidCodes: readonly string[] = Object.freeze(['A0301', 'A1339', 'A1349', 'A1362', 'A1373']);
 
 export const loginPageRoute = '/pages/login/index';
 
-const systemBusyText = '系统繁忙，请稍后再试';
+const systemBusyText = systemBusyMessage;
 const navigationFailedText = '页面跳转失败，请重试';
-
-/** A change of the session as the session store announces it. */
-export interface SessionChangeNotice {
-  readonly previousRevision: number;
-  readonly revision: number;
-  readonly source?: 'login';
-}
-
-/** What a clear of the session reports: the revision after it, and whether the stored token is known to be gone. */
-export interface SessionClearOutcome {
-  readonly revision: number;
-  readonly persisted: boolean;
-}
 
 export interface SessionExpiryDeps {
   /** Current session revision. */
@@ -36,9 +21,9 @@ export interface SessionExpiryDeps {
   /** Current session token, or null. */
   getToken(): string | null;
   /** Signs out if the revision is still the given one; null when it had moved. */
-  clear(revision: number): Promise<SessionClearOutcome | null>;
+  clear(revision: number): Promise<SessionClearResult | null>;
   /** Subscribes to session changes; returns the unsubscribe function. */
-  onSessionChanged(listener: (change: SessionChangeNotice) => void): () => void;
+  onSessionChanged(listener: (change: SessionChange) => void): () => void;
   /** Resolves once the session store's queue of changes is idle. */
   waitForSessionOperations(): Promise<void>;
   /** Relaunches the given route; rejects when the shell refuses. */
@@ -63,11 +48,11 @@ export interface SessionExpiryRecovery {
 
 /** Whether a failure means the session is no longer valid. */
 export function endsSession(error: unknown): boolean {
-  if (isHttpFailure(error)) {
+  if (error instanceof HttpError) {
     if (error.statusCode === 401) return true;
     return typeof error.code === 'string' && sessionInvalidCodes.includes(error.code);
   }
-  return isBusinessFailure(error) && sessionInvalidCodes.includes(error.code);
+  return error instanceof BusinessError && sessionInvalidCodes.includes(error.code);
 }
 
 interface Recovery {

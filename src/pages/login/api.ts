@@ -1,0 +1,107 @@
+/**
+ * Login API port: send an SMS code, sign in by password or SMS code. Both calls
+ * go out without the bearer token and may take up to 60 s.
+ */
+import { BusinessError, type RequestFunction } from '../../utils/http';
+
+/** Deadline of each login operation and length of the SMS countdown (ms). */
+export const loginOperationTimeout = 60000;
+
+export const sendCodePath = '/app/v1/account/login/sms_code';
+export const smsLoginPath = '/app/v1/account/login/sms';
+export const passwordLoginPath = '/app/v1/account/login/password';
+
+export type LoginMode = 'password' | 'sms';
+
+export interface LoginRequest {
+  mode: LoginMode;
+  phone: string;
+  /** The password or the SMS code, by mode. */
+  credential: string;
+  protocolAgreed: boolean;
+}
+
+export type LoginResult =
+  | { type: 'certified'; token: string }
+  | { type: 'uncertified'; token: string }
+  | { type: 'login_failure' }
+  | { type: 'cert_status_failure' }
+  | { type: 'business_failure'; message: string }
+  | { type: 'storage_failure' };
+
+export type SendCodeResult = { type: 'send_success' } | { type: 'send_failure'; message: string };
+
+/** Options of the HTTP client's `request` that the login calls use. */
+export interface LoginRequestOptions {
+  url: string;
+  method: 'POST';
+  data: Record<string, unknown>;
+  timeout: number;
+  omitAuthorization: true;
+  isCurrent?: () => boolean;
+}
+
+/** The HTTP client's `request`. */
+export type LoginRequestFn = RequestFunction;
+
+export interface LoginApi {
+  sendCode(phone: string): Promise<SendCodeResult>;
+  login(request: LoginRequest, isCurrent?: () => boolean): Promise<LoginResult>;
+}
+
+/**
+ * Decodes the login reply `{ token, certStatus }`. A usable token is a text
+ * that is not blank, kept exactly as sent; without one the login failed,
+ * whatever else the reply holds. `certStatus` must be an integer 0 to 3.
+ */
+export function decodeLoginReply(data: unknown): LoginResult {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return { type: 'login_failure' };
+  const { token, certStatus } = data as { token?: unknown; certStatus?: unknown };
+  if (typeof token !== 'string' || token.trim() === '') return { type: 'login_failure' };
+  if (certStatus === 2) return { type: 'certified', token };
+  if (certStatus === 0 || certStatus === 1 || certStatus === 3) return { type: 'uncertified', token };
+  return { type: 'cert_status_failure' };
+}
+
+export function createLoginApi(request: LoginRequestFn): LoginApi {
+  return {
+    async sendCode(phone) {
+      try {
+        await request({
+          url: sendCodePath,
+          method: 'POST',
+          data: { phone },
+          timeout: loginOperationTimeout,
+          omitAuthorization: true,
+        });
+        return { type: 'send_success' };
+      } catch (error) {
+        if (error instanceof BusinessError) return { type: 'send_failure', message: error.message };
+        throw error;
+      }
+    },
+
+    async login(loginRequest, isCurrent) {
+      const sms = loginRequest.mode === 'sms';
+      const data: Record<string, unknown> = { phone: loginRequest.phone, protocolAgreed: loginRequest.protocolAgreed };
+      if (sms) data.smsCode = loginRequest.credential;
+      else data.password = loginRequest.credential;
+      const options: LoginRequestOptions = {
+        url: sms ? smsLoginPath : passwordLoginPath,
+        method: 'POST',
+        data,
+        timeout: loginOperationTimeout,
+        omitAuthorization: true,
+      };
+      if (isCurrent) options.isCurrent = isCurrent;
+      let reply: unknown;
+      try {
+        reply = await request(options);
+      } catch (error) {
+        if (error instanceof BusinessError) return { type: 'business_failure', message: error.message };
+        throw error;
+      }
+      return decodeLoginReply(reply);
+    },
+  };
+}

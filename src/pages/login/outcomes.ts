@@ -1,0 +1,44 @@
+/** What the login page shows for each outcome. */
+import { networkErrorMessage } from '../../utils/http';
+import type { LoginResult } from './api';
+
+export const loginTexts = Object.freeze({
+  invalidPhone: '请输入正确的手机号',
+  emptyPassword: '请输入密码',
+  invalidSmsCode: '请输入4位验证码',
+  agreementRequired: '请先勾选同意协议',
+  loginSucceeded: '登录成功',
+  loginFailed: '登录失败，请重试',
+  certStatusUnavailable: '暂时无法获取认证状态，请重试',
+  networkError: networkErrorMessage,
+});
+
+export const workbenchRoute = '/pages/workbench/index';
+export const certificationAfterLoginRoute = '/pages/certification/index?from=login';
+export const registerRoute = '/pages/register/index';
+export const resetPasswordRoute = '/pages/reset-password/verify';
+
+/** Where a successful login goes. */
+export function loginDestination(type: 'certified' | 'uncertified'): string {
+  return type === 'certified' ? workbenchRoute : certificationAfterLoginRoute;
+}
+
+/** The toast of a login that did not get a session. */
+export function loginFailureText(
+  result: Exclude<LoginResult, { type: 'certified' } | { type: 'uncertified' }>,
+): string {
+  switch (result.type) {
+    case 'business_failure':
+      return result.message;
+    case 'cert_status_failure':
+      return loginTexts.certStatusUnavailable;
+    case 'login_failure':
+    case 'storage_failure':
+      return loginTexts.loginFailed;
+  }
+}
+
+/** The toast of a failed SMS-code send: the backend's text, or the network text when it is empty. */
+export function sendFailureText(message: string): string {
+  return message === '' ? loginTexts.networkError : message;
+}

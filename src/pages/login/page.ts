@@ -1,0 +1,155 @@
+/**
+ * The login page's logic behind its view: builds the controller over the real
+ * services, keeps a login's token (persisted for a certified lawyer, memory
+ * only otherwise), releases a left-over temporary session whenever the page
+ * appears and asks the root app object, through "appLoginReady", whether the
+ * form may be used yet.
+ */
+import { reactive } from 'vue';
+import type { LoginApi } from './api';
+import {
+  createLoginController,
+  initialLoginFormState,
+  type LoginController,
+  type LoginControllerDeps,
+  type LoginFormState,
+  type SavedLoginSession,
+  type SessionKind,
+} from './controller';
+import { workbenchRoute } from './outcomes';
+import { readRememberedLoginPhone, rememberLoginPhone, type PhoneHintStorage } from './phone-hint';
+
+export const appLoginReadyEvent = 'appLoginReady';
+
+export interface LoginPageState extends LoginFormState {
+  /** Set only by the answer to "appLoginReady": the form may be used. */
+  ready: boolean;
+}
+
+/** The session store operations the login page uses. */
+export interface LoginSessionPort {
+  getSessionRevision(): number;
+  getTemporarySessionRevision(): number | null;
+  /** Persists a certified login; resolves with the new revision. */
+  saveSessionToken(token: string, isWanted: () => boolean, expectedRevision?: number): Promise<number>;
+  /** Memory-only session; resolves with its revision. */
+  saveTemporarySessionToken(token: string, isWanted?: () => boolean, expectedRevision?: number): Promise<number>;
+  clearTemporarySessionToken(revision: number): Promise<void>;
+}
+
+/** The shell's navigation calls the login page uses. */
+export interface LoginNavigationPort {
+  navigateTo(options: { url: string }): Promise<unknown>;
+  redirectTo(url: string): Promise<unknown>;
+  switchTab(url: string): Promise<unknown>;
+}
+
+export interface LoginClock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface LoginPageDeps {
+  /** The login API, `createLoginApi` over the HTTP client's `request`. */
+  api: LoginApi;
+  session: LoginSessionPort;
+  storage: PhoneHintStorage;
+  navigation: LoginNavigationPort;
+  /** The app-wide event bus. */
+  events: { emit(event: string, ...args: unknown[]): void };
+  /** A text-only toast. */
+  showToast(text: string): void;
+  clock: LoginClock;
+}
+
+export interface LoginPage {
+  readonly state: LoginPageState;
+  readonly controller: LoginController;
+  load(query: Readonly<Record<string, string | undefined>>): void;
+  show(): Promise<void>;
+  ready(): Promise<void>;
+  hide(): void;
+  unload(): void;
+}
+
+/** Keeps a login's token the way the login page does. */
+export function createLoginTokenKeeper(
+  session: LoginSessionPort,
+  storage: PhoneHintStorage,
+  currentPhone: () => string,
+): LoginControllerDeps['saveToken'] {
+  return async (token: string, isCurrent: () => boolean, type: SessionKind, expectedRevision: number | undefined) => {
+    const phone = currentPhone();
+    if (type === 'certified') {
+      const revision = await session.saveSessionToken(token, isCurrent, expectedRevision);
+      rememberLoginPhone(storage, phone);
+      return { revision } satisfies SavedLoginSession;
+    }
+    const revision = await session.saveTemporarySessionToken(token, isCurrent, expectedRevision);
+    rememberLoginPhone(storage, phone);
+    return { revision, release: () => session.clearTemporarySessionToken(revision) } satisfies SavedLoginSession;
+  };
+}
+
+/** The workbench is a tab (switched to); every other route replaces the login page. */
+export function createLoginRedirect(navigation: LoginNavigationPort): (route: string) => Promise<unknown> {
+  return (route) => (route === workbenchRoute ? navigation.switchTab(route) : navigation.redirectTo(route));
+}
+
+export function createLoginPage(deps: LoginPageDeps): LoginPage {
+  const state: LoginPageState = reactive({ ...initialLoginFormState(), ready: false });
+  const controller = createLoginController(state, {
+    adapter: deps.api,
+    getSessionRevision: () => deps.session.getSessionRevision(),
+    saveToken: createLoginTokenKeeper(deps.session, deps.storage, () => state.phone),
+    now: () => deps.clock.now(),
+    setTimeout: (callback, ms) => deps.clock.setTimeout(callback, ms),
+    clearTimeout: (handle) => deps.clock.clearTimeout(handle),
+    setInterval: (callback, ms) => deps.clock.setInterval(callback, ms),
+    clearInterval: (handle) => deps.clock.clearInterval(handle),
+    showToast: (text) => deps.showToast(text),
+    navigateTo: (url) => deps.navigation.navigateTo({ url }),
+    redirectTo: createLoginRedirect(deps.navigation),
+  });
+
+  const answer = (usable: unknown): void => {
+    state.ready = usable === true;
+  };
+
+  async function releaseTemporarySession(): Promise<void> {
+    try {
+      const revision = deps.session.getTemporarySessionRevision();
+      if (revision !== null) await deps.session.clearTemporarySessionToken(revision);
+    } catch {
+      // not reported: the page asks for readiness all the same
+    }
+  }
+
+  async function announceReady(): Promise<void> {
+    await releaseTemporarySession();
+    deps.events.emit(appLoginReadyEvent, answer);
+  }
+
+  return {
+    state,
+    controller,
+    load(query) {
+      const phone = query.phone;
+      state.phone = typeof phone === 'string' ? phone : readRememberedLoginPhone(deps.storage);
+    },
+    show() {
+      controller.resume();
+      return announceReady();
+    },
+    ready: announceReady,
+    hide() {
+      controller.suspend();
+    },
+    unload() {
+      controller.dispose();
+    },
+  };
+}

@@ -1,0 +1,1 @@
+export { default as FigmaAgreementCheck } from './FigmaAgreementCheck.vue';

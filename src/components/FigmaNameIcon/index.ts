@@ -1,0 +1,1 @@
+export { default as FigmaNameIcon } from './FigmaNameIcon.vue';

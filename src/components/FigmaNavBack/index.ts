@@ -1,0 +1,1 @@
+export { default as FigmaNavBack } from './FigmaNavBack.vue';

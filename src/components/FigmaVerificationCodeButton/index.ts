@@ -1,0 +1,2 @@
+export { default as FigmaVerificationCodeButton } from './FigmaVerificationCodeButton.vue';
+export type { VerificationCodeButtonState } from './types';

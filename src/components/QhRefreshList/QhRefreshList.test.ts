@@ -1,0 +1,167 @@
+// @vitest-environment happy-dom
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { QhRefreshList } from '.';
+
+function mountList(props: Record<string, unknown> = {}, slots: Record<string, string> = {}) {
+  return mount(QhRefreshList, { props, slots: { default: '<div class="row">row</div>', ...slots } });
+}
+
+const scroller = (w: VueWrapper) => w.get<HTMLElement>('.qh-refresh-list');
+const inner = (w: VueWrapper) => w.get<HTMLElement>('.qh-refresh-list__inner').element;
+const indicator = (w: VueWrapper) => w.find<HTMLElement>('.qh-refresh-list__header .qh-refresh-list__indicator');
+
+/** A finger drag down from the top by `travel` px (the content follows at half of it). */
+async function drag(w: VueWrapper, travel: number) {
+  await scroller(w).trigger('touchstart', { touches: [{ clientY: 100 }] });
+  await scroller(w).trigger('touchmove', { touches: [{ clientY: 100 + travel }] });
+}
+
+async function release(w: VueWrapper) {
+  await scroller(w).trigger('touchend', { touches: [], changedTouches: [{ clientY: 0 }] });
+}
+
+/** Puts the scroll view at `scrollTop` of a 1000 px content in a 400 px view and fires a scroll. */
+async function scrollTo(w: VueWrapper, scrollTop: number) {
+  const el = scroller(w).element;
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 });
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 });
+  el.scrollTop = scrollTop;
+  await scroller(w).trigger('scroll');
+}
+
+describe('QhRefreshList pull to refresh', () => {
+  it.each([
+    [72, 90],
+    [200, 180],
+  ])('turns the indicator while pulling (%i px finger travel -> %i degrees)', async (travel, degrees) => {
+    const w = mountList();
+    await drag(w, travel);
+    expect(indicator(w).element.style.transform).toBe(`rotate(${degrees}deg)`);
+    expect(w.get('[role="status"]').attributes('aria-label')).toBe('下拉刷新');
+  });
+
+  it('emits refresh when released beyond the threshold and holds the header open while refreshing', async () => {
+    const w = mountList();
+    await drag(w, 160);
+    await release(w);
+    expect(w.emitted('refresh')).toHaveLength(1);
+    await w.setProps({ refreshing: true });
+    expect(inner(w).style.transform).toBe('translateY(72px)');
+    expect(indicator(w).classes()).toContain('qh-refresh-list__indicator--spinning');
+    expect(w.get('.qh-refresh-list__header').attributes('aria-label')).toBe('刷新中');
+
+    // A pull while refreshing neither moves the indicator nor refreshes again.
+    await drag(w, 300);
+    expect(indicator(w).element.style.transform).toBe('');
+    await release(w);
+    expect(w.emitted('refresh')).toHaveLength(1);
+
+    await w.setProps({ refreshing: false });
+    expect(inner(w).style.transform).toBe('');
+    expect(indicator(w).exists()).toBe(false);
+  });
+
+  it('springs back without refreshing when the page never starts a refresh', async () => {
+    const w = mountList();
+    await drag(w, 160);
+    await release(w);
+    await nextTick();
+    await nextTick();
+    expect(inner(w).style.transform).toBe('');
+  });
+
+  it('springs back on a short pull', async () => {
+    const w = mountList();
+    await drag(w, 100);
+    expect(inner(w).style.transform).toBe('translateY(50px)');
+    await release(w);
+    expect(w.emitted('refresh')).toBeUndefined();
+    expect(inner(w).style.transform).toBe('');
+  });
+
+  it('refuses a trigger once a load-more has begun, and the header springs back', async () => {
+    const w = mountList({ hasMore: true });
+    await drag(w, 160);
+    await w.setProps({ loadingMore: true });
+    await release(w);
+    await nextTick();
+    expect(w.emitted('refresh')).toBeUndefined();
+    expect(inner(w).style.transform).toBe('');
+  });
+
+  it.each([[{ loadingMore: true }], [{ disabled: true }]])('does not pull at all with %o', async (props) => {
+    const w = mountList(props);
+    await drag(w, 200);
+    await release(w);
+    expect(w.emitted('refresh')).toBeUndefined();
+    expect(indicator(w).exists()).toBe(false);
+  });
+
+  it('uses a custom threshold for the header and the trigger', async () => {
+    const w = mountList({ refreshThreshold: 40 });
+    expect(w.get<HTMLElement>('.qh-refresh-list__header').element.style.height).toBe('40px');
+    await drag(w, 80);
+    await release(w);
+    expect(w.emitted('refresh')).toHaveLength(1);
+  });
+});
+
+describe('QhRefreshList load more', () => {
+  it('emits one loadMore per arrival at the bottom, only while more pages exist', async () => {
+    const w = mountList({ hasMore: true });
+    await scrollTo(w, 100);
+    expect(w.emitted('loadMore')).toBeUndefined();
+    await scrollTo(w, 560);
+    await scrollTo(w, 590);
+    expect(w.emitted('loadMore')).toHaveLength(1);
+    expect(w.emitted('scroll')).toHaveLength(3);
+
+    await scrollTo(w, 100);
+    await scrollTo(w, 600);
+    expect(w.emitted('loadMore')).toHaveLength(2);
+
+    await w.setProps({ hasMore: false });
+    await scrollTo(w, 100);
+    await scrollTo(w, 600);
+    expect(w.emitted('loadMore')).toHaveLength(2);
+  });
+
+  it.each([[{ loadingMore: true }], [{ refreshing: true }], [{ disabled: true }]])(
+    'emits no loadMore while %o',
+    async (props) => {
+      const w = mountList({ hasMore: true, ...props });
+      await scrollTo(w, 600);
+      expect(w.emitted('loadMore')).toBeUndefined();
+    },
+  );
+
+  it.each([
+    [{ loadingMore: true, hasMore: true, noMoreText: '没有更多了' }, 'loading'],
+    [{ hasMore: false, noMoreText: '没有更多了' }, 'end'],
+    [{ hasMore: false, noMoreText: '' }, 'none'],
+    [{ hasMore: true, noMoreText: '没有更多了' }, 'none'],
+  ])('footer for %o: %s', (props, expected) => {
+    const w = mountList(props);
+    expect(w.find('[aria-label="加载中"]').exists()).toBe(expected === 'loading');
+    expect(w.find('.qh-refresh-list__no-more').exists()).toBe(expected === 'end');
+    if (expected === 'end') expect(w.get('.qh-refresh-list__no-more').text()).toBe('没有更多了');
+  });
+
+  it('lets the page replace the footer', () => {
+    const w = mount(QhRefreshList, {
+      props: { loadingMore: true, hasMore: true },
+      slots: { footer: `<template #footer="{ loadingMore, hasMore }"><p class="mine">{{ loadingMore }}/{{ hasMore }}</p></template>` },
+    });
+    expect(w.get('.mine').text()).toBe('true/true');
+    expect(w.find('[aria-label="加载中"]').exists()).toBe(false);
+  });
+
+  it('follows the scroll position set by the page', async () => {
+    const w = mountList({ scrollTop: 120 });
+    expect(scroller(w).element.scrollTop).toBe(120);
+    await w.setProps({ scrollTop: 0 });
+    expect(scroller(w).element.scrollTop).toBe(0);
+  });
+});

@@ -1,0 +1,1 @@
+export { default as QhRefreshList } from './QhRefreshList.vue';

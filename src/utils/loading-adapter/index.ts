@@ -1,0 +1,119 @@
+/**
+ * Page loading: the single coordinator `pageLoading`, its renderer and the
+ * page-bound scope.
+ *
+ * `pageLoading` exists from the moment the script loads (app-wide services take
+ * their scope when they are created); start-up then decides, once, how the
+ * overlay is drawn by installing the renderer (`installLoadingRenderer`): the
+ * native module's overlay when it has one, else the shell's loading indicator.
+ */
+import { onUnmounted } from 'vue';
+import type { UiServices } from '../../platform/types';
+import { onPageHide, onPageShow, onPageUnload } from '../../platform/vue';
+import {
+  createLoadingCoordinator,
+  type LoadingCallback,
+  type LoadingCommand,
+  type LoadingCoordinator,
+  type LoadingRenderer,
+  type LoadingResult,
+  type LoadingScope,
+} from './coordinator';
+
+export {
+  createLoadingCoordinator,
+  generateLoadingClientId,
+  type LoadingCallback,
+  type LoadingCommand,
+  type LoadingCoordinator,
+  type LoadingFailureReason,
+  type LoadingRenderer,
+  type LoadingResult,
+  type LoadingScope,
+  type LoadingTask,
+} from './coordinator';
+
+export interface LoadingRendererDeps {
+  /** The native bridge's test for its loading overlay. */
+  hasLoadingBridge: () => boolean;
+  /** The native bridge's overlay operations (they answer the callback themselves). */
+  showLoading: (command: LoadingCommand, callback: LoadingCallback) => void;
+  hideLoading: (command: LoadingCommand, callback: LoadingCallback) => void;
+  /** The shell's own indicator, used when the native overlay is missing. */
+  ui: Pick<UiServices, 'showLoading' | 'hideLoading'>;
+}
+
+/** Decides once, at creation, between the native overlay and the shell's indicator. */
+export function createLoadingRenderer(deps: LoadingRendererDeps): LoadingRenderer {
+  let native = false;
+  try {
+    native = deps.hasLoadingBridge() === true;
+  } catch {
+    native = false;
+  }
+  if (native) {
+    return {
+      showLoading: (command, callback) => deps.showLoading(command, callback),
+      hideLoading: (command, callback) => deps.hideLoading(command, callback),
+    };
+  }
+  const answer = (command: LoadingCommand, callback: LoadingCallback, status: string, draw: () => void) => {
+    let result: LoadingResult;
+    try {
+      draw();
+      result = { ...command, status };
+    } catch {
+      result = { ...command, status: 'failed', reason: 'renderFailed' };
+    }
+    callback(result);
+  };
+  return {
+    showLoading: (command, callback) =>
+      answer(command, callback, 'shown', () => deps.ui.showLoading({ title: '', mask: true })),
+    hideLoading: (command, callback) => answer(command, callback, 'hidden', () => deps.ui.hideLoading()),
+  };
+}
+
+let installedRenderer: LoadingRenderer | null = null;
+
+/**
+ * The renderer of `pageLoading`. Until start-up installs the real one, every
+ * command answers "bridgeUnavailable" (nothing can be drawn yet).
+ */
+export const loadingRenderer: LoadingRenderer = {
+  showLoading(command, callback) {
+    if (installedRenderer) installedRenderer.showLoading(command, callback);
+    else callback({ ...command, status: 'failed', reason: 'bridgeUnavailable' });
+  },
+  hideLoading(command, callback) {
+    if (installedRenderer) installedRenderer.hideLoading(command, callback);
+    else callback({ ...command, status: 'failed', reason: 'bridgeUnavailable' });
+  },
+};
+
+/** Start-up: decides how the overlay is drawn (once per process). */
+export function installLoadingRenderer(deps: LoadingRendererDeps): LoadingRenderer {
+  if (!installedRenderer) installedRenderer = createLoadingRenderer(deps);
+  return installedRenderer;
+}
+
+function warnPageLoadingFailure(result: LoadingResult): void {
+  console.warn('[page-loading]', result.status, result.reason);
+}
+
+/** The single loading coordinator of the app. */
+export const pageLoading: LoadingCoordinator = createLoadingCoordinator(loadingRenderer, undefined, warnPageLoadingFailure);
+
+/**
+ * For a page's setup: a scope of `pageLoading` that follows the page (show when
+ * the page shows, hide when it hides, dispose when it unloads or the component
+ * unmounts).
+ */
+export function createPageLoadingScope(coordinator: LoadingCoordinator = pageLoading): LoadingScope {
+  const scope = coordinator.createScope();
+  onPageShow(() => scope.show());
+  onPageHide(() => scope.hide());
+  onPageUnload(() => scope.dispose());
+  onUnmounted(() => scope.dispose());
+  return scope;
+}

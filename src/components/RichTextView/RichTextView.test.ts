@@ -158,7 +158,7 @@ describe('RichTextView events and operations', () => {
     ]);
   });
 
-  it('parses again when the content changes', async () => {
+  it('parses again when the content or the tag style changes, not for an equal tag style', async () => {
     const wrapper = render('<p>旧</p>');
     await wrapper.vm.$nextTick();
     await wrapper.setProps({ content: '<p>新</p>' });
@@ -166,6 +166,12 @@ describe('RichTextView events and operations', () => {
     expect(wrapper.text()).toBe('新');
     expect(wrapper.emitted('load')).toHaveLength(2);
     expect(wrapper.emitted('ready')).toHaveLength(2);
+
+    await wrapper.setProps({ tagStyle: { p: 'color:red' } });
+    await wrapper.setProps({ tagStyle: { p: 'color:red' } });
+    await wrapper.vm.$nextTick();
+    expect(wrapper.emitted('load')).toHaveLength(3);
+    expect((wrapper.find('p').element as HTMLElement).style.color).toBe('red');
   });
 
   it('gives the text without markup and the parsed tree', () => {

@@ -198,7 +198,8 @@ export const RichTextView = defineComponent({
       });
     }
 
-    watch(() => [props.content, props.tagStyle] as const, parseContent, { immediate: true, deep: true });
+    // Compared by value: a parent that passes a fresh but equal tag-style record causes no new parse.
+    watch([() => props.content, () => JSON.stringify(props.tagStyle ?? {})], parseContent, { immediate: true });
     onBeforeUnmount(() => {
       unmounted = true;
     });

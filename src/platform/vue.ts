@@ -1,0 +1,68 @@
+/**
+ * Vue integration of the shell: pages and components reach the shell and
+ * their own page by injection, and add page lifecycle hooks with composables
+ * that remove themselves when the component unmounts.
+ *
+ *   const shell = useShell();
+ *   onPageLoad((query) => controller.load(query.id));
+ *   onPageBackPress(() => dialog.close());
+ */
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
+import type { BackPressEvent, PageHandle, PageHooks, Query, Shell } from './types';
+
+export const SHELL_KEY: InjectionKey<Shell> = Symbol('qh.shell');
+export const PAGE_KEY: InjectionKey<PageHandle> = Symbol('qh.page');
+
+/** The shell; only inside a component's setup under the shell's app. */
+export function useShell(): Shell {
+  const shell = getCurrentInstance() ? inject(SHELL_KEY, null) : null;
+  if (!shell) throw new Error('useShell() needs a component set up under the shell');
+  return shell;
+}
+
+/** The page the component belongs to; only inside a component's setup within a page. */
+export function usePage(): PageHandle {
+  const page = getCurrentInstance() ? inject(PAGE_KEY, null) : null;
+  if (!page) throw new Error('usePage() needs a component set up within a page');
+  return page;
+}
+
+/** The page, or undefined for a component that is not set up within a page. */
+export function useOptionalPage(): PageHandle | undefined {
+  return (getCurrentInstance() ? inject(PAGE_KEY, null) : null) ?? undefined;
+}
+
+/** Adds hooks to the component's page until the component unmounts. */
+export function usePageHooks(hooks: PageHooks): void {
+  const remove = usePage().addHooks(hooks);
+  onUnmounted(remove);
+}
+
+export function onPageLoad(hook: (query: Query) => void): void {
+  usePageHooks({ load: hook });
+}
+
+export function onPageShow(hook: () => void): void {
+  usePageHooks({ show: hook });
+}
+
+export function onPageReady(hook: () => void): void {
+  usePageHooks({ ready: hook });
+}
+
+export function onPageHide(hook: () => void): void {
+  usePageHooks({ hide: hook });
+}
+
+export function onPageUnload(hook: () => void): void {
+  usePageHooks({ unload: hook });
+}
+
+/**
+ * A back press of the page (system back, or a programmatic back). Return true
+ * to consume it. The hook added last is asked first, and the first that
+ * consumes it ends the offer.
+ */
+export function onPageBackPress(hook: (event: BackPressEvent) => boolean | void): void {
+  usePageHooks({ backPress: hook });
+}

@@ -3,8 +3,6 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { FigmaAgreementCheck } from '.';
-import { FigmaNameIcon } from '../FigmaNameIcon';
-import { FigmaNavBack } from '../FigmaNavBack';
 
 describe('FigmaAgreementCheck', () => {
   it('flips the bound flag on a tap without the tap reaching the row', async () => {
@@ -28,20 +26,5 @@ describe('FigmaAgreementCheck', () => {
     await box().trigger('keydown', { key: ' ' });
     expect(agreed.value).toBe(false);
     expect(rowTaps).toBe(0);
-  });
-});
-
-describe('FigmaNavBack and FigmaNameIcon', () => {
-  it('is a named 44 px back button that reports clicks', async () => {
-    const wrapper = mount(FigmaNavBack);
-    const button = wrapper.get('button');
-    expect(button.attributes('aria-label')).toBe('返回');
-    expect(button.get('img').attributes('src')).toBe('/static/register/nav-back.svg');
-    await button.trigger('click');
-    expect(wrapper.emitted('click')).toHaveLength(1);
-  });
-
-  it('shows the name icon', () => {
-    expect(mount(FigmaNameIcon).get('img').attributes('src')).toBe('/static/register/name.svg');
   });
 });

@@ -1,0 +1,2 @@
+export { default as QhInput } from './QhInput.vue';
+export type { QhInputVariant } from './types';

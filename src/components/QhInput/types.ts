@@ -1,0 +1,1 @@
+export type QhInputVariant = 'default' | 'login' | 'search' | 'consultation' | 'name-search';

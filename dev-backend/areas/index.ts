@@ -1,0 +1,8 @@
+/**
+ * Every area's endpoints. A new area adds its file beside these and one line here.
+ */
+import type { Router } from '../router';
+import { registerAccountRoutes } from './account';
+import { registerCertificationRoutes } from './certification';
+
+export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes];

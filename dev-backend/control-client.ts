@@ -1,0 +1,94 @@
+/**
+ * Typed helpers for tests: drive the stand-in's control interface over fetch.
+ * Each takes the backend's origin ("http://127.0.0.1:<port>").
+ */
+import type { FaultSpec, ActiveFault } from './faults';
+import type { CertStatus, RecordedRequest } from './store';
+
+export type { FaultSpec, ActiveFault, RecordedRequest };
+
+export interface SmsCodeInfo {
+  phone: string;
+  purpose: string;
+  code: string;
+  sentAt: number;
+  used: boolean;
+}
+
+export interface IssuedToken {
+  token: string;
+  lawyerId: string;
+  certStatus: CertStatus;
+}
+
+export interface RequestFilter {
+  method?: string;
+  path?: string;
+}
+
+async function call<T>(origin: string, method: string, path: string, body?: unknown, query?: Record<string, string | undefined>): Promise<T> {
+  const url = new URL(path, origin);
+  for (const [name, value] of Object.entries(query ?? {})) if (value !== undefined) url.searchParams.set(name, value);
+  const response = await fetch(url, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const reply = (await response.json()) as { code: string; message: string; data: T };
+  if (!response.ok || reply.code !== '00000') {
+    throw new Error(`control ${method} ${path} failed: ${response.status} ${reply.code} ${reply.message}`);
+  }
+  return reply.data;
+}
+
+/** Back to the sample data: sessions, codes, recorded requests and switches are forgotten. */
+export function resetBackend(origin: string): Promise<void> {
+  return call(origin, 'POST', '/__control/reset');
+}
+
+/** The newest SMS code sent to a phone (of one purpose, e.g. "login", when given). */
+export async function readSmsCode(origin: string, phone: string, purpose?: string): Promise<string> {
+  return (await readSmsCodeInfo(origin, phone, purpose)).code;
+}
+
+export function readSmsCodeInfo(origin: string, phone: string, purpose?: string): Promise<SmsCodeInfo> {
+  return call(origin, 'GET', '/__control/sms-code', undefined, { phone, purpose });
+}
+
+/** Requests that reached the backend, oldest first, optionally of one method and path. */
+export function readRequests(origin: string, filter: RequestFilter = {}): Promise<RecordedRequest[]> {
+  return call(origin, 'GET', '/__control/requests', undefined, { method: filter.method, path: filter.path });
+}
+
+export function clearRequests(origin: string): Promise<void> {
+  return call(origin, 'DELETE', '/__control/requests');
+}
+
+/** Switches a failure on for one endpoint (replacing an earlier switch of the same endpoint). */
+export function setFault(origin: string, fault: FaultSpec): Promise<void> {
+  return call(origin, 'POST', '/__control/faults', fault);
+}
+
+export function listFaults(origin: string): Promise<ActiveFault[]> {
+  return call(origin, 'GET', '/__control/faults');
+}
+
+/** Clears the switch of one endpoint, or every switch. */
+export function clearFaults(origin: string, target?: { method: string; path: string }): Promise<void> {
+  return call(origin, 'DELETE', '/__control/faults', undefined, target ? { method: target.method, path: target.path } : undefined);
+}
+
+/** A fresh session token for a sample lawyer, as a login would give it. */
+export function issueToken(origin: string, phone: string): Promise<IssuedToken> {
+  return call(origin, 'POST', '/__control/tokens', { phone });
+}
+
+/** Ends a session: the next call with the token answers 401 / "A0301". */
+export async function revokeToken(origin: string, token: string): Promise<boolean> {
+  return (await call<{ revoked: number }>(origin, 'POST', '/__control/tokens/revoke', { token })).revoked > 0;
+}
+
+/** Ends every session of the lawyer with this phone; the number ended. */
+export async function revokeSessionsOf(origin: string, phone: string): Promise<number> {
+  return (await call<{ revoked: number }>(origin, 'POST', '/__control/tokens/revoke', { phone })).revoked;
+}

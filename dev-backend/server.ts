@@ -117,6 +117,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
 
   const timers = new Set<NodeJS.Timeout>();
   let closing = false;
+  let closed: Promise<void> | null = null;
 
   /** Resolves after ms; never, when the server closes first. */
   function sleep(ms: number): Promise<void> {
@@ -278,13 +279,15 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     port,
     state,
     close() {
+      if (closed) return closed;
       closing = true;
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
-      return new Promise<void>((resolve, reject) => {
+      closed = new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
+        server.closeAllConnections(); // stalled answers included
       });
+      return closed;
     },
   };
 }

@@ -1,0 +1,76 @@
+/**
+ * Builds the app (against a stand-in backend on a free loopback port) and the
+ * shell's fixture app, starts the backend and a static server for each build,
+ * and launches Chromium once for every test file.
+ */
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserServer } from 'playwright-core';
+import type { TestProject } from 'vitest/node';
+import { startDevBackend } from '../dev-backend/server';
+import { chromiumArgs, findChromium } from '../scripts/lib/chromium.mjs';
+import { serveStatic } from '../scripts/lib/static-server.mjs';
+import type { E2EEnvironment } from './support/environment';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const viteBin = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [viteBin, ...args], { cwd: repo, env, stdio: ['ignore', 'ignore', 'inherit'] });
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`vite ${args.join(' ')} exited with ${code}`))));
+  });
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+
+  const port = await freePort();
+  const backendOrigin = `http://127.0.0.1:${port}`;
+  const env = { ...process.env, QH_BACKEND_ORIGIN: backendOrigin };
+  await Promise.all([run(['build', '--logLevel', 'warn'], env), run(['build', '--config', 'e2e/fixtures/vite.config.ts'], env)]);
+
+  const closers: (() => Promise<unknown>)[] = [];
+  let browserServer: BrowserServer | undefined;
+  try {
+    const backend = await startDevBackend({ port, host: '127.0.0.1' });
+    closers.push(() => backend.close());
+    const app = await serveStatic(fileURLToPath(new URL('../dist', import.meta.url)));
+    closers.push(() => app.close());
+    const fixtures = await serveStatic(fileURLToPath(new URL('../dist-e2e', import.meta.url)));
+    closers.push(() => fixtures.close());
+    browserServer = await chromium.launchServer({ executablePath, args: chromiumArgs, headless: true });
+    const server = browserServer;
+    closers.push(() => server.close());
+
+    const environment: E2EEnvironment = {
+      appOrigin: app.origin,
+      fixtureOrigin: fixtures.origin,
+      backendOrigin: backend.origin,
+      wsEndpoint: browserServer.wsEndpoint(),
+    };
+    project.provide('e2e', environment);
+  } catch (error) {
+    for (const close of closers.reverse()) await close().catch(() => {});
+    throw error;
+  }
+
+  return async () => {
+    for (const close of closers.reverse()) await close().catch(() => {});
+  };
+}

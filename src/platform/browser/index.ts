@@ -1,0 +1,405 @@
+/**
+ * The browser shell: the app's page stack rendered with Vue in a phone-sized
+ * frame, storage in localStorage, system information from the window, and
+ * the shell's own toasts, dialogs, sheets, loading indicator and image
+ * preview. HTTP is given (`createFetchHttp` of ./http).
+ *
+ *   const shell = createBrowserShell({ pages, tabBar, entryPage, platform, mount: '#app', http });
+ *   shell.createApp(rootHooks).mount();
+ */
+import { createApp as createVueApp, defineComponent, h, markRaw, nextTick, type Component } from 'vue';
+import type {
+  AppHooks,
+  HttpServices,
+  KeyValueStorage,
+  ModalResult,
+  RegisteredPage,
+  SafeAreaInsets,
+  Shell,
+  ShellApp,
+  TabBarConfig,
+  UiServices,
+} from '../types';
+import { createAppLifecycle } from '../common/app-lifecycle';
+import { createEmitter } from '../common/emitter';
+import { createPageStack, type StackPage } from '../common/page-stack';
+import { pageAddress, parsePageAddress } from '../common/url';
+import { SHELL_KEY } from '../vue';
+import { createNativeLookup } from './native-modules';
+import { createWebStorage } from './storage';
+import {
+  frameSize,
+  readNetworkStatus,
+  readSafeAreaInsets,
+  systemInfoOf,
+  windowInfoOf,
+  type FrameMetrics,
+  type ShellPlatform,
+} from './system';
+import {
+  createShellViewState,
+  normaliseImagePreview,
+  normaliseModal,
+  topPage,
+  type ModalState,
+} from './view-state';
+import ShellView from './views/ShellView.vue';
+
+export { registerNativeStandIn, type NativeStandInContext, type NativeStandInFactory } from './native-modules';
+export type { ShellPlatform } from './system';
+
+// Browser stand-ins for the app's native modules register themselves when loaded.
+import.meta.glob('./qh-native-module.ts', { eager: true });
+
+export interface BrowserShellOptions {
+  /** The routes with built views. */
+  pages: readonly RegisteredPage[];
+  tabBar: TabBarConfig;
+  /** The entry page: a route ("pages/login/index") or an address with a query. */
+  entryPage: string;
+  /** What the browser plays (android when absent). */
+  platform?: ShellPlatform;
+  /** The element (or its selector) the app is drawn into. */
+  mount: string | Element;
+  http: HttpServices;
+  /** The storage to use (localStorage when absent). */
+  storage?: KeyValueStorage;
+}
+
+export interface BrowserShell extends Shell {
+  /** Settles once the entry page is ready (or failed to open) after `mount`. */
+  readonly started: Promise<void>;
+}
+
+const TITLE_BAR_HEIGHT = 44;
+/** Named after the first page is ready: what the benchmark waits for. */
+export const ENTRY_READY_MARK = 'qh-entry-ready';
+
+function viewComponent(loaded: unknown): Component {
+  const candidate = loaded && typeof loaded === 'object' && 'default' in loaded ? (loaded as { default: unknown }).default : loaded;
+  if (!candidate || (typeof candidate !== 'object' && typeof candidate !== 'function')) {
+    throw new Error('the page module has no view component');
+  }
+  return candidate as Component;
+}
+
+export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
+  const platform: ShellPlatform = options.platform ?? 'android';
+  const state = createShellViewState(options.tabBar);
+  const reportError = (error: unknown) => console.error('[shell]', error);
+
+  /* ---------------------------------------------------------------- frame */
+
+  let insets: SafeAreaInsets = { top: 0, left: 0, right: 0, bottom: 0 };
+  function measureFrame(): void {
+    const size = frameSize(window.innerWidth, window.innerHeight);
+    state.framed = size.framed;
+    state.frameWidth = size.width;
+    state.frameHeight = size.height;
+    insets = size.framed ? { top: 0, left: 0, right: 0, bottom: 0 } : readSafeAreaInsets();
+    state.insets = { ...insets };
+  }
+
+  function frameMetrics(): FrameMetrics {
+    if (!mounted) measureFrame();
+    const top = topPage(state);
+    let chromeHeight = 0;
+    if (top?.handle.definition.titleBar === 'shell') chromeHeight += TITLE_BAR_HEIGHT + insets.top;
+    const onTab = state.tabBar.items.some((item) => item.path === top?.handle.route);
+    if (onTab && !state.tabBarHidden) chromeHeight += state.tabBar.height + insets.bottom;
+    return { width: state.frameWidth, height: state.frameHeight, insets: { ...insets }, chromeHeight };
+  }
+
+  /* ---------------------------------------------------------------- pages */
+
+  const stack = createPageStack({
+    pages: options.pages,
+    tabBar: options.tabBar,
+    reportError,
+    onQuit: () => runtime.quit(),
+    renderer: {
+      async open(page: StackPage) {
+        const component = viewComponent(await page.definition.load());
+        state.pages.push({ handle: markRaw(page), component: markRaw(component), title: page.definition.title ?? '' });
+        await nextTick();
+      },
+      rendered: () => nextTick(),
+      close(page: StackPage) {
+        const at = state.pages.findIndex((rendered) => rendered.handle.id === page.id);
+        if (at >= 0) state.pages.splice(at, 1);
+      },
+      showTop(top, pages) {
+        state.topId = top?.id;
+        state.stackIds = pages.map((page) => page.id);
+      },
+    },
+  });
+  const lifecycle = createAppLifecycle({ stack, reportError });
+
+  /* ------------------------------------------------------------------- ui */
+
+  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+  let overlayId = 0;
+  const modalQueue: ModalState[] = [];
+  const keyboard = createEmitter();
+  const resize = createEmitter();
+
+  function clearToast(): void {
+    if (toastTimer !== undefined) clearTimeout(toastTimer);
+    toastTimer = undefined;
+    state.toast = null;
+  }
+
+  function nextModal(): void {
+    state.modal = modalQueue.shift() ?? null;
+  }
+
+  const ui: UiServices = {
+    showToast(toast) {
+      clearToast();
+      state.toast = { id: ++overlayId, title: String(toast.title ?? ''), icon: toast.icon ?? 'none', mask: toast.mask === true };
+      const duration = typeof toast.duration === 'number' && toast.duration >= 0 ? toast.duration : 1500;
+      toastTimer = setTimeout(clearToast, duration);
+    },
+    hideToast: clearToast,
+    showModal(modal) {
+      return new Promise<ModalResult>((resolve) => {
+        const entry: ModalState = {
+          id: ++overlayId,
+          options: normaliseModal(modal),
+          answer: (result) => {
+            if (state.modal?.id !== entry.id) return;
+            resolve(result);
+            nextModal();
+          },
+        };
+        if (state.modal) modalQueue.push(entry);
+        else state.modal = entry;
+      });
+    },
+    showActionSheet(sheet) {
+      state.actionSheet?.cancel();
+      return new Promise<{ tapIndex: number }>((resolve, reject) => {
+        const id = ++overlayId;
+        const close = () => {
+          if (state.actionSheet?.id === id) state.actionSheet = null;
+        };
+        state.actionSheet = {
+          id,
+          options: { itemList: [...sheet.itemList], itemColor: sheet.itemColor || '#000000' },
+          choose(index) {
+            close();
+            resolve({ tapIndex: index });
+          },
+          cancel() {
+            close();
+            reject(new Error('showActionSheet:fail cancel'));
+          },
+        };
+      });
+    },
+    showLoading(loading) {
+      state.loading = { title: String(loading?.title ?? ''), mask: loading?.mask === true };
+    },
+    hideLoading() {
+      state.loading = null;
+    },
+    hideTabBar() {
+      state.tabBarHidden = true;
+    },
+    showTabBar() {
+      state.tabBarHidden = false;
+    },
+    setNavigationBarTitle(title) {
+      const top = topPage(state);
+      if (top) top.title = String(title ?? '');
+    },
+    onKeyboardHeightChange: (listener) => keyboard.on('change', listener as (...args: unknown[]) => void),
+    onWindowResize: (listener) => resize.on('change', listener as (...args: unknown[]) => void),
+    previewImage(preview) {
+      state.preview = normaliseImagePreview(preview);
+    },
+  };
+
+  /* -------------------------------------------------------------- runtime */
+
+  const runtime = {
+    quit() {
+      state.backgrounded = true;
+      lifecycle.hide();
+    },
+    restart() {
+      location.reload();
+    },
+    closeSplashscreen() {},
+  };
+
+  const network = createEmitter();
+  const lookupNative = createNativeLookup(() => ({ shell, platform }));
+
+  let mounted = false;
+  let appCreated = false;
+  let settleStarted: () => void = () => {};
+  const started = new Promise<void>((resolve) => {
+    settleStarted = resolve;
+  });
+
+  const entryUrl = options.entryPage.startsWith('/') ? options.entryPage : pageAddress(options.entryPage);
+  const entryAddress = parsePageAddress(entryUrl);
+
+  function installWindowListeners(): void {
+    window.addEventListener('resize', () => {
+      measureFrame();
+      const info = windowInfoOf(frameMetrics(), window.devicePixelRatio || 1);
+      resize.emit('change', { windowWidth: info.windowWidth, windowHeight: info.windowHeight });
+    });
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') lifecycle.hide();
+      else if (!state.backgrounded) lifecycle.show();
+    });
+    const tellNetwork = () => network.emit('change', readNetworkStatus());
+    window.addEventListener('online', tellNetwork);
+    window.addEventListener('offline', tellNetwork);
+    const viewport = window.visualViewport;
+    if (viewport) {
+      let last = 0;
+      viewport.addEventListener('resize', () => {
+        const height = Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+        if (height === last) return;
+        last = height;
+        keyboard.emit('change', height);
+      });
+    }
+    // The browser's back becomes the shell's back press; a guard entry keeps the app in the tab.
+    history.replaceState({ qhShell: 'base' }, '');
+    history.pushState({ qhShell: 'guard' }, '');
+    window.addEventListener('popstate', (event) => {
+      if ((event.state as { qhShell?: string } | null)?.qhShell === 'guard') return;
+      history.pushState({ qhShell: 'guard' }, '');
+      if (!state.backgrounded) stack.pressBack();
+    });
+  }
+
+  const shell: BrowserShell = {
+    navigation: stack,
+    events: createEmitter({ onError: reportError }),
+    globalData: {},
+    storage: options.storage ?? createWebStorage(),
+    ui,
+    system: {
+      getSystemInfoSync: () => systemInfoOf(platform, frameMetrics(), window.devicePixelRatio || 1),
+      getWindowInfo: () => windowInfoOf(frameMetrics(), window.devicePixelRatio || 1),
+      getSystemInfo: () => new Promise((resolve) => resolve(systemInfoOf(platform, frameMetrics(), window.devicePixelRatio || 1))),
+      onNetworkStatusChange: (listener) => network.on('change', listener as (...args: unknown[]) => void),
+      getNetworkType: () => Promise.resolve(readNetworkStatus()),
+    },
+    http: options.http,
+    native: {
+      requireModule: (name) => lookupNative(name),
+    },
+    runtime,
+    device: {
+      makePhoneCall(phoneNumber) {
+        const number = String(phoneNumber ?? '').replace(/[\s()-]/g, '');
+        if (!/^\+?[0-9*#,;]+$/.test(number)) return Promise.reject(new Error('makePhoneCall:fail invalid phone number'));
+        const link = document.createElement('a');
+        link.href = `tel:${number}`;
+        link.rel = 'noopener';
+        link.style.display = 'none';
+        document.body.appendChild(link);
+        try {
+          link.click();
+        } finally {
+          link.remove();
+        }
+        return Promise.resolve();
+      },
+      async setClipboardData(text, clipboard) {
+        const value = String(text ?? '');
+        try {
+          if (navigator.clipboard?.writeText) {
+            await navigator.clipboard.writeText(value);
+          } else {
+            const area = document.createElement('textarea');
+            area.value = value;
+            area.setAttribute('readonly', '');
+            area.style.cssText = 'position:fixed;opacity:0;pointer-events:none;';
+            document.body.appendChild(area);
+            area.select();
+            const copied = document.execCommand('copy');
+            area.remove();
+            if (!copied) throw new Error('copy refused');
+          }
+        } catch (error) {
+          throw new Error(`setClipboardData:fail ${error instanceof Error ? error.message : String(error)}`);
+        }
+        if (clipboard?.silent !== true) ui.showToast({ title: '内容已复制', icon: 'none' });
+      },
+    },
+    get appVisible() {
+      return lifecycle.visible;
+    },
+    started,
+
+    createApp(hooks: AppHooks): ShellApp {
+      if (appCreated) throw new Error('the browser shell runs one app');
+      appCreated = true;
+      lifecycle.setHooks(hooks);
+      const actions = {
+        back: () => void stack.navigateBack().catch(reportError),
+        switchTab: (path: string) => void stack.switchTab(pageAddress(path)).catch(reportError),
+        answerModal: (confirm: boolean) => state.modal?.answer({ confirm, cancel: !confirm }),
+        chooseAction: (index: number) => state.actionSheet?.choose(index),
+        cancelAction: () => state.actionSheet?.cancel(),
+        closePreview: () => {
+          state.preview = null;
+        },
+        movePreview: (delta: number) => {
+          const preview = state.preview;
+          if (!preview) return;
+          preview.current = (preview.current + delta + preview.urls.length) % preview.urls.length;
+        },
+        resume: () => {
+          state.backgrounded = false;
+          lifecycle.show();
+        },
+      };
+      const Root = defineComponent({ name: 'QhShellRoot', setup: () => () => h(ShellView, { state, actions }) });
+      const vue = createVueApp(Root);
+      vue.provide(SHELL_KEY, shell);
+      vue.config.errorHandler = (error) => reportError(error);
+      return {
+        vue,
+        mount() {
+          if (mounted) return;
+          const target = typeof options.mount === 'string' ? document.querySelector(options.mount) : options.mount;
+          if (!target) throw new Error(`no element to mount the app into: ${String(options.mount)}`);
+          mounted = true;
+          measureFrame();
+          vue.mount(target);
+          installWindowListeners();
+          lifecycle
+            .start({ route: entryAddress?.route ?? options.entryPage, query: entryAddress?.query ?? {}, url: entryUrl })
+            .then(
+              () => {
+                performance.mark(ENTRY_READY_MARK);
+                document.documentElement.dataset.qhEntryReady = 'true';
+              },
+              (error: unknown) => {
+                reportError(error);
+                state.launchError = '页面加载失败';
+              },
+            )
+            .finally(() => {
+              if (document.visibilityState === 'hidden') lifecycle.hide();
+              document.documentElement.dataset.qhStarted = 'true';
+              settleStarted();
+            });
+        },
+      };
+    },
+
+    addGlobalPageHooks: (hooks) => stack.addGlobalPageHooks(hooks),
+  };
+  return shell;
+}

@@ -1,0 +1,144 @@
+/**
+ * Who the app is and which installation it runs in.
+ *
+ * - The device id, sent with every request, stored under "qh_device_id": made
+ *   on the first request that needs it from the native module's UUID (or the
+ *   app's own random UUID), then kept for the life of the installation.
+ * - The anonymous analytics id under "qh.analytics.anonymous_id", given to the
+ *   analytics tracker at start-up.
+ * - The fixed application identity, sent as the three application headers.
+ *
+ * A stored device id must be a plain printable text (printable ASCII, not only
+ * blanks): anything else, which could never travel in a request header, counts
+ * as absent and is replaced by a new id. The device id is never logged.
+ */
+import type { KeyValueStorage } from '../../platform/types';
+import { isUuidV4, randomUuid as defaultRandomUuid } from '../account/uuid';
+import type { ApplicationIdentity } from '../http/identity';
+import { NativeBridge } from '../native-bridge/bridge';
+
+export type { ApplicationIdentity } from '../http/identity';
+
+export const deviceIdStorageKey = 'qh_device_id';
+export const analyticsAnonymousIdStorageKey = 'qh.analytics.anonymous_id';
+
+export const deviceNotPreparedMessage = 'native device ID not prepared';
+export const deviceIdGenerationFailedMessage = 'device ID generation failed';
+
+/** This app's identity; every build sends the Android application identifier. */
+export const applicationIdentity: Readonly<ApplicationIdentity> = Object.freeze({
+  applicationType: 'APP',
+  applicationPlatform: 'qh',
+  applicationId: 'com.velmoran',
+});
+
+export function getApplicationIdentity(): ApplicationIdentity {
+  return { ...applicationIdentity };
+}
+
+const printableText = /^[\x20-\x7e]+$/;
+
+/** Whether a stored value can serve as the device id: a non-blank text of printable ASCII. */
+export function isUsableDeviceId(value: unknown): value is string {
+  return typeof value === 'string' && printableText.test(value) && value.trim() !== '';
+}
+
+export interface DeviceIdentityDeps {
+  storage: Pick<KeyValueStorage, 'get' | 'set'>;
+  /** The native module's UUID; `NativeBridge.getUUID` by default. */
+  getNativeUuid?: () => Promise<string>;
+  /** The app's own UUID source; `randomUuid` by default. */
+  randomUuid?: () => string;
+}
+
+export interface DeviceIdentity {
+  /** Makes sure a device id is stored (single flight); rejects only when storing fails. */
+  prepareDevice(): Promise<void>;
+  /** The stored device id; throws "native device ID not prepared" when none is stored. */
+  getDevice(): string;
+  /** The stored device id, or null when none is stored or storage cannot be read; never throws. */
+  peekDevice(): string | null;
+  /** The stored id, else the generator's value after storing it. */
+  readOrCreateDeviceId(generate: () => string): string;
+  /** The analytics anonymous id, made and stored when missing; never throws. */
+  getAnalyticsAnonymousId(): string;
+}
+
+export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
+  const { storage } = deps;
+  const getNativeUuid = deps.getNativeUuid ?? (() => NativeBridge.getUUID());
+  const randomUuid = deps.randomUuid ?? defaultRandomUuid;
+  let preparing: Promise<void> | null = null;
+
+  function storedDeviceId(): string | null {
+    const value = storage.get(deviceIdStorageKey);
+    return isUsableDeviceId(value) ? value : null;
+  }
+
+  function peekDevice(): string | null {
+    try {
+      return storedDeviceId();
+    } catch {
+      return null;
+    }
+  }
+
+  function readOrCreateDeviceId(generate: () => string): string {
+    const stored = storedDeviceId();
+    if (stored !== null) return stored;
+    const made = generate();
+    if (!isUsableDeviceId(made)) throw new Error(deviceIdGenerationFailedMessage);
+    storage.set(deviceIdStorageKey, made);
+    return made;
+  }
+
+  async function newDeviceId(): Promise<string> {
+    try {
+      const value = await getNativeUuid();
+      if (isUuidV4(value)) return value.toLowerCase();
+    } catch {
+      // No module, a time-out, a malformed answer: the app's own UUID serves.
+    }
+    return randomUuid();
+  }
+
+  function prepareDevice(): Promise<void> {
+    if (peekDevice() !== null) return Promise.resolve();
+    if (preparing) return preparing;
+    const run = (async () => {
+      const candidate = await newDeviceId();
+      readOrCreateDeviceId(() => candidate);
+    })();
+    const settled = run.finally(() => {
+      if (preparing === settled) preparing = null;
+    });
+    preparing = settled;
+    return settled;
+  }
+
+  function getDevice(): string {
+    const stored = storedDeviceId();
+    if (stored === null) throw new Error(deviceNotPreparedMessage);
+    return stored;
+  }
+
+  function getAnalyticsAnonymousId(): string {
+    let taken: string;
+    try {
+      const stored = storage.get(analyticsAnonymousIdStorageKey);
+      if (typeof stored === 'string' && isUuidV4(stored.toLowerCase())) return stored.toLowerCase();
+      const device = storage.get(deviceIdStorageKey);
+      taken = typeof device === 'string' && isUuidV4(device.toLowerCase()) ? device.toLowerCase() : randomUuid();
+    } catch {
+      return randomUuid();
+    }
+    try {
+      storage.set(analyticsAnonymousIdStorageKey, taken);
+    } catch {
+      // Kept for this process only; the next start-up tries again.
+    }
+    return taken;
+  }
+
+  return { prepareDevice, getDevice, peekDevice, readOrCreateDeviceId, getAnalyticsAnonymousId };
+}

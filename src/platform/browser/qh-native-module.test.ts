@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NativeBridge } from '../../utils/native-bridge';
+import { createTestShell } from '../testing';
+import { createNativeLookup } from './native-modules';
+import { createQhNativeModuleStandIn, qhNativeModuleName } from './qh-native-module';
+
+function clicks() {
+  const links: { href: string; download: string }[] = [];
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    links.push({ href: this.getAttribute('href') ?? '', download: this.download });
+  });
+  return links;
+}
+
+/** A test shell whose "QH-NativeModule" is the stand-in, installed in the bridge. */
+function bridgeOverStandIn(deps: Parameters<typeof createQhNativeModuleStandIn>[0] = {}) {
+  const shell = createTestShell({ platform: 'android' });
+  shell.provideNativeModule(qhNativeModuleName, createQhNativeModuleStandIn(deps));
+  NativeBridge.install(shell);
+  return shell;
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the QH-NativeModule stand-in', () => {
+  it('registers itself with the browser lookup', () => {
+    const lookup = createNativeLookup(() => ({ shell: createTestShell(), platform: 'android' }));
+    const module = lookup(qhNativeModuleName) as Record<string, unknown>;
+    expect(typeof module.getUUID).toBe('function');
+    expect(lookup(qhNativeModuleName)).toBe(module);
+  });
+
+  it('gives the bridge a lower-case version 4 UUID, also without randomUUID', async () => {
+    bridgeOverStandIn();
+    await expect(NativeBridge.getUUID()).resolves.toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const bytesOnly = { getRandomValues: (bytes: Uint8Array) => bytes.fill(0xab) } as unknown as Crypto;
+    bridgeOverStandIn({ crypto: bytesOnly });
+    await expect(NativeBridge.getUUID()).resolves.toBe('abababab-abab-4bab-abab-abababababab');
+  });
+
+  it('dials through a tel: link with the receipt, and refuses a malformed number', () => {
+    const links = clicks();
+    bridgeOverStandIn();
+    const reached = { success: vi.fn(), fail: vi.fn() };
+    NativeBridge.callPhone('138 0013-8000', { preferLaunchReceipt: true, ...reached });
+    expect(links).toEqual([{ href: 'tel:13800138000', download: '' }]);
+    expect(reached.success).toHaveBeenCalledTimes(1);
+    expect(document.querySelectorAll('a')).toHaveLength(0);
+
+    const refused = { success: vi.fn(), fail: vi.fn() };
+    NativeBridge.callPhone('javascript:alert(1)', { preferLaunchReceipt: true, ...refused });
+    expect(refused.fail).toHaveBeenCalledWith({ errMsg: 'callPhone:fail native handoff failed' });
+    const plain = { success: vi.fn(), fail: vi.fn() };
+    NativeBridge.callPhone('abc', plain);
+    expect(plain.fail).toHaveBeenCalledWith({ errMsg: 'callPhone:fail invalid phone number' });
+    expect(links).toHaveLength(1);
+  });
+
+  it('answers a top inset of 0 on a desktop, so the bridge falls back to the shell', async () => {
+    bridgeOverStandIn();
+    await expect(NativeBridge.readTopInsetReading()).resolves.toEqual({ height: 24, source: 'fallback' });
+    expect(document.body.children).toHaveLength(0);
+  });
+
+  it('draws and removes its loading overlay, ignoring superseded commands', () => {
+    bridgeOverStandIn();
+    expect(NativeBridge.hasLoadingBridge()).toBe(true);
+    const answers = vi.fn();
+    NativeBridge.showLoading({ clientId: 'page', revision: 1 }, answers);
+    expect(document.getElementById('qh-native-loading')).not.toBeNull();
+    NativeBridge.hideLoading({ clientId: 'page', revision: 3 }, answers);
+    NativeBridge.showLoading({ clientId: 'page', revision: 2 }, answers);
+    expect(document.getElementById('qh-native-loading')).toBeNull();
+    expect(answers.mock.calls.map(([result]) => result.status)).toEqual(['shown', 'hidden', 'ignored']);
+  });
+
+  it('opens only http and https addresses, without an opener', () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    bridgeOverStandIn();
+    NativeBridge.openBrowser('javascript:alert(1)');
+    NativeBridge.openBrowser('tel:10086');
+    NativeBridge.openBrowser('https://example.com/path?a=1');
+    expect(open.mock.calls).toEqual([['https://example.com/path?a=1', '_blank', 'noopener,noreferrer']]);
+  });
+
+  describe('share', () => {
+    const image = 'blob:http://localhost:3000/0d1e';
+    const fetchImage = vi.fn(async () => new Response(new Blob(['png'], { type: 'image/png' })));
+
+    function withWebShare(share: (data: ShareData) => Promise<void>, canShare = true) {
+      return Object.assign(Object.create(navigator), { share, canShare: () => canShare }) as Navigator;
+    }
+
+    it('shares the image file through the Web Share API', async () => {
+      const share = vi.fn(async () => {});
+      bridgeOverStandIn({ navigator: withWebShare(share), fetch: fetchImage as typeof fetch });
+      const callbacks = { success: vi.fn(), fail: vi.fn() };
+      NativeBridge.share({ provider: 'weixin', type: 2, imageUrl: image, ...callbacks });
+      await vi.waitFor(() => expect(callbacks.success).toHaveBeenCalled());
+      const files = (share.mock.calls[0] as unknown as [ShareData])[0].files!;
+      expect(files[0]!.type).toBe('image/png');
+    });
+
+    it('reports a cancelled share sheet as a failure', async () => {
+      const cancelled = Object.assign(new Error('cancelled'), { name: 'AbortError' });
+      bridgeOverStandIn({ navigator: withWebShare(() => Promise.reject(cancelled)), fetch: fetchImage as typeof fetch });
+      const callbacks = { success: vi.fn(), fail: vi.fn() };
+      NativeBridge.share({ provider: 'qq', imageUrl: image, ...callbacks });
+      await vi.waitFor(() => expect(callbacks.fail).toHaveBeenCalledWith({ errMsg: 'share:fail cancel' }));
+    });
+
+    it('downloads the image when files cannot be shared', async () => {
+      const links = clicks();
+      bridgeOverStandIn({ navigator: withWebShare(vi.fn(), false), fetch: fetchImage as typeof fetch });
+      const callbacks = { success: vi.fn(), fail: vi.fn() };
+      NativeBridge.share({ provider: 'weixin', imageUrl: image, ...callbacks });
+      await vi.waitFor(() => expect(callbacks.success).toHaveBeenCalled());
+      expect(links).toEqual([{ href: image, download: 'share.png' }]);
+    });
+
+    it('refuses an image of another origin', () => {
+      const links = clicks();
+      bridgeOverStandIn();
+      const callbacks = { success: vi.fn(), fail: vi.fn() };
+      NativeBridge.share({ provider: 'weixin', imageUrl: 'https://elsewhere.example/a.png', ...callbacks });
+      expect(callbacks.fail).toHaveBeenCalledWith({ errMsg: 'share:fail invalid image' });
+      expect(links).toEqual([]);
+    });
+  });
+
+  it('fails what a browser cannot do, and leaves out what it does not offer', async () => {
+    bridgeOverStandIn();
+    await expect(NativeBridge.restartForUpdate()).rejects.toThrow('update restart failed');
+    await expect(NativeBridge.openStoreForUpdate('https://store.example/app')).rejects.toThrow('update store handoff failed');
+    await expect(NativeBridge.inspectUpdateFile('_doc/a.wgt')).rejects.toThrow('invalid update file receipt');
+    await expect(NativeBridge.readUpdateNativeVersion()).rejects.toMatchObject({ kind: 'unavailable' });
+    expect(NativeBridge.hasPermissionBridge()).toBe(false);
+    const launcher = vi.fn();
+    NativeBridge.setNetworkDebugLauncher(true, launcher);
+    expect(launcher).toHaveBeenCalledWith('unavailable');
+    await expect(NativeBridge.setGlobalPopupBackLocked({ owner: 'p', revision: 1, locked: true })).resolves.toBe('unavailable');
+  });
+});

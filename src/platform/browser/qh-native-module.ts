@@ -1,0 +1,299 @@
+/**
+ * Browser stand-in for the app's native module "QH-NativeModule".
+ *
+ * It does the nearest real thing a browser can: a UUID from the crypto API,
+ * dialling through a tel: link, the top inset from the CSS safe area, a small
+ * loading overlay, opening http(s) addresses in a new tab, sharing through the
+ * Web Share API or a download. Where a browser cannot do what the phone does
+ * (inspect or install an update, restart for an update, hand off to a store)
+ * it answers failure the way the native module does. Functions it does not
+ * offer (permission checks, mini-program launch, the network-debug launcher,
+ * ...) are simply absent, so the app's missing-function paths apply.
+ *
+ * Loading this module registers the stand-in with the browser shell's lookup.
+ */
+import type { NativeStandInContext, NativeStandInFactory } from './native-modules';
+import { registerNativeStandIn } from './native-modules';
+
+export const qhNativeModuleName = 'QH-NativeModule';
+
+export interface QhNativeModuleStandInDeps {
+  /** Defaults to the globals of the page. */
+  window?: Window;
+  document?: Document;
+  navigator?: Navigator;
+  crypto?: Crypto;
+  fetch?: typeof fetch;
+}
+
+interface LoadingCommandLike {
+  clientId?: unknown;
+  revision?: unknown;
+}
+
+type Answer = (value: unknown) => void;
+
+/** The functions the stand-in offers, named as on the phone. */
+export interface QhNativeModuleStandIn {
+  getUUID(callback: Answer): void;
+  callPhone(phoneNumber: string): void;
+  callPhoneWithReceipt(phoneNumber: string, callback: Answer): void;
+  readTopInset(callback: Answer): void;
+  showLoading(command: LoadingCommandLike, callback: Answer): void;
+  hideLoading(command: LoadingCommandLike, callback: Answer): void;
+  openBrowser(url: string): void;
+  share(request: string, success: Answer, fail: Answer): void;
+  inspectUpdateFile(path: string, callback: Answer): void;
+  restartForUpdate(callback: Answer): void;
+  openStoreForUpdate(target: string, callback: Answer): void;
+}
+
+const overlayId = 'qh-native-loading';
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function uuidFrom(crypto: Crypto): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID().toLowerCase();
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const digits = hex(bytes);
+  return `${digits.slice(0, 8)}-${digits.slice(8, 12)}-${digits.slice(12, 16)}-${digits.slice(16, 20)}-${digits.slice(20)}`;
+}
+
+function fileNameOf(address: string): string {
+  const last = address.split(/[?#]/)[0]!.split('/').pop() ?? '';
+  return /\.(png|jpe?g|gif|webp)$/i.test(last) ? last : 'share.png';
+}
+
+export function createQhNativeModuleStandIn(deps: QhNativeModuleStandInDeps = {}): QhNativeModuleStandIn {
+  const win = deps.window ?? globalThis.window;
+  const doc = deps.document ?? win?.document ?? globalThis.document;
+  const nav = deps.navigator ?? win?.navigator ?? globalThis.navigator;
+  const crypto = deps.crypto ?? win?.crypto ?? globalThis.crypto;
+  const fetchFn = deps.fetch ?? (win?.fetch ? win.fetch.bind(win) : globalThis.fetch);
+
+  const loadingRevisions = new Map<string, number>();
+
+  function clickLink(href: string, download?: string): void {
+    const link = doc.createElement('a');
+    link.href = href;
+    if (download !== undefined) link.download = download;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    doc.body.appendChild(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+    }
+  }
+
+  function dial(phoneNumber: string): void {
+    const number = typeof phoneNumber === 'string' ? phoneNumber.replace(/[\s()-]/g, '') : '';
+    if (!/^\+?[0-9*#,;]+$/.test(number)) throw new Error('callPhone:fail invalid phone number');
+    clickLink(`tel:${encodeURIComponent(number)}`);
+  }
+
+  /** Accepts an answer for a loading command only when it is the newest of its client. */
+  function takeLoadingCommand(command: LoadingCommandLike): { clientId: string; revision: number } | null {
+    const clientId = command?.clientId;
+    const revision = command?.revision;
+    if (typeof clientId !== 'string' || clientId === '' || !Number.isSafeInteger(revision) || (revision as number) <= 0) {
+      return null;
+    }
+    const last = loadingRevisions.get(clientId) ?? 0;
+    if ((revision as number) <= last) return null;
+    loadingRevisions.set(clientId, revision as number);
+    return { clientId, revision: revision as number };
+  }
+
+  function drawOverlay(): void {
+    if (doc.getElementById(overlayId)) return;
+    const overlay = doc.createElement('div');
+    overlay.id = overlayId;
+    overlay.setAttribute('role', 'progressbar');
+    overlay.setAttribute('aria-busy', 'true');
+    overlay.style.cssText =
+      'position:fixed;inset:0;z-index:10000;display:flex;align-items:center;justify-content:center;background:transparent;';
+    const box = doc.createElement('div');
+    box.style.cssText =
+      'width:72px;height:72px;border-radius:10px;background:rgba(0,0,0,0.6);display:flex;align-items:center;justify-content:center;';
+    const spinner = doc.createElement('div');
+    spinner.style.cssText =
+      'width:28px;height:28px;border-radius:50%;border:3px solid rgba(255,255,255,0.35);border-top-color:#fff;';
+    if (typeof spinner.animate === 'function') {
+      try {
+        spinner.animate([{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }], { duration: 800, iterations: Infinity });
+      } catch {
+        // A still spinner is still an overlay.
+      }
+    }
+    box.appendChild(spinner);
+    overlay.appendChild(box);
+    doc.body.appendChild(overlay);
+  }
+
+  function removeOverlay(): void {
+    doc.getElementById(overlayId)?.remove();
+  }
+
+  /** Only the app's own images: object and data addresses, or addresses of the app's origin. */
+  function isOwnImage(address: string): boolean {
+    if (/^(blob:|data:image\/)/i.test(address)) return true;
+    try {
+      const base = win.location.href;
+      return new URL(address, base).origin === new URL(base).origin;
+    } catch {
+      return false;
+    }
+  }
+
+  async function shareImage(imageUrl: string): Promise<'shared' | 'downloaded'> {
+    const name = fileNameOf(imageUrl);
+    if (typeof nav?.share === 'function' && typeof nav.canShare === 'function') {
+      const blob = await (await fetchFn(imageUrl)).blob();
+      const file = new File([blob], name, { type: blob.type || 'image/png' });
+      if (nav.canShare({ files: [file] })) {
+        try {
+          await nav.share({ files: [file] });
+          return 'shared';
+        } catch (error) {
+          // A cancelled sheet is the user's answer; any other refusal falls back to a download.
+          if (error instanceof Error && error.name === 'AbortError') throw error;
+        }
+      }
+    }
+    clickLink(imageUrl, name);
+    return 'downloaded';
+  }
+
+  return {
+    getUUID(callback) {
+      if (!crypto || typeof crypto.getRandomValues !== 'function') throw new Error('crypto unavailable');
+      callback(uuidFrom(crypto));
+    },
+
+    callPhone(phoneNumber) {
+      dial(phoneNumber);
+    },
+
+    callPhoneWithReceipt(phoneNumber, callback) {
+      let reached = false;
+      try {
+        dial(phoneNumber);
+        reached = true;
+      } catch {
+        reached = false;
+      }
+      callback(reached);
+    },
+
+    readTopInset(callback) {
+      let height = 0;
+      try {
+        const probe = doc.createElement('div');
+        probe.style.cssText =
+          'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top, 0px);';
+        doc.body.appendChild(probe);
+        try {
+          const value = Number.parseFloat(win.getComputedStyle(probe).paddingTop);
+          height = Number.isFinite(value) && value > 0 ? value : 0;
+        } finally {
+          probe.remove();
+        }
+      } catch {
+        height = 0;
+      }
+      callback(height);
+    },
+
+    showLoading(command, callback) {
+      const taken = takeLoadingCommand(command);
+      if (!taken) {
+        callback({ clientId: command?.clientId, revision: command?.revision, status: 'ignored' });
+        return;
+      }
+      try {
+        drawOverlay();
+        callback({ ...taken, status: 'shown' });
+      } catch {
+        callback({ ...taken, status: 'failed', reason: 'renderFailed' });
+      }
+    },
+
+    hideLoading(command, callback) {
+      const taken = takeLoadingCommand(command);
+      if (!taken) {
+        callback({ clientId: command?.clientId, revision: command?.revision, status: 'ignored' });
+        return;
+      }
+      try {
+        removeOverlay();
+        callback({ ...taken, status: 'hidden' });
+      } catch {
+        callback({ ...taken, status: 'failed', reason: 'renderFailed' });
+      }
+    },
+
+    openBrowser(url) {
+      if (typeof url !== 'string') return;
+      let parsed: URL;
+      try {
+        parsed = new URL(url);
+      } catch {
+        return;
+      }
+      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return;
+      win.open(parsed.href, '_blank', 'noopener,noreferrer');
+    },
+
+    share(request, success, fail) {
+      let imageUrl = '';
+      try {
+        const options = JSON.parse(request) as { imageUrl?: unknown };
+        imageUrl = typeof options?.imageUrl === 'string' ? options.imageUrl : '';
+      } catch {
+        imageUrl = '';
+      }
+      if (imageUrl === '' || !isOwnImage(imageUrl)) {
+        fail({ errMsg: 'share:fail invalid image' });
+        return;
+      }
+      shareImage(imageUrl).then(
+        (how) => success({ errMsg: 'share:ok', how }),
+        (error: unknown) => {
+          const cancelled = error instanceof Error && error.name === 'AbortError';
+          fail({ errMsg: cancelled ? 'share:fail cancel' : 'share:fail' });
+        },
+      );
+    },
+
+    inspectUpdateFile(_path, callback) {
+      callback({ success: false, error: 'update files cannot be inspected in a browser' });
+    },
+
+    restartForUpdate(callback) {
+      callback({ success: false, error: 'a browser cannot restart for an update' });
+    },
+
+    openStoreForUpdate(_target, callback) {
+      callback({ success: false, error: 'a browser cannot hand off to an app store' });
+    },
+  };
+}
+
+/** The factory the browser shell's native lookup uses. */
+export const qhNativeModuleStandInFactory: NativeStandInFactory = (_context: NativeStandInContext) =>
+  createQhNativeModuleStandIn();
+
+/** Registers the stand-in with the browser shell's native lookup; returns the removal. */
+export function registerQhNativeModuleStandIn(): () => void {
+  return registerNativeStandIn(qhNativeModuleName, qhNativeModuleStandInFactory);
+}
+
+// The browser shell loads this module for its side effect: the stand-in registers itself.
+registerQhNativeModuleStandIn();

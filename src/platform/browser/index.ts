@@ -348,9 +348,16 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
       const actions = {
         back: () => void stack.navigateBack().catch(reportError),
         switchTab: (path: string) => void stack.switchTab(pageAddress(path)).catch(reportError),
-        answerModal: (confirm: boolean) => state.modal?.answer({ confirm, cancel: !confirm }),
-        chooseAction: (index: number) => state.actionSheet?.choose(index),
-        cancelAction: () => state.actionSheet?.cancel(),
+        // Each answer names the overlay it was drawn for: a second tap never answers the next one.
+        answerModal: (id: number, confirm: boolean) => {
+          if (state.modal?.id === id) state.modal.answer({ confirm, cancel: !confirm });
+        },
+        chooseAction: (id: number, index: number) => {
+          if (state.actionSheet?.id === id) state.actionSheet.choose(index);
+        },
+        cancelAction: (id: number) => {
+          if (state.actionSheet?.id === id) state.actionSheet.cancel();
+        },
         closePreview: () => {
           state.preview = null;
         },

@@ -122,6 +122,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
   let launchGate: Promise<void> | null = null;
   let releaseLaunchGate: (() => void) | null = null;
   let queueTail: Promise<unknown> = Promise.resolve();
+  let queued = 0;
 
   /* ------------------------------------------------------------- entries */
 
@@ -266,9 +267,13 @@ export function createPageStack(options: PageStackOptions): PageStack {
     if (launchGate && method !== 'launch') {
       // Asked for before the entry page is up: run after the launch, in the order asked.
       const gate = launchGate;
-      const queued = queueTail.then(() => gate).then(() => exclusive(method, prepare));
-      queueTail = queued.catch(() => {});
-      return queued;
+      queued += 1;
+      const task = queueTail.then(() => gate).then(() => exclusive(method, prepare));
+      queueTail = task.then(
+        () => void (queued -= 1),
+        () => void (queued -= 1),
+      );
+      return task;
     }
     if (running) return Promise.reject(fail(method, 'another navigation is in progress'));
     let work: () => Promise<T>;
@@ -503,10 +508,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
 
     async idle() {
       for (;;) {
-        const waiting = running ?? launchGate;
+        const waiting = running ?? launchGate ?? (queued > 0 ? queueTail : null);
         if (!waiting) break;
         await waiting.catch(() => {});
-        await queueTail;
       }
     },
 

@@ -1,0 +1,108 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import type { RegisteredPage } from '../types';
+import { fixtureRoutes, fixtureTabBar } from '../testing/lifecycle-cases';
+import { createTestHttp } from '../testing/http';
+import { createBrowserShell, registerNativeStandIn } from './index';
+import { frameSize } from './system';
+import { visiblePageIds } from './view-state';
+
+const View = defineComponent({ props: {}, setup: () => () => h('p', { class: 'view' }, 'view') });
+
+function pages(): RegisteredPage[] {
+  return fixtureRoutes.map((route) => ({ ...route, load: () => Promise.resolve({ default: View }) }));
+}
+
+async function startShell(options: { platform?: 'android' | 'web' } = {}) {
+  document.body.innerHTML = '<div id="app"></div>';
+  const shell = createBrowserShell({ pages: pages(), tabBar: fixtureTabBar, entryPage: 'pages/fixture/home', mount: '#app', http: createTestHttp(), ...options });
+  shell.createApp({}).mount();
+  await shell.started;
+  return shell;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  localStorage.clear();
+});
+
+describe('browser shell parts', () => {
+  it.each([
+    [375, 812, { framed: false, width: 375, height: 812 }],
+    [1280, 900, { framed: true, width: 375, height: 812 }],
+    [1280, 700, { framed: true, width: 375, height: 700 }],
+  ])('fits a %sx%s window', (width, height, expected) => {
+    expect(frameSize(width, height)).toEqual(expected);
+  });
+
+  it('shows the top page, and the pages under transparent ones', () => {
+    const page = (id: number, transparent = false) => ({ handle: { id, definition: { flags: { transparent } } } });
+    const state = { pages: [page(1), page(2), page(3, true), page(4, true)], stackIds: [1, 2, 3, 4] } as never;
+    expect([...visiblePageIds(state)].sort()).toEqual([2, 3, 4]);
+  });
+
+  it('makes a native stand-in once per shell and knows no other module', async () => {
+    const factory = vi.fn(({ platform }: { platform: string }) => ({ platform }));
+    const remove = registerNativeStandIn('Test-Module', factory);
+    try {
+      const shell = await startShell({ platform: 'web' });
+      expect(shell.native.requireModule('Test-Module')).toEqual({ platform: 'web' });
+      expect(shell.native.requireModule('Test-Module')).toBe(shell.native.requireModule('Test-Module'));
+      expect(factory).toHaveBeenCalledTimes(1);
+      expect(shell.native.requireModule('Nothing-Here')).toBeUndefined();
+    } finally {
+      remove();
+    }
+  });
+});
+
+describe('browser shell on screen', () => {
+  it('draws the entry page, then only the top page of the stack', async () => {
+    const shell = await startShell();
+    expect(document.querySelectorAll('.qh-page').length).toBe(1);
+    await shell.navigation.navigateTo({ url: '/pages/fixture/a' });
+    const shown = [...document.querySelectorAll<HTMLElement>('.qh-page')].map((node) => [node.dataset.route, node.style.display !== 'none']);
+    expect(shown).toEqual([
+      ['pages/fixture/home', false],
+      ['pages/fixture/a', true],
+    ]);
+  });
+
+  it('hides a toast after its duration, and a newer toast replaces it', async () => {
+    vi.useFakeTimers();
+    const shell = await startShell();
+    shell.ui.showToast({ title: '第一条' });
+    shell.ui.showToast({ title: '第二条', duration: 3000 });
+    await nextTick();
+    expect(document.querySelector('.qh-toast')?.textContent).toBe('第二条');
+    vi.advanceTimersByTime(2999);
+    await nextTick();
+    expect(document.querySelector('.qh-toast')).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    await nextTick();
+    expect(document.querySelector('.qh-toast')).toBeNull();
+  });
+
+  it('shows modals one at a time, each answered once', async () => {
+    const shell = await startShell();
+    const first = shell.ui.showModal({ title: '一', showCancel: false });
+    const second = shell.ui.showModal({ title: '二', cancelText: '算了' });
+    await nextTick();
+    const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.qh-modal__button')];
+    expect(buttons().map((button) => button.textContent)).toEqual(['确定']);
+    buttons()[0]!.click();
+    buttons()[0]?.click();
+    await nextTick();
+    expect(document.querySelector('.qh-modal__title')?.textContent).toBe('二');
+    buttons()[0]!.click();
+    await expect(first).resolves.toEqual({ confirm: true, cancel: false });
+    await expect(second).resolves.toEqual({ confirm: false, cancel: true });
+  });
+
+  it('refuses to dial anything but a phone number', async () => {
+    const shell = await startShell();
+    await expect(shell.device.makePhoneCall('javascript:alert(1)')).rejects.toThrow('makePhoneCall:fail invalid phone number');
+    await expect(shell.device.makePhoneCall('400-123 4567')).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { mount } from '@vue/test-utils';
+import { mountPage } from './testing/mount-page';
+import { createTestShell } from './testing/test-shell';
+import { onPageBackPress, onPageHide, onPageLoad, onPageReady, onPageShow, onPageUnload, usePage, useShell } from './vue';
+
+function recorder(log: string[], name: string) {
+  return defineComponent({
+    setup() {
+      onPageLoad((query) => log.push(`${name}.load ${JSON.stringify(query)}`));
+      onPageShow(() => log.push(`${name}.show`));
+      onPageReady(() => log.push(`${name}.ready`));
+      onPageHide(() => log.push(`${name}.hide`));
+      onPageUnload(() => log.push(`${name}.unload`));
+      return () => h('p', name);
+    },
+  });
+}
+
+describe('page composables', () => {
+  it('run on the page the component belongs to, in lifecycle order', async () => {
+    const log: string[] = [];
+    const { fire, page, shell, wrapper } = await mountPage(recorder(log, 'view'), { route: 'pages/settings/index', query: { from: 'mine' } });
+    expect(wrapper.text()).toBe('view');
+    expect(page.route).toBe('pages/settings/index');
+    fire.hide();
+    fire.show();
+    expect(log).toEqual(['view.load {"from":"mine"}', 'view.show', 'view.ready', 'view.hide', 'view.show']);
+    await shell.navigation.reLaunch('/pages/login/index');
+    expect(log.at(-1)).toBe('view.unload');
+    expect(wrapper.exists()).toBe(false);
+  });
+
+  it('stop running when their component unmounts', async () => {
+    const log: string[] = [];
+    const Child = recorder(log, 'child');
+    const visible = ref(true);
+    const Parent = defineComponent({ setup: () => () => h('div', visible.value ? [h(Child)] : []) });
+    const { fire } = await mountPage(Parent);
+    visible.value = false;
+    await nextTick();
+    log.length = 0;
+    fire.hide();
+    fire.show();
+    expect(log).toEqual([]);
+  });
+
+  it('offer back presses to the component, the latest first', async () => {
+    const consumed = ref(true);
+    const asked: string[] = [];
+    const View = defineComponent({
+      setup() {
+        onPageBackPress((event) => void asked.push(`page ${event.from}`));
+        onPageBackPress((event) => {
+          asked.push(`dialog ${event.from}`);
+          return consumed.value;
+        });
+        return () => h('div');
+      },
+    });
+    const { fire } = await mountPage(View, { route: 'pages/register/index' });
+    expect(fire.backPress()).toBe(true);
+    consumed.value = false;
+    expect(fire.backPress('navigateBack')).toBe(false);
+    expect(asked).toEqual(['dialog backbutton', 'dialog navigateBack', 'page navigateBack']);
+  });
+
+  it('give the shell and the page to components, and refuse outside a page', async () => {
+    const shell = createTestShell();
+    const seen: unknown[] = [];
+    const View = defineComponent({
+      setup() {
+        seen.push(useShell(), usePage().route);
+        return () => h('div');
+      },
+    });
+    await mountPage(View, { shell, route: 'pages/wallet/index' });
+    expect(seen).toEqual([shell, 'pages/wallet/index']);
+    const Outside = defineComponent({
+      setup() {
+        onPageShow(() => {});
+        return () => h('div');
+      },
+    });
+    expect(() => mount(Outside)).toThrow('usePage() needs a component set up within a page');
+    expect(() => useShell()).toThrow('useShell() needs a component set up under the shell');
+  });
+});

@@ -11,6 +11,8 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    // TypeScript checks names in SFCs, as it does in .ts files.
+    rules: { 'no-undef': 'off' },
   },
   {
     languageOptions: { globals: { ...globals.es2022 } },

@@ -1,6 +1,7 @@
-import type { AppHooks } from './platform/types';
 import { appConfig, tabBar } from './app/app-config';
+import { bootstrapApp } from './app/bootstrap';
 import { registeredPages } from './app/page-registry';
+import { createAppServices } from './app/services';
 import { buildSettings } from './app/settings';
 import { createBrowserShell } from './platform/browser';
 import { createFetchHttp } from './platform/browser/http';
@@ -14,6 +15,5 @@ const shell = createBrowserShell({
   http: createFetchHttp(),
 });
 
-const App: AppHooks = {};
-
-shell.createApp(App).mount();
+const services = createAppServices(shell, buildSettings);
+bootstrapApp(services).app.mount();

@@ -1,9 +1,8 @@
 /**
- * The session store of the process and its operations. The store is created
- * when this module loads (status "pending", revision 0); start-up installs the
- * `TokenStore`, which starts the restore.
+ * The session store and its token store. Start-up makes the one store of the
+ * process (status "pending", revision 0) and installs the `TokenStore`, which
+ * starts the restore.
  */
-import { createSessionStore } from './session-store';
 
 export {
   createSessionStore,
@@ -21,23 +20,3 @@ export {
   type RawTokenStorage,
   type TokenStore,
 } from './token-store';
-
-export const sessionStore = createSessionStore();
-
-export const {
-  getToken,
-  getSessionRevision,
-  getTemporarySessionRevision,
-  getSessionStatus,
-  waitSession,
-  onSessionChanged,
-  installTokenStore,
-  restoreSession,
-  saveSessionToken,
-  saveTemporarySessionToken,
-  clearTemporarySessionToken,
-  clearSession,
-  isRestoreFailed,
-  takeRestoreFailureNotice,
-  waitForSessionOperations,
-} = sessionStore;

@@ -1,0 +1,189 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestShell, type TestShell, type TestPlatform } from '../platform/testing';
+import { readBuildSettings } from './settings';
+import { createAppServices, type AppServices } from './services';
+import { bootstrapApp } from './bootstrap';
+import { appLoginReadyEvent, appWakeupEvent, protocolAgreedKey } from './root';
+
+const envelope = (data: unknown, code = '00000', message = 'ok') => ({ code, message, data, timestamp: 1767139200000 });
+const settings = readBuildSettings({ QH_BACKEND_ORIGIN: 'https://backend.test' });
+
+interface Started {
+  shell: TestShell;
+  services: AppServices;
+  answers: boolean[];
+}
+
+/** Starts the app the way the browser does, with a login page that asks for readiness on show and ready. */
+async function startApp(options: { platform?: TestPlatform; storage?: Record<string, unknown> } = {}): Promise<Started> {
+  const shell = createTestShell({ platform: options.platform, storage: options.storage });
+  const answers: boolean[] = [];
+  const ask = () => shell.events.emit(appLoginReadyEvent, (usable: boolean) => answers.push(usable));
+  shell.definePage('pages/login/index', () => ({ show: ask, ready: ask }));
+  const services = createAppServices(shell, settings);
+  const { app } = bootstrapApp(services);
+  app.mount();
+  await shell.idle();
+  await flush();
+  return { shell, services, answers };
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('starts signed out on a cold start and lets the login page be used on Android', async () => {
+    const { shell, services, answers } = await startApp();
+    expect(services.session.getSessionStatus()).toBe('ready');
+    expect(services.session.getToken()).toBeNull();
+    expect(answers).toEqual([true, true]);
+    expect(shell.http.requests()).toHaveLength(0);
+    expect(shell.toasts).toHaveLength(0);
+  });
+
+  it.each<TestPlatform>(['ios', 'harmonyos'])('on %s keeps the login page closed until the agreements are accepted', async (platform) => {
+    const { shell, answers } = await startApp({ platform });
+    expect(answers).toEqual([false, false]);
+    shell.storage.set(protocolAgreedKey, true);
+    shell.events.emit(appLoginReadyEvent, (usable: boolean) => answers.push(usable));
+    await flush();
+    expect(answers.at(-1)).toBe(true);
+  });
+
+  it('resumes a stored certified session on the workbench tab before answering the login page', async () => {
+    const shell = createTestShell({ storage: { 'qh.auth.token': 'stored.token.value', qh_device_id: 'device-1' } });
+    const order: string[] = [];
+    shell.http.onRequest('GET', '/app/v1/certification', () => {
+      order.push('certification');
+      return { data: envelope({ certStatus: 2 }) };
+    });
+    shell.definePage('pages/login/index', () => ({
+      ready: () => shell.events.emit(appLoginReadyEvent, (usable: boolean) => order.push(`answer:${usable}`)),
+    }));
+    const services = createAppServices(shell, settings);
+    bootstrapApp(services).app.mount();
+    await shell.idle();
+    await flush();
+    await shell.idle();
+
+    expect(order[0]).toBe('certification');
+    expect(shell.routes()).toEqual(['pages/workbench/index']);
+    const sent = shell.http.requests()[0]!.options;
+    expect(sent.url).toBe('https://backend.test/app/v1/certification');
+    expect(sent.header).toMatchObject({
+      Authorization: 'Bearer stored.token.value',
+      'X-Device-Id': 'device-1',
+      'X-QH-Application-Type': 'APP',
+      'X-QH-Application-Platform': 'qh',
+      'X-QH-Application-Id': 'com.velmoran',
+    });
+    expect(services.session.getToken()).toBe('stored.token.value');
+  });
+
+  it('clears a stored session that is not certified and leaves the login form usable', async () => {
+    const shell = createTestShell({ storage: { 'qh.auth.token': 'stored.token.value' } });
+    shell.http.onRequest('GET', '/app/v1/certification', { data: envelope({ certStatus: 1 }) });
+    const answers: boolean[] = [];
+    shell.definePage('pages/login/index', () => ({
+      ready: () => shell.events.emit(appLoginReadyEvent, (usable: boolean) => answers.push(usable)),
+    }));
+    const services = createAppServices(shell, settings);
+    bootstrapApp(services).app.mount();
+    await shell.idle();
+    await flush();
+    expect(services.session.getToken()).toBeNull();
+    expect(shell.storage.get('qh.auth.token')).toBeUndefined();
+    expect(shell.routes()).toEqual(['pages/login/index']);
+    expect(answers).toEqual([true]);
+  });
+
+  it('shows one notice for a malformed stored session, and none on later shows', async () => {
+    const { shell, services } = await startApp({ storage: { 'qh.auth.token': '   ' } });
+    expect(services.session.getSessionStatus()).toBe('failed');
+    expect(services.session.getToken()).toBeNull();
+    shell.hideApp();
+    shell.showApp();
+    await flush();
+    expect(shell.toasts.map((toast) => toast.title)).toEqual(['系统繁忙，请稍后再试']);
+  });
+
+  it('sends nothing before the restore and the device id are ready', async () => {
+    const shell = createTestShell({ storage: { 'qh.auth.token': 'stored.token.value' } });
+    let certificationAnswer: (() => void) | null = null;
+    shell.http.onRequest('GET', '/app/v1/certification', () => new Promise((resolve) => {
+      certificationAnswer = () => resolve({ data: envelope({ certStatus: 2 }) });
+    }));
+    const services = createAppServices(shell, settings);
+    bootstrapApp(services);
+    // Issued before the app is even mounted: it waits for the restore and the device id.
+    const pending = services.http.request({ url: '/app/v1/certification' });
+    expect(shell.http.requests()).toHaveLength(0);
+    await flush();
+    expect(shell.http.requests()).toHaveLength(1);
+    const header = shell.http.requests()[0]!.options.header ?? {};
+    expect(header['X-Device-Id']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(shell.storage.get('qh_device_id')).toBe(header['X-Device-Id']);
+    certificationAnswer!();
+    await expect(pending).resolves.toEqual({ certStatus: 2 });
+  });
+
+  it('lets the anonymous analytics post leave without a device id', async () => {
+    const shell = createTestShell();
+    shell.http.onRequest('POST', '/app/v1/analytics/events', { data: envelope(null) });
+    const services = createAppServices(shell, settings);
+    bootstrapApp(services);
+    await services.http.request({ url: '/app/v1/analytics/events', method: 'POST', omitAuthorization: true, data: '[]' });
+    const header = shell.http.requests()[0]!.options.header ?? {};
+    expect(header['X-Device-Id']).toBeUndefined();
+    expect(shell.storage.get('qh_device_id')).toBeUndefined();
+  });
+
+  it('returns to the login page when a call of the session answers 401, once the app is visible', async () => {
+    const shell = createTestShell({ storage: { 'qh.auth.token': 'stored.token.value', qh_device_id: 'device-1' } });
+    const services = createAppServices(shell, settings);
+    bootstrapApp(services).app.mount();
+    await shell.idle();
+    await shell.navigation.navigateTo({ url: '/pages/profile/index' });
+
+    shell.http.onRequest('GET', '/app/v1/profile/personal_home', { statusCode: 401, data: envelope(null, 'A0301', '登录已失效') });
+    shell.hideApp();
+    await expect(services.http.request({ url: '/app/v1/profile/personal_home' })).rejects.toMatchObject({ statusCode: 401 });
+    expect(services.session.getToken()).toBeNull();
+    expect(shell.routes()).toEqual(['pages/login/index', 'pages/profile/index']);
+    shell.showApp();
+    await flush();
+    await shell.idle();
+    expect(shell.routes()).toEqual(['pages/login/index']);
+  });
+
+  it('relays URL-scheme wake-ups as "appWakeup" when the text is not empty', async () => {
+    const shell = createTestShell();
+    let wake: ((report: unknown) => void) | null = null;
+    shell.provideNativeModule('QH-NativeModule', {
+      appWithURLSchemeOpen: (listener: (report: unknown) => void) => {
+        wake = listener;
+      },
+    });
+    const woken: unknown[] = [];
+    shell.events.on(appWakeupEvent, (text) => woken.push(text));
+    bootstrapApp(createAppServices(shell, settings)).app.mount();
+    await shell.idle();
+    wake!('qhlawyer://claim?orderId=1');
+    wake!('');
+    wake!(42);
+    expect(woken).toEqual(['qhlawyer://claim?orderId=1']);
+  });
+
+  it('closes the Android splash screen at the first page ready only', async () => {
+    const { shell } = await startApp();
+    await shell.navigation.navigateTo({ url: '/pages/register/index' });
+    expect(shell.runtimeCalls.closeSplashscreen).toBe(1);
+    const ios = await startApp({ platform: 'ios' });
+    expect(ios.shell.runtimeCalls.closeSplashscreen).toBe(0);
+  });
+});

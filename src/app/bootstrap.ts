@@ -1,0 +1,86 @@
+/**
+ * Start-up: wires the single services together in a fixed order, then hands
+ * back the root app, which the caller mounts.
+ */
+import type { ShellApp } from '../platform/types';
+import { installRichTextView } from '../components/RichTextView';
+import { NativeBridge } from '../utils/native-bridge';
+import { installLoadingRenderer } from '../utils/loading-adapter';
+import { installTopInset, refreshTopInset, setTopInsetReader } from '../utils/top-inset';
+import { createTokenStore } from '../utils/session';
+import { getApplicationIdentity } from '../utils/identity';
+import type { HttpClientConfig, RequestInfo } from '../utils/http';
+import { appServicesKey, type AppServices } from './services';
+import { createRootApp, type RootAppOptions } from './root';
+
+export const analyticsEventsPath = '/app/v1/analytics/events';
+
+/** The anonymous analytics post is the one call that may leave before a device id exists. */
+export function isAnonymousAnalyticsPost(info: RequestInfo): boolean {
+  return info.url === analyticsEventsPath && info.method === 'POST' && info.omitAuthorization === true;
+}
+
+export interface BootstrappedApp {
+  app: ShellApp;
+  services: AppServices;
+}
+
+export function bootstrapApp(services: AppServices, options: RootAppOptions = {}): BootstrappedApp {
+  const { shell, session, device, http, sessionExpiry } = services;
+
+  // 1. The root app, with the rich-text view's node component registered app-wide.
+  const app = shell.createApp(createRootApp(services, options));
+  app.vue.provide(appServicesKey, services);
+  installRichTextView(app.vue, shell);
+
+  // 2. On Android the splash screen closes at the first page's ready; a failure waits for the next page.
+  let splashClosed = false;
+  shell.addGlobalPageHooks({
+    ready: () => {
+      if (splashClosed || NativeBridge.currentSystem() !== 'android') return;
+      try {
+        shell.runtime.closeSplashscreen();
+        splashClosed = true;
+      } catch {
+        // the next page's ready tries again
+      }
+    },
+  });
+
+  // 3. The client's configuration, installed once the readiness hooks are in place.
+  const config: HttpClientConfig = {
+    baseUrl: services.settings.backendOrigin,
+    getToken: () => session.getToken(),
+    getSessionRevision: () => session.getSessionRevision(),
+    onResponseError: (error, tokenRevision) => sessionExpiry.onResponseError(error, tokenRevision),
+  };
+
+  // 4-5. The page loading overlay's renderer: the native overlay when the module has one.
+  installLoadingRenderer({
+    hasLoadingBridge: () => NativeBridge.hasLoadingBridge(),
+    showLoading: (command, callback) => NativeBridge.showLoading(command, callback),
+    hideLoading: (command, callback) => NativeBridge.hideLoading(command, callback),
+    ui: shell.ui,
+  });
+
+  // 6. Native top-inset readings, then a first refresh.
+  installTopInset({ system: shell.system, storage: shell.storage, ui: shell.ui });
+  setTopInsetReader(() => NativeBridge.readTopInsetReading());
+  void refreshTopInset();
+
+  // 7. The token store; installing it starts the session restore.
+  void session.installTokenStore(createTokenStore(shell.storage));
+
+  // 8. Requests wait for the restore and (all but the anonymous analytics post) for a device id.
+  config.waitUntilReady = async (info) => {
+    await session.waitSession();
+    if (!isAnonymousAnalyticsPost(info)) await device.prepareDevice();
+  };
+  config.getDeviceId = (info) => (isAnonymousAnalyticsPost(info) ? device.peekDevice() : device.getDevice());
+
+  // 9. The application identity; from here on requests can leave.
+  config.getApplicationIdentity = getApplicationIdentity;
+  http.installHttpClientConfig(config);
+
+  return { app, services };
+}

@@ -1,0 +1,132 @@
+/**
+ * The root app object: binds the app-wide services to the app's launch, show
+ * and hide, answers the login page's readiness question, relays URL-scheme
+ * wake-ups and reacts to the accepted service agreements. It draws nothing.
+ */
+import type { AppHooks } from '../platform/types';
+import { NativeBridge } from '../utils/native-bridge';
+import { refreshTopInset } from '../utils/top-inset';
+import { setToolShareAppVisible } from '../utils/tool-share';
+import { systemBusyMessage } from '../utils/account';
+import { createCertificationStatusQuery, createCertifiedSessionResume } from '../utils/certified-resume';
+import type { AppServices } from './services';
+
+export const appLoginReadyEvent = 'appLoginReady';
+export const appWakeupEvent = 'appWakeup';
+export const protocolAgreedKey = 'qh.protocol.agreed';
+export const loginRoute = 'pages/login/index';
+const workbenchRoute = '/pages/workbench/index';
+
+/**
+ * Services that plug into the root's hooks where they stand in the start-up
+ * order. Each is optional: an app without one simply skips its step.
+ */
+export interface RootAppOptions {
+  globalPopups?: { install(): void; setAppVisible(visible: boolean): void };
+  startupUpdate?: { start(): void; resume(): void };
+  agreementGate?: { start(): void };
+  analytics?: {
+    setForeground(foreground: boolean): void;
+    initConfig(): void;
+    waitForInit(): Promise<unknown>;
+    enableConsent(): Promise<unknown>;
+  };
+  pushAlias?: { refresh(): void };
+}
+
+/** Emits "appWakeup" with the wake-up text when it is a non-empty text. */
+export function relayAppWakeup(emit: (event: string, text: string) => void, report: unknown): void {
+  if (typeof report === 'string' && report !== '') emit(appWakeupEvent, report);
+}
+
+export function createRootApp(services: AppServices, options: RootAppOptions = {}): AppHooks {
+  const { shell, session, sessionExpiry, pageLoading, http } = services;
+  const toast = (text: string) => shell.ui.showToast({ title: text, icon: 'none' });
+
+  function loginPageUsable(): boolean {
+    const pages = shell.navigation.getCurrentPages();
+    const top = pages[pages.length - 1];
+    const agreed = NativeBridge.currentSystem() === 'android' || readAgreedFlag();
+    return agreed && top?.route === loginRoute;
+  }
+
+  function readAgreedFlag(): boolean {
+    try {
+      return shell.storage.get(protocolAgreedKey) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  const resumeCertifiedSession = createCertifiedSessionResume(
+    {
+      queryCertification: createCertificationStatusQuery((request) => http.request(request)),
+      isActive: () => !sessionExpiry.isPending() && loginPageUsable(),
+      navigate: async (route) => {
+        if (route === workbenchRoute) await shell.navigation.switchTab(route);
+        else await shell.navigation.redirectTo(route);
+      },
+      showError: () => toast(systemBusyMessage),
+    },
+    session,
+  );
+
+  function onAgreementAccepted(): void {
+    const analytics = options.analytics;
+    if (!analytics) return;
+    analytics.enableConsent().then(
+      () => options.pushAlias?.refresh(),
+      () => undefined,
+    );
+  }
+
+  async function answerLoginReady(callback: unknown): Promise<void> {
+    try {
+      await refreshTopInset();
+      await resumeCertifiedSession();
+    } catch {
+      toast(systemBusyMessage);
+    }
+    if (typeof callback === 'function') callback(sessionExpiry.isLoginReady() && loginPageUsable());
+    options.startupUpdate?.start();
+  }
+
+  async function noticeRestoreFailure(): Promise<void> {
+    await session.waitSession();
+    if (session.takeRestoreFailureNotice()) toast(systemBusyMessage);
+  }
+
+  function setServicesVisible(visible: boolean): void {
+    options.globalPopups?.setAppVisible(visible);
+    void sessionExpiry.setVisible(visible);
+    setToolShareAppVisible(visible);
+    pageLoading.setAppVisible(visible);
+    options.analytics?.setForeground(visible);
+  }
+
+  return {
+    launch() {
+      options.globalPopups?.install();
+      shell.events.on(appLoginReadyEvent, (callback: unknown) => void answerLoginReady(callback));
+      NativeBridge.appWithURLSchemeOpen((report) => relayAppWakeup((event, text) => shell.events.emit(event, text), report));
+      shell.events.on(protocolAgreedKey, () => {
+        if (readAgreedFlag()) onAgreementAccepted();
+      });
+      void noticeRestoreFailure();
+    },
+    show() {
+      setServicesVisible(true);
+      void refreshTopInset();
+      options.startupUpdate?.resume();
+      options.agreementGate?.start();
+      options.pushAlias?.refresh();
+      if (options.analytics) {
+        options.analytics.initConfig();
+        options.analytics.waitForInit().finally(() => options.pushAlias?.refresh());
+      }
+    },
+    hide() {
+      setServicesVisible(false);
+    },
+  };
+}

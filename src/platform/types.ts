@@ -129,11 +129,19 @@ export interface Navigation {
   redirectTo(url: string): Promise<void>;
   reLaunch(url: string): Promise<void>;
   switchTab(url: string): Promise<void>;
-  /** Back by `delta` pages (default 1); clamps at the bottom page. */
+  /**
+   * Back by `delta` pages (default 1); clamps at the bottom page and is refused
+   * on the only page. The top page is first offered a back press (from
+   * "navigateBack"); when a hook consumes it, nothing moves and the call resolves.
+   */
   navigateBack(delta?: number): Promise<void>;
   /** The stack, bottom first. */
   getCurrentPages(): readonly PageHandle[];
-  /** Offers a system back press to the top page, then goes back (or leaves the app on a quit page). */
+  /**
+   * Offers a system back press to the top page (hooks added last first; the first
+   * that returns true consumes it), then goes back one page, or leaves the app
+   * (`runtime.quit`) on the last page. Ignored while a navigation is in progress.
+   */
   pressBack(): void;
 }
 

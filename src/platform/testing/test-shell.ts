@@ -525,7 +525,8 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
       return {
         vue,
         mount() {
-          void shell.start({ hooks }).catch(() => {});
+          // A launch that fails (an unregistered entry page) is recorded with the hook errors.
+          void shell.start({ hooks }).catch(reportError);
         },
       };
     },

@@ -47,20 +47,8 @@ export interface UpdateFileReceipt {
   sha256: string;
 }
 
-export interface LoadingCommand {
-  clientId: string;
-  revision: number;
-}
-
-export type LoadingFailureReason = 'invalidCommand' | 'bridgeUnavailable' | 'renderFailed';
-
-export interface LoadingResult extends LoadingCommand {
-  /** The bridge itself answers only "failed"; the native side answers its own statuses. */
-  status: string;
-  reason?: LoadingFailureReason | string;
-}
-
-export type LoadingCallback = (result: LoadingResult) => void;
+/** The loading overlay's command and answer, shared with the page loading coordinator. */
+export type { LoadingCallback, LoadingCommand, LoadingFailureReason, LoadingResult } from '../loading-adapter/coordinator';
 
 export interface PermissionResult {
   permission: string;

@@ -3,7 +3,7 @@
  * back the root app, which the caller mounts.
  */
 import type { ShellApp } from '../platform/types';
-import { installRichTextView } from '../components/RichTextView';
+import { installRichTextView } from '../components/RichTextView/install';
 import { NativeBridge } from '../utils/native-bridge';
 import { installLoadingRenderer } from '../utils/loading-adapter';
 import { installTopInset, refreshTopInset, setTopInsetReader } from '../utils/top-inset';

@@ -1,7 +1,4 @@
-import type { App } from 'vue';
-import type { Shell } from '../../platform/types';
-import { RichTextNodeView, RichTextView } from './RichTextView';
-import { richTextServicesFromShell, richTextServicesKey } from './services';
+import { RichTextView } from './RichTextView';
 
 export {
   RichTextNodeView,
@@ -27,14 +24,4 @@ export {
 export { richTextServicesFromShell, richTextServicesKey, type RichTextServices } from './services';
 export default RichTextView;
 
-/** Name under which the view's node component is registered for the whole app. */
-export const richTextNodeComponentName = 'RichTextNode';
-
-/**
- * Start-up: registers the view's node component app-wide and gives the view
- * the shell's clipboard, image preview and page title.
- */
-export function installRichTextView(app: App, shell?: Pick<Shell, 'ui' | 'device'>): void {
-  app.component(richTextNodeComponentName, RichTextNodeView);
-  if (shell) app.provide(richTextServicesKey, richTextServicesFromShell(shell));
-}
+export { installRichTextView, richTextNodeComponentName } from './install';

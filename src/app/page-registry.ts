@@ -6,7 +6,9 @@ import { routes } from './app-config';
  * table without a view here is not registered, so navigating to it fails the
  * way an unknown route fails.
  */
-const pageLoaders: Readonly<Record<string, () => Promise<unknown>>> = {
+const pageLoaders: Readonly<Partial<Record<string, () => Promise<unknown>>>> = {
+  'pages/login/index': () => import('../pages/login/index.vue'),
+  'pages/certification/index': () => import('../pages/certification/index.vue'),
 };
 
 export function registeredPages(): RegisteredPage[] {

@@ -1,6 +1,7 @@
 /**
  * Build settings, read in one place. They are given through the environment at
- * build or dev time (QH_BACKEND_ORIGIN, QH_PLATFORM) and baked into the bundle.
+ * build or dev time (QH_BACKEND_ORIGIN, QH_PLATFORM, QH_SERVICE_AGREEMENT_URL,
+ * QH_PRIVACY_POLICY_URL) and baked into the bundle.
  */
 
 export type PlatformSetting = 'android' | 'ios' | 'harmonyos' | 'web';
@@ -12,10 +13,24 @@ export interface BuildSettings {
   platform: PlatformSetting;
   /** The app version reported to analytics. */
   appVersion: string;
+  /** HTTPS addresses of the two agreement documents the account pages link to. */
+  agreementUrls: { service: string; privacy: string };
 }
 
 const DEFAULT_BACKEND_ORIGIN = 'http://127.0.0.1:8787';
+const DEFAULT_SERVICE_AGREEMENT_URL = 'https://static.example.com/qh/agreements/user-service.html';
+const DEFAULT_PRIVACY_POLICY_URL = 'https://static.example.com/qh/agreements/privacy-policy.html';
 const PLATFORMS: readonly PlatformSetting[] = ['android', 'ios', 'harmonyos', 'web'];
+
+/** The given address when it is an absolute https address, else the fallback. */
+function httpsSetting(value: string | undefined, fallback: string): string {
+  const text = (value ?? '').trim();
+  try {
+    return new URL(text).protocol === 'https:' ? text : fallback;
+  } catch {
+    return fallback;
+  }
+}
 
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
   const origin = (env.QH_BACKEND_ORIGIN ?? '').trim().replace(/\/+$/, '');
@@ -24,6 +39,10 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     backendOrigin: origin || DEFAULT_BACKEND_ORIGIN,
     platform: (PLATFORMS as readonly string[]).includes(platform) ? (platform as PlatformSetting) : 'android',
     appVersion: '8.4.01',
+    agreementUrls: {
+      service: httpsSetting(env.QH_SERVICE_AGREEMENT_URL, DEFAULT_SERVICE_AGREEMENT_URL),
+      privacy: httpsSetting(env.QH_PRIVACY_POLICY_URL, DEFAULT_PRIVACY_POLICY_URL),
+    },
   };
 }
 

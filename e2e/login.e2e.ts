@@ -1,0 +1,345 @@
+/**
+ * Signing in, as a person does it in the built app at a phone viewport,
+ * against the stand-in backend: by password and by SMS code, as a certified
+ * and as an uncertified lawyer, the refusals the form shows, the end of a
+ * session the backend no longer accepts, and the start-up spine around it
+ * (restoring or clearing a stored session, what every call carries).
+ *
+ * The workbench tab is not built yet: a certified sign-in keeps its token and
+ * tries the tab switch, which fails the way an unbuilt route fails.
+ */
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  issueToken,
+  readRequests,
+  readSmsCode,
+  revokeToken,
+  setFault,
+  type RecordedRequest,
+} from '../dev-backend/control-client';
+import { sampleLawyers, samplePassword } from '../dev-backend/seed';
+import { phoneViewport, useBrowser, waitForShellStart } from './support/browser';
+
+const e2e = useBrowser();
+const backend = () => e2e.environment.backendOrigin;
+
+const certified = sampleLawyers.certified.phone;
+const uncertified = sampleLawyers.uncertified.phone;
+const tokenKey = 'qh.auth.token';
+const certificationPath = '/app/v1/certification';
+const passwordLoginPath = '/app/v1/account/login/password';
+
+/* ------------------------------------------------------------ the browser */
+
+/** Waits for what a person would wait for: up to 5 s. */
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
+
+let browser: Promise<Browser> | undefined;
+const contexts: BrowserContext[] = [];
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close().catch(() => {})));
+});
+afterAll(async () => {
+  const connected = browser;
+  browser = undefined;
+  if (connected) await (await connected).close().catch(() => {});
+});
+
+declare global {
+  interface Window {
+    qhToasts?: string[];
+  }
+}
+
+/**
+ * Before the app's script runs: every toast the shell draws is noted in order,
+ * from the mutation records, so a toast replaced within the same turn is seen too.
+ */
+function noteToasts(): void {
+  const noted: string[] = [];
+  window.qhToasts = noted;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        const toasts = node.matches('.qh-toast') ? [node] : [...node.querySelectorAll('.qh-toast')];
+        for (const toast of toasts) noted.push(toast.textContent?.trim() ?? '');
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+interface App {
+  page: Page;
+  errors: string[];
+  toasts(): Promise<string[]>;
+  stored(key: string): Promise<unknown>;
+  visibleRoutes(): Promise<string[]>;
+}
+
+/** Opens the built app with storage put in place first (written as the shell writes it). */
+async function openApp(storage: Record<string, unknown> = {}): Promise<App> {
+  browser ??= chromium.connect(e2e.environment.wsEndpoint);
+  const context = await (await browser).newContext({ viewport: phoneViewport, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+  contexts.push(context);
+  context.setDefaultTimeout(10_000);
+  await context.addInitScript(noteToasts);
+  const entries = Object.entries(storage).map(([key, value]) => [key, JSON.stringify(value)] as const);
+  await context.addInitScript((pairs) => {
+    if (sessionStorage.getItem('qh-e2e-seeded')) return;
+    sessionStorage.setItem('qh-e2e-seeded', '1');
+    for (const [key, text] of pairs) localStorage.setItem(key, text);
+  }, entries);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(e2e.environment.appOrigin);
+  await waitForShellStart(page);
+  return {
+    page,
+    errors,
+    toasts: () => page.evaluate(() => [...(window.qhToasts ?? [])]),
+    stored: (key) =>
+      page.evaluate((name) => {
+        const text = localStorage.getItem(name);
+        return text === null ? null : (JSON.parse(text) as unknown);
+      }, key),
+    visibleRoutes: () => page.locator('.qh-page:visible').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-route') ?? '')),
+  };
+}
+
+async function reload(app: App): Promise<void> {
+  await app.page.reload();
+  await waitForShellStart(app.page);
+}
+
+/* --------------------------------------------------------- the login form */
+
+const form = (page: Page) => ({
+  phone: page.getByRole('textbox', { name: '手机号' }),
+  password: page.getByRole('textbox', { name: '密码' }),
+  smsCode: page.getByRole('textbox', { name: '验证码' }),
+  agreement: page.getByRole('checkbox', { name: '同意协议' }),
+  submit: page.getByRole('button', { name: '登录', exact: true }),
+  codeButton: page.locator('.qh-code-button'),
+});
+
+async function formUsable(page: Page): Promise<void> {
+  await eventually(() => form(page).phone.isVisible()).toBe(true);
+  expect(await page.getByRole('status', { name: '正在加载' }).count()).toBe(0);
+}
+
+async function signInByPassword(page: Page, phone: string, password = samplePassword, tick = true): Promise<void> {
+  const fields = form(page);
+  await formUsable(page);
+  await fields.phone.fill(phone);
+  await fields.password.fill(password);
+  if (tick) await fields.agreement.click();
+  await fields.submit.click();
+}
+
+const signInRequests = (): Promise<RecordedRequest[]> => readRequests(backend(), { method: 'POST', path: passwordLoginPath });
+const statusReads = (): Promise<RecordedRequest[]> => readRequests(backend(), { method: 'GET', path: certificationPath });
+
+beforeEach(async () => {
+  await e2e.resetBackend();
+});
+
+/* ------------------------------------------------------------------ tests */
+
+describe('signing in', () => {
+  it('by password as a certified lawyer keeps the token and heads for the workbench tab', async () => {
+    const app = await openApp();
+    await signInByPassword(app.page, certified);
+    await eventually(() => app.toasts()).toEqual(['登录成功', '网络请求失败']);
+    const token = await app.stored(tokenKey);
+    expect(typeof token).toBe('string');
+    const [signIn] = await signInRequests();
+    expect(signIn?.body).toEqual({ phone: certified, protocolAgreed: true, password: samplePassword });
+    // The tab switch failed (no workbench yet): the page stays, usable, and remembers the number.
+    expect(await app.visibleRoutes()).toEqual(['pages/login/index']);
+    expect(await form(app.page).submit.isEnabled()).toBe(true);
+    expect(await app.stored('qh.login.phone_hint')).toBe(certified);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('by SMS code: the button counts down, and the code from the message signs in', async () => {
+    const app = await openApp();
+    const fields = form(app.page);
+    await formUsable(app.page);
+    await app.page.getByRole('button', { name: '短信验证登录' }).click();
+    expect(await app.page.getByRole('button', { name: '忘记密码' }).count()).toBe(0);
+    await fields.phone.fill(certified);
+    await fields.codeButton.click();
+    await eventually(() => fields.codeButton.innerText()).toMatch(/^(60|59)s 后重发$/);
+    expect(await fields.codeButton.isDisabled()).toBe(true);
+    const code = await readSmsCode(backend(), certified, 'login');
+    await fields.smsCode.fill(code);
+    await fields.agreement.click();
+    await fields.submit.click();
+    await eventually(() => app.toasts()).toEqual(['登录成功', '网络请求失败']);
+    expect(typeof (await app.stored(tokenKey))).toBe('string');
+    const [signIn] = await readRequests(backend(), { method: 'POST', path: '/app/v1/account/login/sms' });
+    expect(signIn?.body).toEqual({ phone: certified, protocolAgreed: true, smsCode: code });
+  });
+
+  it('as an uncertified lawyer opens the certification page on a session kept in memory only', async () => {
+    const app = await openApp();
+    await signInByPassword(app.page, uncertified);
+    await eventually(() => app.visibleRoutes()).toEqual(['pages/certification/index']);
+    await eventually(() => app.page.getByText('未认证', { exact: true }).isVisible()).toBe(true);
+    // The certification page read its state with the lawyer's token, which never reached storage.
+    const [read] = await statusReads();
+    expect(read?.headers.authorization).toMatch(/^Bearer \S+$/);
+    expect(await app.stored(tokenKey)).toBeNull();
+    expect(app.errors).toEqual([]);
+
+    await app.page.getByRole('button', { name: '返回' }).click();
+    await eventually(() => app.visibleRoutes()).toEqual(['pages/login/index']);
+    await formUsable(app.page);
+    expect(await app.stored(tokenKey)).toBeNull();
+    expect(await app.stored('qh.auth.logged_out')).toBe(true);
+    // The login page asked again whether the form may be used, with no session left to resume.
+    expect(await statusReads()).toHaveLength(1);
+  });
+
+  it('the system back on the certification page signs out to the login page too', async () => {
+    const app = await openApp();
+    await signInByPassword(app.page, uncertified);
+    await eventually(() => app.visibleRoutes()).toEqual(['pages/certification/index']);
+    await app.page.goBack();
+    await eventually(() => app.visibleRoutes()).toEqual(['pages/login/index']);
+    await formUsable(app.page);
+    expect(await app.stored('qh.auth.logged_out')).toBe(true);
+  });
+
+  it('a wrong password shows the backend\'s message and keeps what was typed', async () => {
+    const app = await openApp();
+    await signInByPassword(app.page, certified, 'Wrong1234');
+    await eventually(() => app.toasts()).toEqual(['账号或密码错误']);
+    expect(await form(app.page).phone.inputValue()).toBe(certified);
+    expect(await form(app.page).password.inputValue()).toBe('Wrong1234');
+    expect(await app.stored(tokenKey)).toBeNull();
+  });
+
+  it('without the agreement tick says so and sends nothing', async () => {
+    const app = await openApp();
+    await signInByPassword(app.page, certified, samplePassword, false);
+    await eventually(() => app.toasts()).toEqual(['请先勾选同意协议']);
+    expect(await signInRequests()).toEqual([]);
+  });
+
+  it('the eye button shows and hides the password', async () => {
+    const app = await openApp();
+    await formUsable(app.page);
+    const { password } = form(app.page);
+    await password.fill('Secret99');
+    expect(await password.getAttribute('type')).toBe('password');
+    await app.page.getByRole('button', { name: '显示密码' }).click();
+    expect(await password.getAttribute('type')).toBe('text');
+    await app.page.getByRole('button', { name: '隐藏密码' }).click();
+    expect(await password.getAttribute('type')).toBe('password');
+  });
+});
+
+describe('a session the backend no longer accepts', () => {
+  it('is cleared at start-up when the resume is answered 401, and the form can be used', async () => {
+    const app = await openApp();
+    await signInByPassword(app.page, certified);
+    await eventually(() => app.toasts()).toContain('网络请求失败');
+    const token = (await app.stored(tokenKey)) as string;
+    expect(await revokeToken(backend(), token)).toBe(true);
+
+    await reload(app);
+    await formUsable(app.page);
+    await eventually(() => app.stored(tokenKey)).toBeNull();
+    const reads = await statusReads();
+    expect(reads.map((read) => read.headers.authorization)).toEqual([`Bearer ${token}`]);
+    expect(await app.visibleRoutes()).toEqual(['pages/login/index']);
+    // Signing in again works on the cleared session.
+    await signInByPassword(app.page, uncertified);
+    await eventually(() => app.visibleRoutes()).toEqual(['pages/certification/index']);
+  });
+
+  it('on the certification page relaunches the login page and drops the session', async () => {
+    await setFault(backend(), { method: 'GET', path: certificationPath, status: 401, code: 'A0301', message: '登录状态已失效，请重新登录' });
+    const app = await openApp();
+    await signInByPassword(app.page, uncertified);
+    await eventually(() => statusReads().then((reads) => reads.length)).toBe(1);
+    await eventually(() => app.stored('qh.auth.logged_out')).toBe(true);
+    await eventually(() => app.visibleRoutes()).toEqual(['pages/login/index']);
+    await formUsable(app.page);
+    expect(await statusReads()).toHaveLength(1);
+    expect(await app.stored(tokenKey)).toBeNull();
+    // The backend's refusal is handled by signing out, not shown as a failure of the page.
+    expect(await app.toasts()).toEqual([]);
+  });
+});
+
+describe('start-up', () => {
+  it('restores a stored session and asks the backend about it with every identity header', async () => {
+    const { token } = await issueToken(backend(), certified);
+    const app = await openApp({ [tokenKey]: token, qh_device_id: 'b6a1c2d3-4e5f-4a6b-8c7d-9e0f1a2b3c4d' });
+    await eventually(() => statusReads().then((reads) => reads.length)).toBe(1);
+    const [read] = await statusReads();
+    expect(read?.headers).toMatchObject({
+      authorization: `Bearer ${token}`,
+      'x-device-id': 'b6a1c2d3-4e5f-4a6b-8c7d-9e0f1a2b3c4d',
+      'x-qh-application-type': 'APP',
+      'x-qh-application-platform': 'qh',
+      'x-qh-application-id': 'com.velmoran',
+    });
+    // Certified: the app tries the workbench tab, which is not built yet; the stored session stays.
+    await eventually(() => app.toasts()).toEqual(['系统繁忙，请稍后再试']);
+    expect(await app.stored(tokenKey)).toBe(token);
+  });
+
+  it('clears the stored session of a lawyer who is not certified and opens the form', async () => {
+    const { token } = await issueToken(backend(), uncertified);
+    const app = await openApp({ [tokenKey]: token });
+    await formUsable(app.page);
+    await eventually(() => app.stored(tokenKey)).toBeNull();
+    expect(await statusReads()).toHaveLength(1);
+    expect(await app.toasts()).toEqual([]);
+  });
+
+  it('starts signed out over a malformed stored session, with one notice', async () => {
+    const app = await openApp({ [tokenKey]: 12345 });
+    await formUsable(app.page);
+    await eventually(() => app.toasts()).toEqual(['系统繁忙，请稍后再试']);
+    await app.page.waitForTimeout(500);
+    expect(await app.toasts()).toEqual(['系统繁忙，请稍后再试']);
+    // No session to resume: nothing is asked of the backend, and a sign-in works.
+    expect(await statusReads()).toEqual([]);
+    await signInByPassword(app.page, uncertified);
+    await eventually(() => app.visibleRoutes()).toEqual(['pages/certification/index']);
+  });
+
+  it('sends a sign-in with the device and application headers and no bearer token', async () => {
+    const app = await openApp();
+    await signInByPassword(app.page, certified, 'Wrong1234');
+    await eventually(() => signInRequests().then((requests) => requests.length)).toBe(1);
+    const [signIn] = await signInRequests();
+    const deviceId = await app.stored('qh_device_id');
+    expect(deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(signIn?.headers).toMatchObject({
+      'x-device-id': deviceId,
+      'x-qh-application-type': 'APP',
+      'x-qh-application-platform': 'qh',
+      'x-qh-application-id': 'com.velmoran',
+    });
+    expect(signIn?.headers.authorization).toBeUndefined();
+  });
+
+  it('shows only the loading line until the app answers that the form may be used', async () => {
+    await setFault(backend(), { method: 'GET', path: certificationPath, delayMs: 1500 });
+    const { token } = await issueToken(backend(), uncertified);
+    const app = await openApp({ [tokenKey]: token });
+    const loading = app.page.getByRole('status', { name: '正在加载' });
+    expect(await loading.innerText()).toBe('正在加载…');
+    expect(await form(app.page).phone.count()).toBe(0);
+    await formUsable(app.page);
+  });
+});

@@ -83,6 +83,30 @@ describe('restoring the stored session', () => {
     expect(store.isRestoreFailed()).toBe(status === 'failed');
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['a blank token', { [sessionTokenKey]: '   ' }],
+    ['a fence that is not a flag', { [sessionTokenKey]: 'tok-5', [logoutFenceKey]: 'yes' }],
+  ])('signs a malformed record (%s) out for good, so only one start reports it', async (_case, initial) => {
+    const first = await installed(initial);
+    expect(first.store.getSessionStatus()).toBe('failed');
+    expect(first.storage.get(logoutFenceKey)).toBe(true);
+    expect(first.storage.get(sessionTokenKey)).toBeUndefined();
+    const next = createSessionStore();
+    await next.installTokenStore(createTokenStore(first.storage));
+    expect(next.getSessionStatus()).toBe('ready');
+    expect(next.isRestoreFailed()).toBe(false);
+  });
+
+  it('keeps the stored record when storage merely could not be read', async () => {
+    const fixture = scriptedStorage({ [sessionTokenKey]: 'tok' });
+    fixture.script.failGet.add(logoutFenceKey);
+    const sessions = createSessionStore();
+    await sessions.installTokenStore(createTokenStore(fixture.storage));
+    expect(sessions.getSessionStatus()).toBe('failed');
+    fixture.script.failGet.clear();
+    expect(fixture.storage.get(sessionTokenKey)).toBe('tok');
+  });
+
   it('fails the restore when storage cannot be read, and hands out its notice once', async () => {
     const { store, script, storage } = await (async () => {
       const fixture = scriptedStorage({ [sessionTokenKey]: 'tok' });

@@ -11,7 +11,7 @@
  * temporary session (uncertified login, new registrant) lives in memory only,
  * and starting one removes any stored token.
  */
-import type { TokenStore } from './token-store';
+import { isMalformedSessionRecord, type TokenStore } from './token-store';
 
 export type SessionStatus = 'pending' | 'ready' | 'failed';
 
@@ -147,11 +147,14 @@ export function createSessionStore(): SessionStore {
       let read: string | null;
       try {
         read = logoutWins ? null : await requireTokenStore().readToken();
-      } catch {
+      } catch (error) {
         if (revision === startRevision && isNewest()) {
           restoreFailed = true;
           status = 'failed';
           notifySessionChanged();
+          // A record that can never be read would fail every later start the same way:
+          // sign it out for good (fence up, token removed) so only this start reports it.
+          if (isMalformedSessionRecord(error)) await startStore?.removeToken().catch(noop);
         }
         return;
       }

@@ -23,6 +23,17 @@ export interface RawTokenStorage {
   remove(): void;
 }
 
+/** A stored record that can never be read as a session (not a text, blank, or a fence of another value). */
+function malformedRecord(message: string): Error {
+  const error = new Error(message);
+  error.name = 'MalformedSessionRecord';
+  return error;
+}
+
+export function isMalformedSessionRecord(error: unknown): boolean {
+  return error instanceof Error && error.name === 'MalformedSessionRecord';
+}
+
 function isNothing(value: unknown): boolean {
   return value === undefined || value === '';
 }
@@ -33,7 +44,7 @@ export function createRawTokenStorage(storage: KeyValueStorage): RawTokenStorage
     read() {
       const value = storage.get(sessionTokenKey);
       if (isNothing(value)) return null;
-      if (typeof value !== 'string' || value.trim() === '') throw new Error('invalid stored session');
+      if (typeof value !== 'string' || value.trim() === '') throw malformedRecord('invalid stored session');
       return value;
     },
     save(token) {
@@ -56,7 +67,7 @@ export function createTokenStore(storage: KeyValueStorage): TokenStore {
     const value = storage.get(logoutFenceKey);
     if (value === true) return true;
     if (value === false || isNothing(value)) return false;
-    throw new Error('invalid logout fence');
+    throw malformedRecord('invalid logout fence');
   }
 
   return {

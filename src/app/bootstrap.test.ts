@@ -37,8 +37,8 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('starts signed out on a cold start and lets the login page be used on Android', async () => {
-    const { shell, services, answers } = await startApp();
+  it.each<TestPlatform>(['android', 'web'])('starts signed out on a cold start and lets the login page be used (%s)', async (platform) => {
+    const { shell, services, answers } = await startApp({ platform });
     expect(services.session.getSessionStatus()).toBe('ready');
     expect(services.session.getToken()).toBeNull();
     expect(answers).toEqual([true, true]);

@@ -43,10 +43,16 @@ export function createRootApp(services: AppServices, options: RootAppOptions = {
   const { shell, session, sessionExpiry, pageLoading, http } = services;
   const toast = (text: string) => shell.ui.showToast({ title: text, icon: 'none' });
 
+  /**
+   * The login page may be used once it is on top and, where the app asks for
+   * the agreements first (iOS and HarmonyOS), once they are accepted. Systems
+   * without the agreement gate (Android, the web build) never wait for it.
+   */
   function loginPageUsable(): boolean {
     const pages = shell.navigation.getCurrentPages();
     const top = pages[pages.length - 1];
-    const agreed = NativeBridge.currentSystem() === 'android' || readAgreedFlag();
+    const system = NativeBridge.currentSystem();
+    const agreed = (system !== 'ios' && system !== 'harmonyos') || readAgreedFlag();
     return agreed && top?.route === loginRoute;
   }
 

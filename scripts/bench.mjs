@@ -10,13 +10,13 @@
  *   loads): the app until its entry page is ready, the bare page until its
  *   text is drawn. Skipped, with a note, when Chromium is missing.
  */
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { chromiumArgs, findChromium } from './lib/chromium.mjs';
+import { routeScripts } from './lib/entry-scripts.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 import { repo, startBackend } from './lib/tasks.mjs';
 
@@ -42,38 +42,6 @@ async function entryPageRoute() {
   const { tsImport } = await import('tsx/esm/api');
   const { appConfig } = await tsImport('../src/app/app-config.ts', import.meta.url);
   return appConfig.entryPage;
-}
-
-/** The files of the chunks the entry route loads, from the build's manifest. */
-async function entryScripts(outDir, entryPage) {
-  const manifest = JSON.parse(await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8'));
-  const files = new Set();
-  const visit = (key) => {
-    const chunk = manifest[key];
-    if (!chunk || files.has(chunk.file)) return;
-    files.add(chunk.file);
-    for (const imported of chunk.imports ?? []) visit(imported);
-  };
-  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
-  if (!entry) throw new Error(`no entry chunk in ${outDir}`);
-  visit(entry);
-  let pageFound = !entryPage;
-  if (entryPage) {
-    const pageKey = Object.keys(manifest).find((key) => new RegExp(`(^|/)${entryPage}\\.(vue|ts)$`).test(key));
-    if (pageKey) {
-      visit(pageKey);
-      pageFound = true;
-    }
-  }
-  const scripts = [...files].filter((file) => file.endsWith('.js'));
-  let raw = 0;
-  let gzip = 0;
-  for (const file of scripts) {
-    const body = await readFile(join(outDir, file));
-    raw += body.length;
-    gzip += gzipSync(body, { level: 9 }).length;
-  }
-  return { scripts: scripts.length, raw, gzip, pageFound };
 }
 
 async function buildBare() {
@@ -111,9 +79,15 @@ async function timeLoads(chromiumPath, url, waitForInteractive) {
   return times.some((time) => time === null) ? null : median(times);
 }
 
+/** The entry page is interactive once its form is drawn (the login page shows it after start-up answers). */
 const appInteractive = async (page) => {
   await page.waitForFunction(() => document.documentElement.dataset.qhStarted === 'true', undefined, { timeout: 30000 });
-  return page.evaluate(() => performance.getEntriesByName('qh-entry-ready')[0]?.startTime ?? null);
+  const handle = await page.waitForFunction(
+    () => (document.querySelector('.login-form') ? performance.now() : false),
+    undefined,
+    { polling: 'raf', timeout: 30000 },
+  );
+  return handle.jsonValue();
 };
 
 const bareInteractive = async (page) => {
@@ -125,6 +99,8 @@ const bareInteractive = async (page) => {
   return handle.jsonValue();
 };
 
+/** The most compressed JavaScript the entry route may load. */
+const entryBudget = 80 * 1024;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 
 async function main() {
@@ -137,13 +113,14 @@ async function main() {
   await build({ root: repo, logLevel: 'warn', build: { ...sharedBuild, outDir: appOut } });
   await buildBare();
 
-  const app = await entryScripts(appOut, entryPage);
-  const bare = await entryScripts(bareOut);
+  const app = await routeScripts(appOut, entryPage);
+  const bare = await routeScripts(bareOut);
 
   console.log('\nEntry route JavaScript (gzip -9)');
   console.log(`  app (${entryPage}): ${kb(app.gzip)} in ${app.scripts} file(s), ${kb(app.raw)} raw${app.pageFound ? '' : ' — the entry page has no built view yet'}`);
   console.log(`  bare Vue page:      ${kb(bare.gzip)} in ${bare.scripts} file(s), ${kb(bare.raw)} raw`);
   console.log(`  difference:         ${kb(app.gzip - bare.gzip)}`);
+  console.log(`  budget:             ${kb(entryBudget)} — ${app.gzip <= entryBudget ? 'within' : 'OVER'}`);
 
   const chromiumPath = findChromium();
   if (!chromiumPath) {

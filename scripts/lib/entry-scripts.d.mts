@@ -1,0 +1,4 @@
+export function routeScripts(
+  outDir: string,
+  route?: string,
+): Promise<{ files: string[]; scripts: number; raw: number; gzip: number; pageFound: boolean }>;

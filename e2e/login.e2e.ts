@@ -8,8 +8,8 @@
  * The workbench tab is not built yet: a certified sign-in keeps its token and
  * tries the tab switch, which fails the way an unbuilt route fails.
  */
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   issueToken,
   readRequests,
@@ -19,7 +19,7 @@ import {
   type RecordedRequest,
 } from '../dev-backend/control-client';
 import { sampleLawyers, samplePassword } from '../dev-backend/seed';
-import { phoneViewport, useBrowser, waitForShellStart } from './support/browser';
+import { useBrowser, waitForShellStart } from './support/browser';
 
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
@@ -34,18 +34,6 @@ const passwordLoginPath = '/app/v1/account/login/password';
 
 /** Waits for what a person would wait for: up to 5 s. */
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
-
-let browser: Promise<Browser> | undefined;
-const contexts: BrowserContext[] = [];
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close().catch(() => {})));
-});
-afterAll(async () => {
-  const connected = browser;
-  browser = undefined;
-  if (connected) await (await connected).close().catch(() => {});
-});
 
 declare global {
   interface Window {
@@ -81,22 +69,7 @@ interface App {
 
 /** Opens the built app with storage put in place first (written as the shell writes it). */
 async function openApp(storage: Record<string, unknown> = {}): Promise<App> {
-  browser ??= chromium.connect(e2e.environment.wsEndpoint);
-  const context = await (await browser).newContext({ viewport: phoneViewport, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
-  contexts.push(context);
-  context.setDefaultTimeout(10_000);
-  await context.addInitScript(noteToasts);
-  const entries = Object.entries(storage).map(([key, value]) => [key, JSON.stringify(value)] as const);
-  await context.addInitScript((pairs) => {
-    if (sessionStorage.getItem('qh-e2e-seeded')) return;
-    sessionStorage.setItem('qh-e2e-seeded', '1');
-    for (const [key, text] of pairs) localStorage.setItem(key, text);
-  }, entries);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(e2e.environment.appOrigin);
-  await waitForShellStart(page);
+  const { page, errors } = await e2e.openApp('/', { storage, initScripts: [noteToasts] });
   return {
     page,
     errors,

@@ -25,6 +25,8 @@ export interface OpenOptions {
   waitForStart?: boolean;
   /** Storage to put in place before the app's script runs: key to value (written as the shell writes it). */
   storage?: Record<string, unknown>;
+  /** Scripts to run in the page before the app's own (e.g. recorders). */
+  initScripts?: (() => void)[];
 }
 
 let browser: Promise<Browser> | undefined;
@@ -62,6 +64,7 @@ export function useBrowser() {
     });
     contexts.push(context);
     context.setDefaultTimeout(10_000);
+    for (const script of options.initScripts ?? []) await context.addInitScript(script);
     if (options.storage) {
       const entries = Object.entries(options.storage).map(([key, value]) => [key, JSON.stringify(value)] as const);
       await context.addInitScript((pairs) => {

@@ -213,6 +213,23 @@ describe('retries while mounted', () => {
     wrapper.unmount();
   });
 
+  it('gives a reset its full 4 retries while a run from before it is still in flight', async () => {
+    const shell = fakeShell();
+    const inset = createTopInset(shell.deps);
+    const slow = deferred<TopInsetAnswer>();
+    const reader = vi.fn((): Promise<TopInsetAnswer> =>
+      reader.mock.calls.length === 1 ? slow.promise : Promise.resolve({ height: 30, source: 'fallback' }),
+    );
+    inset.setTopInsetReader(reader);
+    const wrapper = mountUser(() => inset.useTopInset());
+    await vi.advanceTimersByTimeAsync(0);
+    shell.resize();
+    slow.resolve({ height: 30, source: 'fallback' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reader).toHaveBeenCalledTimes(5);
+    wrapper.unmount();
+  });
+
   it('stops retrying once a native reading exists', async () => {
     const shell = fakeShell();
     const inset = createTopInset(shell.deps);

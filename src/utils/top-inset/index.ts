@@ -151,6 +151,8 @@ export function createTopInset(deps: TopInsetDeps): TopInset {
   let retryTimer: unknown = null;
   let users = 0;
   let retries = 0;
+  /** Counts resets; a retry run begun before the latest reset schedules nothing. */
+  let resets = 0;
   let stopResize: Unsubscribe | null = null;
 
   const metrics = () => readScreenMetrics(deps.system);
@@ -216,8 +218,9 @@ export function createTopInset(deps: TopInsetDeps): TopInset {
   }
 
   async function retryTopInset(): Promise<void> {
+    const reset = resets;
     await refreshTopInset();
-    if (users === 0 || retries >= MAX_RETRIES) return;
+    if (reset !== resets || users === 0 || retries >= MAX_RETRIES) return;
     const unsure = current.value === 0 || (reader !== null && !nativeReadings.has(metrics().key));
     if (!unsure) return;
     retries += 1;
@@ -230,6 +233,7 @@ export function createTopInset(deps: TopInsetDeps): TopInset {
 
   function onResize(): void {
     retries = 0;
+    resets += 1;
     cancelRetry();
     void retryTopInset();
   }
@@ -238,6 +242,7 @@ export function createTopInset(deps: TopInsetDeps): TopInset {
     users += 1;
     if (users !== 1) return;
     retries = 0;
+    resets += 1;
     stopResize = guarded(() => deps.ui.onWindowResize(onResize)) ?? null;
     void retryTopInset();
   }

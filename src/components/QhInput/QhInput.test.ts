@@ -45,6 +45,7 @@ describe('QhInput typing', () => {
   ])('keeps only digits with %s', async (_name, maxlength, typed, kept) => {
     const wrapper = mountInput({ digitsOnly: true, maxlength });
     const input = wrapper.get('input');
+    expect(input.attributes('maxlength')).toBeUndefined();
     await input.setValue(typed);
     expect(wrapper.emitted('update:modelValue')).toEqual([[kept]]);
     expect(input.element.value).toBe(kept);

@@ -22,17 +22,16 @@ export function layerZIndex(layer: LayerName): string {
   return `var(${layerVars[layer]})`;
 }
 
-const RPX = /^(-?(?:\d+\.?\d*|\.\d+))rpx$/;
+/** An "Nrpx" length on its own or inside an expression such as "min(1056rpx, calc(100vh - 272rpx))". */
+const RPX = /(?<![\w.-])(-?(?:\d+\.?\d*|\.\d+))rpx\b/g;
 
 /**
- * A length for a style binding. A number counts as px; "Nrpx" (a 750-unit-wide
- * design length) becomes a share of the screen width, read from the
- * `--qh-rpx` custom property when the frame sets it; other texts are kept.
+ * A length for a style binding. A number counts as px; every "Nrpx" (a
+ * 750-unit-wide design length) in a text becomes a share of the screen width,
+ * read from the `--qh-rpx` custom property when the frame sets it; the rest of
+ * the text is kept.
  */
 export function cssLength(value: number | string): string {
   if (typeof value === 'number') return Number.isFinite(value) ? `${value}px` : '';
-  const text = value.trim();
-  const rpx = RPX.exec(text);
-  if (rpx) return `calc(${rpx[1]} * var(--qh-rpx, calc(100vw / 750)))`;
-  return text;
+  return value.trim().replace(RPX, (_match, amount: string) => `calc(${amount} * var(--qh-rpx, calc(100vw / 750)))`);
 }

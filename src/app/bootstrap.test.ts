@@ -3,7 +3,7 @@ import { createTestShell, type TestShell, type TestPlatform } from '../platform/
 import { readBuildSettings } from './settings';
 import { createAppServices, type AppServices } from './services';
 import { bootstrapApp } from './bootstrap';
-import { appLoginReadyEvent, appWakeupEvent, protocolAgreedKey } from './root';
+import { appLoginReadyEvent, appWakeupEvent, protocolAgreedKey, type RootAppOptions } from './root';
 
 const envelope = (data: unknown, code = '00000', message = 'ok') => ({ code, message, data, timestamp: 1767139200000 });
 const settings = readBuildSettings({ QH_BACKEND_ORIGIN: 'https://backend.test' });
@@ -185,5 +185,81 @@ describe('start-up', () => {
     expect(shell.runtimeCalls.closeSplashscreen).toBe(1);
     const ios = await startApp({ platform: 'ios' });
     expect(ios.shell.runtimeCalls.closeSplashscreen).toBe(0);
+  });
+});
+
+describe('root plug-ins', () => {
+  function plugins(log: string[], init: () => Promise<unknown>, consent: () => Promise<unknown>) {
+    return {
+      globalPopups: { install: () => log.push('popups.install'), setAppVisible: (v: boolean) => log.push(`popups ${v}`) },
+      startupUpdate: { start: () => log.push('update.start'), resume: () => log.push('update.resume') },
+      agreementGate: { start: () => log.push('gate.start') },
+      analytics: {
+        setForeground: (v: boolean) => log.push(`analytics ${v}`),
+        initConfig: () => log.push('analytics.init'),
+        waitForInit: init,
+        enableConsent: consent,
+      },
+      pushAlias: { refresh: () => log.push('alias.refresh') },
+    } satisfies RootAppOptions;
+  }
+
+  it.each([
+    ['settles', () => Promise.resolve()],
+    ['fails', () => Promise.reject(new Error('init failed'))],
+  ])('runs the show and hide steps in order and refreshes the alias again when analytics start-up %s', async (_label, init) => {
+    const shell = createTestShell();
+    const log: string[] = [];
+    bootstrapApp(createAppServices(shell, settings), plugins(log, init, () => Promise.resolve())).app.mount();
+    await shell.idle();
+    await flush();
+    expect(log).toEqual([
+      'popups.install',
+      'popups true',
+      'analytics true',
+      'update.resume',
+      'gate.start',
+      'alias.refresh',
+      'analytics.init',
+      'alias.refresh',
+    ]);
+    log.length = 0;
+    shell.hideApp();
+    expect(log).toEqual(['popups false', 'analytics false']);
+  });
+
+  it('answers the login page and starts the update check even when the answer fails', async () => {
+    const shell = createTestShell();
+    const log: string[] = [];
+    bootstrapApp(createAppServices(shell, settings), plugins(log, () => Promise.resolve(), () => Promise.resolve())).app.mount();
+    await shell.idle();
+    log.length = 0;
+    shell.events.emit(appLoginReadyEvent, () => {
+      throw new Error('answer failed');
+    });
+    await flush();
+    expect(log).toEqual(['update.start']);
+  });
+
+  it.each([
+    ['granted', () => Promise.resolve(), ['alias.refresh']],
+    ['refused', () => Promise.reject(new Error('consent failed')), []],
+    ['throwing', () => {
+      throw new Error('no module');
+    }, []],
+  ])('refreshes the alias after the agreements are accepted only when consent is %s', async (_label, consent, expected) => {
+    const shell = createTestShell();
+    const log: string[] = [];
+    bootstrapApp(createAppServices(shell, settings), plugins(log, () => Promise.resolve(), consent)).app.mount();
+    await shell.idle();
+    await flush();
+    log.length = 0;
+    shell.events.emit(protocolAgreedKey);
+    await flush();
+    expect(log).toEqual([]);
+    shell.storage.set(protocolAgreedKey, true);
+    shell.events.emit(protocolAgreedKey);
+    await flush();
+    expect(log).toEqual(expected);
   });
 });

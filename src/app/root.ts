@@ -80,10 +80,14 @@ export function createRootApp(services: AppServices, options: RootAppOptions = {
   function onAgreementAccepted(): void {
     const analytics = options.analytics;
     if (!analytics) return;
-    analytics.enableConsent().then(
-      () => options.pushAlias?.refresh(),
-      () => undefined,
-    );
+    try {
+      analytics
+        .enableConsent()
+        .then(() => options.pushAlias?.refresh())
+        .catch(() => undefined);
+    } catch {
+      // consent and the alias refresh after it are best effort
+    }
   }
 
   async function answerLoginReady(callback: unknown): Promise<void> {
@@ -93,7 +97,13 @@ export function createRootApp(services: AppServices, options: RootAppOptions = {
     } catch {
       toast(systemBusyMessage);
     }
-    if (typeof callback === 'function') callback(sessionExpiry.isLoginReady() && loginPageUsable());
+    if (typeof callback === 'function') {
+      try {
+        callback(sessionExpiry.isLoginReady() && loginPageUsable());
+      } catch {
+        // a failing answer still lets the update check start
+      }
+    }
     options.startupUpdate?.start();
   }
 
@@ -128,7 +138,8 @@ export function createRootApp(services: AppServices, options: RootAppOptions = {
       options.pushAlias?.refresh();
       if (options.analytics) {
         options.analytics.initConfig();
-        options.analytics.waitForInit().finally(() => options.pushAlias?.refresh());
+        const refreshAgain = () => options.pushAlias?.refresh();
+        options.analytics.waitForInit().then(refreshAgain, refreshAgain).catch(() => undefined);
       }
     },
     hide() {

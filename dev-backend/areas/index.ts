@@ -4,5 +4,6 @@
 import type { Router } from '../router';
 import { registerAccountRoutes } from './account';
 import { registerCertificationRoutes } from './certification';
+import { registerOrderRoutes } from './orders';
 
-export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes];
+export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes];

@@ -1,0 +1,144 @@
+/**
+ * The backend's update decision and release validation, decoded strictly.
+ * A reply that breaks any rule fails as a whole; the error texts are for
+ * diagnostics only, never shown to users.
+ */
+import { isValidUpdateTargetUrl } from './target-url';
+import { isUpdatePlatform, isUpdateVersion, type UpdatePlatform } from './versions';
+
+export type FullUpdateKind = 'FORCED_FULL' | 'OPTIONAL_FULL';
+export type HotUpdateKind = 'OPTIONAL_HOT' | 'SILENT_HOT';
+export type UpdateDecisionKind = FullUpdateKind | HotUpdateKind;
+export type UpdateTargetType = 'FILE' | 'STORE';
+
+interface UpdateDecisionFields {
+  releaseId: string;
+  /** The target version, a version text. */
+  version: string;
+  /** Release notes shown to the user; may be empty. */
+  notes: string;
+  targetUrl: string;
+  /** Fields the app does not read travel along unchanged. */
+  readonly [field: string]: unknown;
+}
+
+interface FileTargetFields {
+  targetType: 'FILE';
+  /** Bytes, decimal digits. */
+  size: string;
+  /** 64 hexadecimal digits in lower case. */
+  sha256: string;
+  /** The instant after which `targetUrl` no longer serves the file. */
+  expiresAt: string;
+}
+
+/** A hot resource package, downloaded and applied by the app runtime. */
+export interface HotUpdateDecision extends UpdateDecisionFields, FileTargetFields {
+  decision: HotUpdateKind;
+  platform: UpdatePlatform;
+  /** A version text, checked for form only. */
+  minUniAppVersion: string;
+}
+
+/** A full Android package, downloaded and handed to the system installer. */
+export interface FileFullUpdateDecision extends UpdateDecisionFields, FileTargetFields {
+  decision: FullUpdateKind;
+  platform: 'ANDROID';
+}
+
+/** A full release on iOS or HarmonyOS: a hand-off to the app store page at `targetUrl`. */
+export interface StoreUpdateDecision extends UpdateDecisionFields {
+  decision: FullUpdateKind;
+  platform: 'IOS' | 'HARMONY';
+  targetType: 'STORE';
+}
+
+export type UpdateDecision = HotUpdateDecision | FileFullUpdateDecision | StoreUpdateDecision;
+
+export function isHotUpdateKind(kind: UpdateDecisionKind): kind is HotUpdateKind {
+  return kind === 'OPTIONAL_HOT' || kind === 'SILENT_HOT';
+}
+
+export function isHotUpdateDecision(decision: UpdateDecision): decision is HotUpdateDecision {
+  return isHotUpdateKind(decision.decision);
+}
+
+/** "SILENT_HOT" is offered only to automatic checks. */
+const manualKinds: readonly string[] = ['FORCED_FULL', 'OPTIONAL_FULL', 'OPTIONAL_HOT'];
+const automaticKinds: readonly string[] = [...manualKinds, 'SILENT_HOT'];
+
+const positiveDigits = /^[1-9][0-9]*$/;
+const sha256Digits = /^[0-9A-Fa-f]{64}$/;
+const dateTimeZone = /(?:Z|[+-][0-9]{2}:[0-9]{2})$/;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isPositiveDigits(value: unknown): value is string {
+  return typeof value === 'string' && positiveDigits.test(value);
+}
+
+function isExpiryTime(value: unknown): value is string {
+  return typeof value === 'string' && value.includes('T') && dateTimeZone.test(value) && Number.isFinite(Date.parse(value));
+}
+
+/** The target type that a decision on a platform must name. */
+export function requiredTargetType(kind: UpdateDecisionKind, platform: UpdatePlatform): UpdateTargetType {
+  return isHotUpdateKind(kind) || platform === 'ANDROID' ? 'FILE' : 'STORE';
+}
+
+/**
+ * Decodes the `data` of the check reply for the installed platform. Resolves
+ * null for "NO_UPDATE"; throws a plain error for a reply that breaks a rule.
+ */
+export function parseUpdateDecision(reply: unknown, installedPlatform: UpdatePlatform, automatic: boolean): UpdateDecision | null {
+  if (!isRecord(reply)) throw new Error('invalid update decision');
+  if (reply.decision === 'NO_UPDATE') return null;
+  const { decision, releaseId, version, notes, platform, targetUrl } = reply;
+  const kinds = automatic ? automaticKinds : manualKinds;
+  if (
+    typeof decision !== 'string' ||
+    !kinds.includes(decision) ||
+    !isPositiveDigits(releaseId) ||
+    !isUpdateVersion(version) ||
+    typeof notes !== 'string' ||
+    !isUpdatePlatform(platform) ||
+    platform !== installedPlatform ||
+    typeof targetUrl !== 'string'
+  ) {
+    throw new Error('invalid update target');
+  }
+  if (!isValidUpdateTargetUrl(targetUrl)) throw new Error('invalid update destination');
+  const kind = decision as UpdateDecisionKind;
+  const targetType = requiredTargetType(kind, platform);
+  if (reply.targetType !== targetType) throw new Error('invalid platform target');
+  if (targetType === 'STORE') return { ...reply } as StoreUpdateDecision;
+  const { size, sha256, expiresAt } = reply;
+  if (!isPositiveDigits(size) || typeof sha256 !== 'string' || !sha256Digits.test(sha256) || !isExpiryTime(expiresAt)) {
+    throw new Error('invalid file metadata');
+  }
+  if (isHotUpdateKind(kind) && !isUpdateVersion(reply.minUniAppVersion)) throw new Error('invalid compatibility metadata');
+  return { ...reply, sha256: sha256.toLowerCase() } as HotUpdateDecision | FileFullUpdateDecision;
+}
+
+/** The `data` of the validate reply. */
+export interface ReleaseValidation {
+  releaseId: string;
+  state: 'PUBLISHED' | 'REVOKED';
+  canApply: boolean;
+}
+
+export function isReleaseValidation(reply: unknown): reply is ReleaseValidation {
+  return (
+    isRecord(reply) &&
+    typeof reply.releaseId === 'string' &&
+    (reply.state === 'PUBLISHED' || reply.state === 'REVOKED') &&
+    typeof reply.canApply === 'boolean'
+  );
+}
+
+/** Whether a validate reply lets the asked release be applied: its own id, published, and `canApply` exactly true. */
+export function isReleaseAllowed(reply: unknown, releaseId: string): boolean {
+  return isReleaseValidation(reply) && reply.releaseId === releaseId && reply.state === 'PUBLISHED' && reply.canApply === true;
+}

@@ -3,7 +3,9 @@
  */
 import type { Router } from '../router';
 import { registerAccountRoutes } from './account';
+import { registerAnalyticsRoutes } from './analytics';
+import { registerPushRoutes } from './push';
 import { registerCertificationRoutes } from './certification';
 import { registerOrderRoutes } from './orders';
 
-export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes];
+export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes, registerAnalyticsRoutes, registerPushRoutes];

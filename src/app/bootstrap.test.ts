@@ -4,6 +4,8 @@ import { readBuildSettings } from './settings';
 import { createAppServices, type AppServices } from './services';
 import { bootstrapApp } from './bootstrap';
 import { appLoginReadyEvent, appWakeupEvent, protocolAgreedKey, type RootAppOptions } from './root';
+import { trackEvent } from '../utils/analytics';
+import type { SessionChange, SessionListener } from '../utils/session';
 
 const envelope = (data: unknown, code = '00000', message = 'ok') => ({ code, message, data, timestamp: 1767139200000 });
 const settings = readBuildSettings({ QH_BACKEND_ORIGIN: 'https://backend.test' });
@@ -185,6 +187,119 @@ describe('start-up', () => {
     expect(shell.runtimeCalls.closeSplashscreen).toBe(1);
     const ios = await startApp({ platform: 'ios' });
     expect(ios.shell.runtimeCalls.closeSplashscreen).toBe(0);
+  });
+});
+
+describe('analytics at start-up', () => {
+  /** Answers analytics posts with an acknowledgement of every event they carry. */
+  function acknowledgeAnalytics(shell: TestShell): void {
+    shell.http.onRequest('POST', '/app/v1/analytics/events', (call) => {
+      const batch = JSON.parse(call.options.data as string) as { identityContextId: string; events: { eventId: string }[] };
+      const identityType = call.options.header?.Authorization ? 'lawyer' : 'anonymous';
+      return {
+        data: envelope({
+          identityContextId: batch.identityContextId,
+          identityType,
+          acceptedEventIds: batch.events.map((event) => event.eventId),
+          rejected: [],
+        }),
+      };
+    });
+  }
+
+  async function started(storage?: Record<string, unknown>) {
+    const shell = createTestShell({ storage });
+    acknowledgeAnalytics(shell);
+    const services = createAppServices(shell, settings);
+    const sessionListeners: SessionListener[] = [];
+    const subscribe = services.session.onSessionChanged.bind(services.session);
+    vi.spyOn(services.session, 'onSessionChanged').mockImplementation((listener) => {
+      sessionListeners.push(listener);
+      return subscribe(listener);
+    });
+    bootstrapApp(services).app.mount();
+    await shell.idle();
+    await flush();
+    const tracker = services.analytics.analyticsInstance()!.client;
+    const sendNow = async () => {
+      void tracker.flush();
+      await flush();
+    };
+    const emit = (change: SessionChange) => sessionListeners.forEach((listener) => listener(change));
+    return { shell, services, tracker, sendNow, emit };
+  }
+
+  const analyticsPosts = (shell: TestShell) => shell.http.requests().filter((call) => call.path === '/app/v1/analytics/events');
+
+  it('sends an anonymous batch before a device id exists, as JSON text without the token', async () => {
+    const { shell, sendNow } = await started();
+    trackEvent('auth_login_view', { source: 'launch' });
+    await sendNow();
+    const [post] = analyticsPosts(shell);
+    expect(post!.options.header).toMatchObject({ 'Content-Type': 'application/json' });
+    expect(post!.options.header).not.toHaveProperty('X-Device-Id');
+    expect(post!.options.header).not.toHaveProperty('Authorization');
+    expect(shell.storage.get('qh_device_id')).toBeUndefined();
+    const batch = JSON.parse(post!.options.data as string);
+    expect(batch.anonymousId).toBe(shell.storage.get('qh.analytics.anonymous_id'));
+    expect(batch.events[0]).toMatchObject({ eventName: 'auth_login_view', clientOs: 'android', appVersion: '8.4.01' });
+  });
+
+  it('suspends the tracker only for a change of kind or revision, or one with a source', async () => {
+    const { services, tracker, emit } = await started();
+    const suspend = vi.spyOn(tracker, 'suspend');
+    const revision = services.session.getSessionRevision();
+    emit({ previousRevision: revision, revision });
+    expect(suspend).not.toHaveBeenCalled();
+    emit({ previousRevision: revision, revision, source: 'login' });
+    expect(suspend).toHaveBeenCalledTimes(1);
+  });
+
+  it('carries the merge claim when a signed-out visitor logs in', async () => {
+    const { shell, services, sendNow } = await started();
+    trackEvent('auth_login_view');
+    await services.session.saveSessionToken('lawyer.token.value', () => true);
+    trackEvent('lawyer_workbench_view');
+    await sendNow();
+    const [claim] = analyticsPosts(shell);
+    expect(claim!.options.header).toMatchObject({ Authorization: 'Bearer lawyer.token.value', 'X-Device-Id': expect.any(String) });
+    const batch = JSON.parse(claim!.options.data as string);
+    expect(batch).toMatchObject({ previousAnonymousContextId: expect.any(String), mergeUpperSequence: '1' });
+    expect(batch.events.map((event: { eventName: string }) => event.eventName)).toEqual(['lawyer_workbench_view']);
+  });
+});
+
+describe('push alias at start-up', () => {
+  it('binds and reports the alias of a restored session once consent has started the push service', async () => {
+    const shell = createTestShell({
+      storage: { 'qh.auth.token': 'stored.token.value', qh_device_id: 'device-1', [protocolAgreedKey]: true },
+    });
+    shell.http.onRequest('GET', '/app/v1/certification', { data: envelope({ certStatus: 2 }) });
+    shell.http.onRequest('POST', '/app/v1/push/aliases', { data: envelope(null) });
+    const aliasCalls: string[] = [];
+    shell.provideNativeModule('QH-UmengModule', {
+      preInitUM: () => undefined,
+      init: () => Promise.resolve(true),
+      event: () => undefined,
+      removeAlias: (_alias: string, type: string, ok: () => void) => (aliasCalls.push(`remove ${type}`), ok()),
+      setAlias: (_alias: string, type: string, ok: () => void) => (aliasCalls.push(`set ${type}`), ok()),
+    });
+    const keyed = readBuildSettings({
+      QH_BACKEND_ORIGIN: 'https://backend.test',
+      QH_UMENG_ANDROID_APP_KEY: '0123456789abcdef01234567',
+      QH_UMENG_ANDROID_MESSAGE_SECRET: '0123456789abcdef0123456789abcdef',
+    });
+    bootstrapApp(createAppServices(shell, keyed)).app.mount();
+    await shell.idle();
+    await flush();
+    expect(aliasCalls).toEqual([]);
+
+    shell.events.emit(protocolAgreedKey);
+    await flush();
+    expect(aliasCalls).toEqual(['set qiheng']);
+    const [report] = shell.http.requests().filter((call) => call.path === '/app/v1/push/aliases');
+    expect(report!.options.data).toEqual({ alias: shell.storage.get('qh.push.alias'), deviceType: 'ANDROID' });
+    expect(report!.options.header).toMatchObject({ Authorization: 'Bearer stored.token.value' });
   });
 });
 

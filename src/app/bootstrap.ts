@@ -10,10 +10,17 @@ import { installTopInset, refreshTopInset, setTopInsetReader } from '../utils/to
 import { createTokenStore } from '../utils/session';
 import { getApplicationIdentity } from '../utils/identity';
 import type { HttpClientConfig, RequestInfo } from '../utils/http';
+import {
+  analyticsEventsPath,
+  enableAnalytics,
+  initAnalyticsConfig,
+  waitForAnalyticsInit,
+  type AnalyticsClientOs,
+} from '../utils/analytics';
 import { appServicesKey, type AppServices } from './services';
 import { createRootApp, type RootAppOptions } from './root';
 
-export const analyticsEventsPath = '/app/v1/analytics/events';
+export { analyticsEventsPath };
 
 /** The anonymous analytics post is the one call that may leave before a device id exists. */
 export function isAnonymousAnalyticsPost(info: RequestInfo): boolean {
@@ -25,11 +32,38 @@ export interface BootstrappedApp {
   services: AppServices;
 }
 
+/** The system as analytics names it; "unknown" when it cannot be read. */
+export function analyticsClientOs(readOsName: () => unknown): AnalyticsClientOs {
+  let name: unknown;
+  try {
+    name = readOsName();
+  } catch {
+    return 'unknown';
+  }
+  const os = typeof name === 'string' ? name.toLowerCase() : '';
+  if (os === 'harmonyos' || os === 'harmony') return 'harmony';
+  return os === 'android' || os === 'ios' ? os : 'unknown';
+}
+
+/** The root's analytics and push alias steps, served by the app's own services unless given. */
+function withServicePlugins(services: AppServices, options: RootAppOptions): RootAppOptions {
+  return {
+    analytics: {
+      setForeground: (foreground) => services.analytics.setAnalyticsForeground(foreground),
+      initConfig: initAnalyticsConfig,
+      waitForInit: waitForAnalyticsInit,
+      enableConsent: () => enableAnalytics(true),
+    },
+    pushAlias: { refresh: () => void services.pushAlias.refreshPushAlias() },
+    ...options,
+  };
+}
+
 export function bootstrapApp(services: AppServices, options: RootAppOptions = {}): BootstrappedApp {
   const { shell, session, device, http, sessionExpiry } = services;
 
   // 1. The root app, with the rich-text view's node component registered app-wide.
-  const app = shell.createApp(createRootApp(services, options));
+  const app = shell.createApp(createRootApp(services, withServicePlugins(services, options)));
   app.vue.provide(appServicesKey, services);
   installRichTextView(app.vue, shell);
 
@@ -81,6 +115,27 @@ export function bootstrapApp(services: AppServices, options: RootAppOptions = {}
   // 9. The application identity; from here on requests can leave.
   config.getApplicationIdentity = getApplicationIdentity;
   http.installHttpClientConfig(config);
+
+  // 10. The analytics and push service's configuration for this system.
+  initAnalyticsConfig();
+
+  // 11. The single analytics tracker; its start never stops the app's.
+  try {
+    services.analytics.startAnalytics({
+      anonymousId: device.getAnalyticsAnonymousId(),
+      clientOs: analyticsClientOs(() => shell.system.getSystemInfoSync().osName),
+      appVersion: services.settings.appVersion,
+    });
+  } catch {
+    // analytics is best effort
+  }
+
+  // 12. The push alias follows session changes, reconnection and the end of the restore.
+  services.pushAlias.bindPushAliasTriggers({
+    onSessionChanged: (listener) => session.onSessionChanged(listener),
+    onNetworkStatusChange: (listener) => shell.system.onNetworkStatusChange(listener),
+    waitSession: () => session.waitSession(),
+  });
 
   return { app, services };
 }

@@ -11,6 +11,8 @@ import { NativeBridge } from '../utils/native-bridge';
 import { pageLoading, type LoadingCoordinator } from '../utils/loading-adapter';
 import { createSessionExpiryRecovery, type SessionExpiryRecovery } from '../utils/session-expiry';
 import { createDeviceIdentity, type DeviceIdentity } from '../utils/identity';
+import { AnalyticsPush, createAnalyticsRuntime, installAnalyticsPush, isAnalyticsReady, type AnalyticsRuntime } from '../utils/analytics';
+import { createPushAliasRegistrar, createPushAliasWiring, type PushAliasWiring } from '../utils/push-alias';
 
 export interface AppServices {
   readonly shell: Shell;
@@ -20,6 +22,10 @@ export interface AppServices {
   readonly pageLoading: LoadingCoordinator;
   readonly sessionExpiry: SessionExpiryRecovery;
   readonly device: DeviceIdentity;
+  /** The single analytics tracker's start, foreground state and identity. */
+  readonly analytics: AnalyticsRuntime;
+  /** `pushAliasRegistrar` and its refresh, which start-up binds to its triggers. */
+  readonly pushAlias: PushAliasWiring;
 }
 
 export const appServicesKey: InjectionKey<AppServices> = Symbol('app services');
@@ -27,13 +33,20 @@ export const appServicesKey: InjectionKey<AppServices> = Symbol('app services');
 /**
  * Creates the process-wide instances: the HTTP client without configuration,
  * the session store (status "pending"), the native module handle, the page
- * loading coordinator and the session-expiry recovery (subscribed to session
- * changes as it is made).
+ * loading coordinator, the analytics and push service state, the
+ * session-expiry recovery (subscribed to session changes as it is made) and
+ * the push alias registrar.
  */
 export function createAppServices(shell: Shell, settings: BuildSettings): AppServices {
   const http = createHttpClient(shell.http);
   const session = createSessionStore();
   NativeBridge.install(shell);
+  installAnalyticsPush({ shell, keys: settings.analyticsPush });
+  const analytics = createAnalyticsRuntime({
+    session,
+    request: http.request,
+    onNetworkStatusChange: (listener) => shell.system.onNetworkStatusChange(listener),
+  });
   const sessionExpiry = createSessionExpiryRecovery({
     getRevision: () => session.getSessionRevision(),
     getToken: () => session.getToken(),
@@ -46,7 +59,18 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
     toast: (text) => shell.ui.showToast({ title: text, icon: 'none' }),
   });
   const device = createDeviceIdentity({ storage: shell.storage });
-  return { shell, settings, http, session, pageLoading, sessionExpiry, device };
+  const pushAlias = createPushAliasWiring(
+    createPushAliasRegistrar({
+      storage: shell.storage,
+      session,
+      isServiceReady: isAnalyticsReady,
+      setAlias: (alias, ok, fail) => AnalyticsPush.setAlias(alias, ok, fail),
+      removeAlias: (alias, ok, fail) => AnalyticsPush.removeAlias(alias, ok, fail),
+      osName: () => shell.system.getSystemInfoSync().osName,
+      request: http.request,
+    }),
+  );
+  return { shell, settings, http, session, pageLoading, sessionExpiry, device, analytics, pushAlias };
 }
 
 /** The app's services inside a page or component. */

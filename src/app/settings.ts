@@ -1,8 +1,11 @@
 /**
  * Build settings, read in one place. They are given through the environment at
  * build or dev time (QH_BACKEND_ORIGIN, QH_PLATFORM, QH_SERVICE_AGREEMENT_URL,
- * QH_PRIVACY_POLICY_URL) and baked into the bundle.
+ * QH_PRIVACY_POLICY_URL, and the analytics and push keys QH_UMENG_*) and baked
+ * into the bundle. Keys and secrets are never logged; an unset or malformed one
+ * is empty, which leaves the analytics and push service unconfigured.
  */
+import type { AnalyticsPushKeys } from '../utils/analytics';
 
 export type PlatformSetting = 'android' | 'ios' | 'harmonyos' | 'web';
 
@@ -15,6 +18,14 @@ export interface BuildSettings {
   appVersion: string;
   /** HTTPS addresses of the two agreement documents the account pages link to. */
   agreementUrls: { service: string; privacy: string };
+  /**
+   * The analytics and push application keys (24 hexadecimal digits, one per
+   * system) and push message secrets (32 hexadecimal digits, Android and
+   * HarmonyOS): QH_UMENG_ANDROID_APP_KEY, QH_UMENG_IOS_APP_KEY,
+   * QH_UMENG_HARMONY_APP_KEY, QH_UMENG_ANDROID_MESSAGE_SECRET,
+   * QH_UMENG_HARMONY_MESSAGE_SECRET.
+   */
+  analyticsPush: AnalyticsPushKeys;
 }
 
 const DEFAULT_BACKEND_ORIGIN = 'http://127.0.0.1:8787';
@@ -32,6 +43,12 @@ function httpsSetting(value: string | undefined, fallback: string): string {
   }
 }
 
+/** The value when it is exactly `digits` hexadecimal digits (surrounding blanks ignored), else "". */
+function hexSetting(value: string | undefined, digits: number): string {
+  const text = (value ?? '').trim();
+  return text.length === digits && /^[0-9a-fA-F]+$/.test(text) ? text : '';
+}
+
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
   const origin = (env.QH_BACKEND_ORIGIN ?? '').trim().replace(/\/+$/, '');
   const platform = (env.QH_PLATFORM ?? '').trim().toLowerCase();
@@ -42,6 +59,11 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     agreementUrls: {
       service: httpsSetting(env.QH_SERVICE_AGREEMENT_URL, DEFAULT_SERVICE_AGREEMENT_URL),
       privacy: httpsSetting(env.QH_PRIVACY_POLICY_URL, DEFAULT_PRIVACY_POLICY_URL),
+    },
+    analyticsPush: {
+      android: { appKey: hexSetting(env.QH_UMENG_ANDROID_APP_KEY, 24), messageSecret: hexSetting(env.QH_UMENG_ANDROID_MESSAGE_SECRET, 32) },
+      ios: { appKey: hexSetting(env.QH_UMENG_IOS_APP_KEY, 24) },
+      harmony: { appKey: hexSetting(env.QH_UMENG_HARMONY_APP_KEY, 24), messageSecret: hexSetting(env.QH_UMENG_HARMONY_MESSAGE_SECRET, 32) },
     },
   };
 }

@@ -413,6 +413,8 @@ export interface RuntimeServices {
   getStatusbarHeight?(): number;
   /** The runtime navigator's safe-area insets, when the runtime knows them. */
   getSafeAreaInsets?(): Partial<SafeAreaInsets> | undefined;
+  /** Sets the app icon's badge number, where the runtime has one; absent in a browser. */
+  setBadgeNumber?(count: number): void;
   /** Turns a local file address of the runtime ("_doc/x.png") into a platform file URL or path. */
   convertLocalFileSystemURL?(url: string): string;
   /** Services only an Android runtime has; absent elsewhere (and in a browser). */

@@ -1,0 +1,311 @@
+/**
+ * The push alias registrar: binds a stable alias of this installation to the
+ * push service natively and reports it, with the device type, to the backend,
+ * once for each signed-in session revision; removes the native binding first
+ * when the lawyer signs out or a new session begins.
+ *
+ * Triggers (`refresh`) coalesce: one loop runs at a time, and triggers that
+ * arrive while it runs cause one more pass, not one each. Each pass notes the
+ * session (revision and signed-in state) at its start and ends quietly once it
+ * has moved; whatever was not recorded is redone by the next pass.
+ */
+import type { KeyValueStorage, NetworkStatus, Unsubscribe } from '../../platform/types';
+import type { RequestFunction } from '../http';
+import type { SessionStore } from '../session';
+import type { PushAliasCallback } from '../analytics';
+import { randomUuid } from '../account/uuid';
+
+export const pushAliasStorageKey = 'qh.push.alias';
+export const pushAliasPendingRemovalKey = 'qh.push.alias.pending_removal';
+export const pushAliasesPath = '/app/v1/push/aliases';
+/** Limit of one native alias call, in ms. */
+export const pushAliasSdkTimeoutMs = 10000;
+
+export type PushDeviceType = 'ANDROID' | 'IOS' | 'HARMONY_OS';
+
+export interface PushAliasReport {
+  alias: string;
+  deviceType: PushDeviceType;
+}
+
+export type TimerHandle = unknown;
+
+export interface PushAliasRegistrarDeps {
+  storage: Pick<KeyValueStorage, 'get' | 'set'>;
+  session: Pick<SessionStore, 'getSessionRevision' | 'getToken' | 'getTemporarySessionRevision'>;
+  /** Consent given and the analytics and push service initialised. */
+  isServiceReady: () => boolean;
+  setAlias: (alias: string, ok: PushAliasCallback, fail: PushAliasCallback) => void;
+  removeAlias: (alias: string, ok: PushAliasCallback, fail: PushAliasCallback) => void;
+  /** The system's name ("android", "ios", "harmonyos", ...); may throw. */
+  osName: () => unknown;
+  request: RequestFunction;
+  now?: () => number;
+  /** 32 random lower-case hexadecimal digits; from the secure source by default. */
+  randomHex?: () => string;
+  setTimer?: (run: () => void, ms: number) => TimerHandle;
+  clearTimer?: (handle: TimerHandle) => void;
+}
+
+export interface PushAliasRegistrar {
+  /** Asks for a pass; gives the running loop's promise (never rejects). */
+  refresh(): Promise<void>;
+  /** Forgets what is bound and reported, marks removal pending and asks for a pass. */
+  invalidateNative(): void;
+}
+
+const aliasForm = /^[A-Za-z0-9_]{1,128}$/;
+
+/** A stored alias is used unchanged when it is 1 to 128 ASCII letters, digits or underscores. */
+export function isUsablePushAlias(value: unknown): value is string {
+  return typeof value === 'string' && aliasForm.test(value);
+}
+
+/**
+ * 32 random hexadecimal digits from the secure source behind `randomUuid`:
+ * the random digits of two UUIDs (without the fixed version and variant digits).
+ */
+export function secureRandomHex(uuid: () => string = randomUuid): string {
+  const digits = () => {
+    const hex = uuid().replace(/-/g, '');
+    return hex.slice(0, 12) + hex.slice(13, 16) + hex.slice(17);
+  };
+  return (digits() + digits()).slice(0, 32);
+}
+
+/** "qh_", the time in base 36, "_", then 32 lower-case hexadecimal digits. */
+export function makePushAlias(now: number, hex: string): string {
+  return `qh_${Math.max(0, Math.floor(now)).toString(36)}_${hex}`;
+}
+
+export function pushDeviceTypeOf(osName: unknown): PushDeviceType {
+  const os = typeof osName === 'string' ? osName.toLowerCase() : '';
+  if (os === 'android') return 'ANDROID';
+  if (os === 'ios') return 'IOS';
+  if (os === 'harmonyos' || os === 'harmony') return 'HARMONY_OS';
+  throw new Error('unsupported push platform');
+}
+
+/** Thrown when a pass sees that the session moved; ends the pass quietly. */
+class PassOutdated extends Error {}
+
+export function createPushAliasRegistrar(deps: PushAliasRegistrarDeps): PushAliasRegistrar {
+  const { storage, session } = deps;
+  const now = deps.now ?? (() => Date.now());
+  const randomHex = deps.randomHex ?? (() => secureRandomHex());
+  const setTimer = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
+  const clearTimer = deps.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+
+  let boundRevision: number | null = null;
+  let reportedRevision: number | null = null;
+  let again = false;
+  let removalPending = false;
+  let loop: Promise<void> | null = null;
+
+  function invalidateNative(): void {
+    boundRevision = null;
+    reportedRevision = null;
+    removalPending = true;
+    try {
+      storage.set(pushAliasPendingRemovalKey, true);
+    } catch {
+      // the memory mark is enough for this process
+    }
+    void refresh();
+  }
+
+  /** One native alias call as a promise, limited to 10 s; an answer after the limit invalidates the native state. */
+  function callPushAliasSdk(call: (ok: PushAliasCallback, fail: PushAliasCallback) => void): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let settled = false;
+      let timedOut = false;
+      let lateAnswered = false;
+      const handle = setTimer(() => {
+        if (settled) return;
+        settled = true;
+        timedOut = true;
+        reject(new Error('push alias SDK timeout'));
+      }, pushAliasSdkTimeoutMs);
+      const answer = (success: boolean) => {
+        if (!settled) {
+          settled = true;
+          try {
+            clearTimer(handle);
+          } catch {
+            // the timer finds the promise settled
+          }
+          if (success) resolve();
+          else reject(new Error('push alias SDK failure'));
+          return;
+        }
+        if (timedOut && !lateAnswered) {
+          lateAnswered = true;
+          invalidateNative();
+        }
+      };
+      try {
+        call(
+          () => answer(true),
+          () => answer(false),
+        );
+      } catch {
+        answer(false);
+      }
+    });
+  }
+
+  function signedIn(): boolean {
+    return session.getToken() !== null && session.getTemporarySessionRevision() === null;
+  }
+
+  function readOrMakeAlias(): string {
+    const stored = storage.get(pushAliasStorageKey);
+    if (isUsablePushAlias(stored)) return stored;
+    const hex = randomHex();
+    if (!/^[0-9a-f]{32}$/.test(hex)) throw new Error('alias digits unavailable');
+    const made = makePushAlias(now(), hex);
+    storage.set(pushAliasStorageKey, made);
+    return made;
+  }
+
+  async function pass(): Promise<void> {
+    if (!deps.isServiceReady()) return;
+    const revision = session.getSessionRevision();
+    const signedInAtStart = signedIn();
+    const valid = () => session.getSessionRevision() === revision && signedIn() === signedInAtStart;
+    const ensureValid = () => {
+      if (!valid()) throw new PassOutdated();
+    };
+    const removalDue = storage.get(pushAliasPendingRemovalKey) === true || removalPending;
+    if (!signedInAtStart && !removalDue) return;
+
+    const alias = readOrMakeAlias();
+    ensureValid();
+
+    if (removalDue && (!signedInAtStart || boundRevision !== revision)) {
+      await callPushAliasSdk((ok, fail) => deps.removeAlias(alias, ok, fail));
+      storage.set(pushAliasPendingRemovalKey, false);
+      removalPending = false;
+      boundRevision = null;
+      reportedRevision = null;
+      ensureValid();
+    }
+    if (!signedInAtStart) return;
+
+    const deviceType = pushDeviceTypeOf(deps.osName());
+
+    if (boundRevision !== revision) {
+      storage.set(pushAliasPendingRemovalKey, true);
+      await callPushAliasSdk((ok, fail) => deps.setAlias(alias, ok, fail));
+      if (!valid()) {
+        boundRevision = null;
+        again = true;
+        return;
+      }
+      boundRevision = revision;
+    }
+
+    if (reportedRevision !== revision && valid()) {
+      const report: PushAliasReport = { alias, deviceType };
+      await deps.request({
+        url: pushAliasesPath,
+        method: 'POST',
+        data: report,
+        isCurrent: () => valid() && deps.isServiceReady(),
+      });
+      if (valid()) reportedRevision = revision;
+    }
+  }
+
+  function nextTurn(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      try {
+        setTimer(resolve, 0);
+      } catch {
+        resolve();
+      }
+    });
+  }
+
+  function startLoop(): Promise<void> {
+    const run = (async () => {
+      await nextTurn();
+      while (again) {
+        again = false;
+        try {
+          await pass();
+        } catch {
+          // a failed pass ends quietly; the next trigger retries
+        }
+      }
+    })();
+    const settled: Promise<void> = run.then(
+      () => {
+        if (loop === settled) loop = null;
+        if (again) void refresh();
+      },
+      () => {
+        if (loop === settled) loop = null;
+      },
+    );
+    loop = settled;
+    return settled;
+  }
+
+  function refresh(): Promise<void> {
+    again = true;
+    return loop ?? startLoop();
+  }
+
+  return { refresh, invalidateNative };
+}
+
+/* ---------------------------------------------------------------- wiring */
+
+export interface PushAliasTriggers {
+  onSessionChanged: (listener: () => void) => Unsubscribe;
+  onNetworkStatusChange: (listener: (status: NetworkStatus) => void) => Unsubscribe;
+  /** Settles when the session restore has finished. */
+  waitSession: () => Promise<void>;
+}
+
+export interface PushAliasWiring {
+  readonly registrar: PushAliasRegistrar;
+  /** Runs a pass once the triggers are bound; before that it does nothing. */
+  refreshPushAlias(): Promise<void>;
+  /** Binds the refresh to session changes, reconnection and the end of the restore (once). */
+  bindPushAliasTriggers(triggers: PushAliasTriggers): void;
+  readonly bound: boolean;
+}
+
+export function createPushAliasWiring(registrar: PushAliasRegistrar): PushAliasWiring {
+  let bound = false;
+  const refreshPushAlias = (): Promise<void> => (bound ? registrar.refresh() : Promise.resolve());
+  return {
+    registrar,
+    refreshPushAlias,
+    bindPushAliasTriggers(triggers) {
+      if (bound) return;
+      bound = true;
+      try {
+        triggers.onSessionChanged(() => void refreshPushAlias());
+      } catch {
+        // the other triggers still refresh
+      }
+      try {
+        triggers.onNetworkStatusChange((status) => {
+          if (status && status.isConnected === true) void refreshPushAlias();
+        });
+      } catch {
+        // as above
+      }
+      triggers
+        .waitSession()
+        .then(() => refreshPushAlias())
+        .catch(() => undefined);
+    },
+    get bound() {
+      return bound;
+    },
+  };
+}

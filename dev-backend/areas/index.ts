@@ -7,5 +7,6 @@ import { registerAnalyticsRoutes } from './analytics';
 import { registerPushRoutes } from './push';
 import { registerCertificationRoutes } from './certification';
 import { registerOrderRoutes } from './orders';
+import { registerUpdateRoutes } from './updates';
 
-export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes, registerAnalyticsRoutes, registerPushRoutes];
+export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes];

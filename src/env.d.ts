@@ -3,6 +3,13 @@
 interface ImportMetaEnv {
   readonly QH_BACKEND_ORIGIN?: string;
   readonly QH_PLATFORM?: string;
+  readonly QH_SERVICE_AGREEMENT_URL?: string;
+  readonly QH_PRIVACY_POLICY_URL?: string;
+  readonly QH_UMENG_ANDROID_APP_KEY?: string;
+  readonly QH_UMENG_IOS_APP_KEY?: string;
+  readonly QH_UMENG_HARMONY_APP_KEY?: string;
+  readonly QH_UMENG_ANDROID_MESSAGE_SECRET?: string;
+  readonly QH_UMENG_HARMONY_MESSAGE_SECRET?: string;
 }
 
 declare module '*.vue' {

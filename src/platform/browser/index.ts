@@ -43,6 +43,7 @@ import {
   topPage,
   type ModalState,
 } from './view-state';
+import { clickHiddenLink, dialableNumber } from './links';
 import ShellView from './views/ShellView.vue';
 
 export { registerNativeStandIn, type NativeStandInContext, type NativeStandInFactory } from './native-modules';
@@ -300,18 +301,9 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     runtime,
     device: {
       makePhoneCall(phoneNumber) {
-        const number = String(phoneNumber ?? '').replace(/[\s()-]/g, '');
-        if (!/^\+?[0-9*#,;]+$/.test(number)) return Promise.reject(new Error('makePhoneCall:fail invalid phone number'));
-        const link = document.createElement('a');
-        link.href = `tel:${number}`;
-        link.rel = 'noopener';
-        link.style.display = 'none';
-        document.body.appendChild(link);
-        try {
-          link.click();
-        } finally {
-          link.remove();
-        }
+        const number = dialableNumber(String(phoneNumber ?? ''));
+        if (number === null) return Promise.reject(new Error('makePhoneCall:fail invalid phone number'));
+        clickHiddenLink(document, `tel:${number}`);
         return Promise.resolve();
       },
       async setClipboardData(text, clipboard) {

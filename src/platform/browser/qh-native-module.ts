@@ -14,6 +14,7 @@
  */
 import type { NativeStandInContext, NativeStandInFactory } from './native-modules';
 import { registerNativeStandIn } from './native-modules';
+import { clickHiddenLink, dialableNumber } from './links';
 
 export const qhNativeModuleName = 'QH-NativeModule';
 
@@ -78,23 +79,11 @@ export function createQhNativeModuleStandIn(deps: QhNativeModuleStandInDeps = {}
 
   const loadingRevisions = new Map<string, number>();
 
-  function clickLink(href: string, download?: string): void {
-    const link = doc.createElement('a');
-    link.href = href;
-    if (download !== undefined) link.download = download;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    doc.body.appendChild(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-    }
-  }
+  const clickLink = (href: string, download?: string) => clickHiddenLink(doc, href, download);
 
   function dial(phoneNumber: string): void {
-    const number = typeof phoneNumber === 'string' ? phoneNumber.replace(/[\s()-]/g, '') : '';
-    if (!/^\+?[0-9*#,;]+$/.test(number)) throw new Error('callPhone:fail invalid phone number');
+    const number = dialableNumber(phoneNumber);
+    if (number === null) throw new Error('callPhone:fail invalid phone number');
     clickLink(`tel:${encodeURIComponent(number)}`);
   }
 

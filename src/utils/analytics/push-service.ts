@@ -12,6 +12,7 @@
  */
 import type { NativeModules, RuntimeServices, SystemServices } from '../../platform/types';
 import { raceDeadline } from '../native-bridge/deadline';
+import { pluginFunction, type NativeFunction as PluginFunction } from '../native-bridge/plugin-function';
 
 export const analyticsModuleName = 'QH-UmengModule';
 /** The alias type the app binds its push alias under. */
@@ -81,7 +82,6 @@ const emptyKeys: AnalyticsPushKeys = Object.freeze({
   harmony: { appKey: '', messageSecret: '' },
 });
 
-type PluginFunction = (...args: unknown[]) => unknown;
 type Plugin = Record<string, unknown>;
 
 interface ServiceState {
@@ -138,18 +138,6 @@ function currentSystem(): ServiceSystem {
 
 function isNonBlankText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
-}
-
-/** The named function of a plugin bound to it, or null. */
-function pluginFunction(module: Plugin | null, name: string): PluginFunction | null {
-  if (!module) return null;
-  let value: unknown;
-  try {
-    value = module[name];
-  } catch {
-    return null;
-  }
-  return typeof value === 'function' ? (...args: unknown[]) => (value as PluginFunction).apply(module, args) : null;
 }
 
 function lookUpPlugin(): Plugin | null {

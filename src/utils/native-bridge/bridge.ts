@@ -15,6 +15,7 @@
 import { isUuidV4 } from '../account/uuid';
 import { once, raceDeadline, runWithDeadline } from './deadline';
 import { readLegacyStatusBarHeight } from './legacy-status-bar';
+import { pluginFunction, type NativeFunction } from './plugin-function';
 import type {
   BridgeSystem,
   CallPhoneOptions,
@@ -53,7 +54,6 @@ export const nativeDeadlines = Object.freeze({
 const androidPermissionPrefix = 'android.permission.';
 const weChatPackage = 'com.tencent.mm';
 
-type NativeFunction = (...args: unknown[]) => unknown;
 type Done<T> = (value: T) => void;
 
 /** A plain error carrying whether the update step may have happened and why it failed. */
@@ -153,15 +153,7 @@ export class NativeBridge {
 
   /** The named native function bound to the module, or null when the module or the function is missing. */
   private static fn(name: string): NativeFunction | null {
-    const module = NativeBridge.module;
-    if (!module) return null;
-    let value: unknown;
-    try {
-      value = module[name];
-    } catch {
-      return null;
-    }
-    return typeof value === 'function' ? (...args: unknown[]) => (value as NativeFunction).apply(module, args) : null;
+    return pluginFunction(NativeBridge.module, name);
   }
 
   /** Calls a native function if present, ignoring throws; nothing is awaited. */

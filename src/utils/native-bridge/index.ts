@@ -15,6 +15,7 @@ export {
 } from './bridge';
 export { readLegacyStatusBarHeight, readSyncStatusBarHeight, screenStorageKey, topInsetStoragePrefix } from './legacy-status-bar';
 export type * from './types';
+export { pluginFunction, type NativeFunction, type NativePlugin } from './plugin-function';
 
 export interface BridgePermissions {
   readonly camera: 'camera';

@@ -9,13 +9,13 @@ import { refreshTopInset } from '../utils/top-inset';
 import { setToolShareAppVisible } from '../utils/tool-share';
 import { systemBusyMessage } from '../utils/account';
 import { createCertificationStatusQuery, createCertifiedSessionResume } from '../utils/certified-resume';
+import { appLoginReadyEvent, appWakeupEvent, protocolAgreedEvent } from '../contracts/events';
+import { loginRoute, routeUrl, workbenchRoute as workbenchRouteName } from '../contracts/routes';
+import { protocolAgreedKey } from '../contracts/storage-keys';
 import type { AppServices } from './services';
 
-export const appLoginReadyEvent = 'appLoginReady';
-export const appWakeupEvent = 'appWakeup';
-export const protocolAgreedKey = 'qh.protocol.agreed';
-export const loginRoute = 'pages/login/index';
-const workbenchRoute = '/pages/workbench/index';
+export { appLoginReadyEvent, appWakeupEvent, loginRoute, protocolAgreedKey };
+const workbenchRoute = routeUrl(workbenchRouteName);
 
 /**
  * Services that plug into the root's hooks where they stand in the start-up
@@ -125,7 +125,7 @@ export function createRootApp(services: AppServices, options: RootAppOptions = {
       options.globalPopups?.install();
       shell.events.on(appLoginReadyEvent, (callback: unknown) => void answerLoginReady(callback));
       NativeBridge.appWithURLSchemeOpen((report) => relayAppWakeup((event, text) => shell.events.emit(event, text), report));
-      shell.events.on(protocolAgreedKey, () => {
+      shell.events.on(protocolAgreedEvent, () => {
         if (readAgreedFlag()) onAgreementAccepted();
       });
       void noticeRestoreFailure();

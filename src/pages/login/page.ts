@@ -17,9 +17,10 @@ import {
   type SessionKind,
 } from './controller';
 import { workbenchRoute } from './outcomes';
+import { appLoginReadyEvent } from '../../contracts/events';
 import { readRememberedLoginPhone, rememberLoginPhone, type PhoneHintStorage } from './phone-hint';
 
-export const appLoginReadyEvent = 'appLoginReady';
+export { appLoginReadyEvent };
 
 export interface LoginPageState extends LoginFormState {
   /** Set only by the answer to "appLoginReady": the form may be used. */

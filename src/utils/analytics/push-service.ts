@@ -12,9 +12,10 @@
  */
 import type { NativeModules, RuntimeServices, SystemServices } from '../../platform/types';
 import { raceDeadline } from '../native-bridge/deadline';
+import { analyticsModuleName } from '../../contracts/native-modules';
 import { pluginFunction, type NativeFunction as PluginFunction } from '../native-bridge/plugin-function';
 
-export const analyticsModuleName = 'QH-UmengModule';
+export { analyticsModuleName };
 /** The alias type the app binds its push alias under. */
 export const pushAliasType = 'qiheng';
 /** Time after which `getUMID` gives up, in ms. */

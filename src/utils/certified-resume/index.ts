@@ -6,9 +6,10 @@
  */
 import { BusinessError, HttpError } from '../http';
 import type { SessionClearResult } from '../session';
+import { routeUrl, workbenchRoute as workbenchRouteName } from '../../contracts/routes';
 
 export const certificationStatusPath = '/app/v1/certification';
-export const workbenchRoute = '/pages/workbench/index';
+export const workbenchRoute = routeUrl(workbenchRouteName);
 export const invalidCertificationStatusMessage = 'invalid certification status';
 
 /** What the root app object supplies. */

@@ -16,11 +16,11 @@ import type { KeyValueStorage } from '../../platform/types';
 import { isUuidV4, randomUuid as defaultRandomUuid } from '../account/uuid';
 import type { ApplicationIdentity } from '../http/identity';
 import { NativeBridge } from '../native-bridge/bridge';
+import { analyticsAnonymousIdStorageKey, deviceIdStorageKey } from '../../contracts/storage-keys';
 
 export type { ApplicationIdentity } from '../http/identity';
 
-export const deviceIdStorageKey = 'qh_device_id';
-export const analyticsAnonymousIdStorageKey = 'qh.analytics.anonymous_id';
+export { analyticsAnonymousIdStorageKey, deviceIdStorageKey };
 
 export const deviceNotPreparedMessage = 'native device ID not prepared';
 export const deviceIdGenerationFailedMessage = 'device ID generation failed';

@@ -39,8 +39,9 @@ import type {
   UpdateCallOutcome,
   UpdateFileReceipt,
 } from './types';
+import { nativeModuleName } from '../../contracts/native-modules';
 
-export const nativeModuleName = 'QH-NativeModule';
+export { nativeModuleName };
 
 /** Deadlines of the native steps, in ms. */
 export const nativeDeadlines = Object.freeze({

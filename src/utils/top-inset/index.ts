@@ -24,6 +24,7 @@ import {
   type Ref,
 } from 'vue';
 import type { KeyValueStorage, SystemInfo, SystemServices, UiServices, Unsubscribe, WindowInfo } from '../../platform/types';
+import { topInsetStoragePrefix } from '../../contracts/storage-keys';
 
 /* ------------------------------------------------------------------ types */
 
@@ -75,7 +76,8 @@ export interface TopInset {
 
 /* ---------------------------------------------------------------- helpers */
 
-export const topInsetCachePrefix = 'qh.ui.topInset:';
+/** The remembered values' key prefix. */
+export const topInsetCachePrefix = topInsetStoragePrefix;
 
 /** Retries after a reset (first mount or resize) while users are mounted. */
 const MAX_RETRIES = 4;

@@ -14,7 +14,7 @@
  * epoch (advanced by every identity change, suspension and disposal) and the
  * owner segment are unchanged, so late answers never touch newer state.
  */
-import { isUuidV4 } from '../account/uuid';
+import { isUuidV4 } from '../identity/uuid';
 import {
   ackRejectionReasons,
   analyticsLimits,

@@ -13,7 +13,7 @@
  * as absent and is replaced by a new id. The device id is never logged.
  */
 import type { KeyValueStorage } from '../../platform/types';
-import { isUuidV4, randomUuid as defaultRandomUuid } from '../account/uuid';
+import { isUuidV4, randomUuid as defaultRandomUuid } from './uuid';
 import type { ApplicationIdentity } from '../http/identity';
 import { NativeBridge } from '../native-bridge/bridge';
 import { analyticsAnonymousIdStorageKey, deviceIdStorageKey } from '../../contracts/storage-keys';

@@ -12,7 +12,7 @@
  * Native calls with a deadline start their timer before the call; the first of
  * the answer, the timer and a throw decides, later answers are ignored.
  */
-import { isUuidV4 } from '../account/uuid';
+import { isUuidV4 } from '../identity/uuid';
 import { once, raceDeadline, runWithDeadline } from './deadline';
 import { readLegacyStatusBarHeight } from './legacy-status-bar';
 import { pluginFunction, type NativeFunction } from './plugin-function';

@@ -13,7 +13,7 @@ import type { KeyValueStorage, NetworkStatus, Unsubscribe } from '../../platform
 import type { RequestFunction } from '../http';
 import type { SessionStore } from '../session';
 import type { PushAliasCallback } from '../analytics';
-import { randomUuid } from '../account/uuid';
+import { randomUuid } from '../identity/uuid';
 import { pushAliasPendingRemovalKey, pushAliasStorageKey } from '../../contracts/storage-keys';
 
 export { pushAliasPendingRemovalKey, pushAliasStorageKey };

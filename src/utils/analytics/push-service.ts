@@ -425,3 +425,27 @@ export class AnalyticsPush {
     withProperties(eventId, properties);
   }
 }
+
+/** The analytics and push service as the services record holds it, over the installed state. */
+export interface AnalyticsPushService {
+  /** The static wrapper over the plugin. */
+  readonly plugin: typeof AnalyticsPush;
+  isReady(): boolean;
+  initConfig(): void;
+  enableConsent(): Promise<void>;
+  waitForInit(): Promise<void>;
+  addPushNoticeListener(listener: PushNoticeListener): () => void;
+}
+
+/** Start-up: installs the service's state (`installAnalyticsPush`) and hands back its operations. */
+export function createAnalyticsPushService(setup: AnalyticsPushSetup): AnalyticsPushService {
+  installAnalyticsPush(setup);
+  return Object.freeze({
+    plugin: AnalyticsPush,
+    isReady: isAnalyticsReady,
+    initConfig: initAnalyticsConfig,
+    enableConsent: () => enableAnalytics(true),
+    waitForInit: waitForAnalyticsInit,
+    addPushNoticeListener,
+  });
+}

@@ -9,6 +9,9 @@ import { routes } from './app-config';
 const pageLoaders: Readonly<Partial<Record<string, () => Promise<unknown>>>> = {
   'pages/login/index': () => import('../pages/login/index.vue'),
   'pages/certification/index': () => import('../pages/certification/index.vue'),
+  'pages/workbench/index': () => import('../pages/workbench/index.vue'),
+  'pages/consultation/index': () => import('../pages/consultation/index.vue'),
+  'pages/mine/index': () => import('../pages/mine/index.vue'),
 };
 
 export function registeredPages(): RegisteredPage[] {

@@ -12,10 +12,12 @@ import {
   type SquareFilter,
   type SquarePage,
 } from '../../../../services/orders';
-import { BusinessError, HttpError, type RequestFunction, type RequestOptions } from '../../../../utils/http';
+import type { RequestFunction } from '../../../../utils/http';
+import { createSessionRequest } from '../session-request';
+
+export { isSessionLoss, loginRoute } from '../session-request';
 import type { SessionListener } from '../../../../utils/session';
 
-export const loginRoute = '/pages/login/index';
 export const squareOwnerChangedMessage = 'square request owner changed';
 
 export type DialAnswer = 'opened' | 'cancelled';
@@ -60,13 +62,6 @@ export interface SquareServiceDeps {
   nativeToUniPageShow(listener: (report: NativePageShowReport) => void): void;
 }
 
-/** A session loss: "A0301", or HTTP 401. */
-export function isSessionLoss(error: unknown): boolean {
-  if (error instanceof BusinessError) return error.code === 'A0301';
-  if (error instanceof HttpError) return error.statusCode === 401 || error.code === 'A0301';
-  return false;
-}
-
 /** Whether a dialler failure text names a cancel (cancel, canceled, cancelled; any case, whole word). */
 export function isCancelText(text: unknown): boolean {
   return typeof text === 'string' && /\b(?:cancel|canceled|cancelled)\b/i.test(text);
@@ -95,48 +90,14 @@ export function dialThrough(callPhone: SquareServiceDeps['callPhone'], number: s
 export function createSquareService(deps: SquareServiceDeps): SquareService {
   const { session } = deps;
   let alive = true;
-  let lostRevision: number | null = null;
-
-  const ownedRequest: RequestFunction = async (options: RequestOptions) => {
-    const noted = session.getSessionRevision();
-    const callerTest = options.isCurrent;
-    const callerPasses = () => !callerTest || callerTest();
-    const isCurrent = () =>
-      alive &&
-      session.getSessionRevision() === noted &&
-      callerPasses() &&
-      (lostRevision === null || (noted !== lostRevision && session.getToken() !== null));
-    let data: unknown;
-    try {
-      data = await deps.request({ ...options, isCurrent });
-    } catch (error) {
-      if (isSessionLoss(error) && isCurrent()) {
-        lostRevision = noted;
-        void endLostSession(noted, callerPasses);
-      }
-      throw error;
-    }
-    if (!isCurrent()) throw new Error(squareOwnerChangedMessage);
-    return data;
-  };
-
-  async function endLostSession(revision: number, callerPasses: () => boolean): Promise<void> {
-    const cleared = await session.clearSession(revision);
-    if (!cleared) return;
-    const still = () => alive && session.getSessionRevision() === cleared.revision && callerPasses();
-    if (!still()) return;
-    try {
-      await deps.navigation.reLaunch(loginRoute);
-    } catch {
-      if (!still()) return;
-      try {
-        await deps.navigation.redirectTo(loginRoute);
-      } catch {
-        // nothing further to try
-      }
-    }
-  }
-
+  const ownedRequest = createSessionRequest({
+    request: deps.request,
+    session,
+    navigation: deps.navigation,
+    ownerChangedMessage: squareOwnerChangedMessage,
+    isOwnerAlive: () => alive,
+    relaunchNeedsCallerTest: true,
+  });
   const square = createSquareApi(ownedRequest);
   const numbers = createWorkbenchOrderApi(ownedRequest);
 

@@ -4,9 +4,7 @@
  * and as an uncertified lawyer, the refusals the form shows, the end of a
  * session the backend no longer accepts, and the start-up spine around it
  * (restoring or clearing a stored session, what every call carries).
- *
- * The workbench tab is not built yet: a certified sign-in keeps its token and
- * tries the tab switch, which fails the way an unbuilt route fails.
+ * A certified lawyer lands on the home page's workbench tab.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -83,6 +81,14 @@ async function openApp(storage: Record<string, unknown> = {}): Promise<App> {
   };
 }
 
+/** The home page shows with its workbench tab selected in its own tab bar. */
+async function onWorkbenchTab(app: App): Promise<void> {
+  await eventually(() => app.visibleRoutes()).toEqual(['pages/workbench/index']);
+  const bar = app.page.getByRole('tablist', { name: '主导航' });
+  await eventually(() => bar.getByRole('tab', { name: '工作台' }).getAttribute('aria-selected')).toBe('true');
+  await eventually(() => app.page.getByText('我的咨询', { exact: true }).isVisible()).toBe(true);
+}
+
 async function reload(app: App): Promise<void> {
   await app.page.reload();
   await waitForShellStart(app.page);
@@ -123,17 +129,15 @@ beforeEach(async () => {
 /* ------------------------------------------------------------------ tests */
 
 describe('signing in', () => {
-  it('by password as a certified lawyer keeps the token and heads for the workbench tab', async () => {
+  it('by password as a certified lawyer keeps the token and lands on the workbench tab', async () => {
     const app = await openApp();
     await signInByPassword(app.page, certified);
-    await eventually(() => app.toasts()).toEqual(['登录成功', '网络请求失败']);
+    await onWorkbenchTab(app);
+    expect(await app.toasts()).toEqual(['登录成功']);
     const token = await app.stored(tokenKey);
     expect(typeof token).toBe('string');
     const [signIn] = await signInRequests();
     expect(signIn?.body).toEqual({ phone: certified, protocolAgreed: true, password: samplePassword });
-    // The tab switch failed (no workbench yet): the page stays, usable, and remembers the number.
-    expect(await app.visibleRoutes()).toEqual(['pages/login/index']);
-    expect(await form(app.page).submit.isEnabled()).toBe(true);
     expect(await app.stored('qh.login.phone_hint')).toBe(certified);
     expect(app.errors).toEqual([]);
   });
@@ -152,7 +156,8 @@ describe('signing in', () => {
     await fields.smsCode.fill(code);
     await fields.agreement.click();
     await fields.submit.click();
-    await eventually(() => app.toasts()).toEqual(['登录成功', '网络请求失败']);
+    await onWorkbenchTab(app);
+    expect(await app.toasts()).toEqual(['登录成功']);
     expect(typeof (await app.stored(tokenKey))).toBe('string');
     const [signIn] = await readRequests(backend(), { method: 'POST', path: '/app/v1/account/login/sms' });
     expect(signIn?.body).toEqual({ phone: certified, protocolAgreed: true, smsCode: code });
@@ -221,7 +226,7 @@ describe('a session the backend no longer accepts', () => {
   it('is cleared at start-up when the resume is answered 401, and the form can be used', async () => {
     const app = await openApp();
     await signInByPassword(app.page, certified);
-    await eventually(() => app.toasts()).toContain('网络请求失败');
+    await onWorkbenchTab(app);
     const token = (await app.stored(tokenKey)) as string;
     expect(await revokeToken(backend(), token)).toBe(true);
 
@@ -264,8 +269,9 @@ describe('start-up', () => {
       'x-qh-application-platform': 'qh',
       'x-qh-application-id': 'com.velmoran',
     });
-    // Certified: the app tries the workbench tab, which is not built yet; the stored session stays.
-    await eventually(() => app.toasts()).toEqual(['系统繁忙，请稍后再试']);
+    // Certified: the app resumes the stored session on the workbench tab.
+    await onWorkbenchTab(app);
+    expect(await app.toasts()).toEqual([]);
     expect(await app.stored(tokenKey)).toBe(token);
   });
 

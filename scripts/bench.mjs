@@ -9,6 +9,9 @@
  * - Time to an interactive entry page in Chromium (median of several cold
  *   loads): the app until its entry page is ready, the bare page until its
  *   text is drawn. Skipped, with a note, when Chromium is missing.
+ * - Time from the sign-in tap to the workbench's first list shown, for the
+ *   certified sample lawyer against the stand-in backend (median of the same
+ *   number of runs).
  */
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -90,6 +93,26 @@ const appInteractive = async (page) => {
   return handle.jsonValue();
 };
 
+/** From the sign-in tap (form filled, agreement ticked) until the workbench shows its first order card. */
+const signInToWorkbench = async (page) => {
+  await page.waitForFunction(() => document.querySelector('.login-form'), undefined, { timeout: 30000 });
+  await page.getByRole('textbox', { name: '手机号' }).fill('13800000001');
+  await page.getByRole('textbox', { name: '密码' }).fill('Lawyer123');
+  await page.getByRole('checkbox', { name: '同意协议' }).click();
+  const tapped = await page.evaluate(() => performance.now());
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  try {
+    const handle = await page.waitForFunction(
+      () => (document.querySelector('[data-tab="home"] .workbench-card') ? performance.now() : false),
+      undefined,
+      { polling: 'raf', timeout: 30000 },
+    );
+    return (await handle.jsonValue()) - tapped;
+  } catch {
+    return null;
+  }
+};
+
 const bareInteractive = async (page) => {
   const handle = await page.waitForFunction(
     () => (document.querySelector('#app div')?.textContent === 'hello' ? performance.now() : false),
@@ -146,6 +169,10 @@ async function main() {
     console.log(`\nTime to an interactive entry page (Chromium, 375x812, median of ${runs} cold loads)`);
     console.log(`  app:           ${appTime === null ? 'the entry page did not open' : `${appTime.toFixed(0)} ms`}`);
     console.log(`  bare Vue page: ${bareTime.toFixed(0)} ms`);
+
+    const homeTime = await timeLoads(chromiumPath, `${appServer.origin}/`, signInToWorkbench);
+    console.log(`\nSign-in tap to the workbench's first list (Chromium, 375x812, median of ${runs} runs)`);
+    console.log(`  app: ${homeTime === null ? 'the workbench list did not show' : `${homeTime.toFixed(0)} ms`}`);
   } finally {
     for (const close of closers.reverse()) await close().catch(() => {});
   }

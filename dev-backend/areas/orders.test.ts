@@ -58,6 +58,15 @@ describe('square', () => {
     expect(shenzhen.map((order) => order.orderRegionName)).toEqual(['广东-深圳', '广东-深圳', '广东-深圳']);
   });
 
+  it('holds three pages of orders in Chengdu', async () => {
+    const { square } = await signIn();
+    const first = await square.query({ cityCode: '510100' });
+    const second = await square.query({ cityCode: '510100', cursor: first.nextCursor ?? '' });
+    const third = await square.query({ cityCode: '510100', cursor: second.nextCursor ?? '' });
+    expect([first.items.length, second.items.length, third.items.length, third.nextCursor]).toEqual([4, 4, 2, null]);
+    expect(new Set([...first.items, ...second.items, ...third.items].map((order) => order.orderRegionName))).toEqual(new Set(['四川-成都']));
+  });
+
   it('refuses a cursor of another filter', async () => {
     const { square } = await signIn();
     const { nextCursor } = await square.query();
@@ -71,6 +80,7 @@ describe('square', () => {
       { code: '310000', name: '上海' },
       { code: '440000', name: '广东' },
       { code: '330000', name: '浙江' },
+      { code: '510000', name: '四川' },
     ]);
     await expect(square.areas('440000')).resolves.toEqual([
       { code: '440100', name: '广州' },

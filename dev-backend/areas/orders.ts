@@ -5,7 +5,7 @@
  * reminders and private numbers.
  *
  * Sample data: square orders in Beijing, Shanghai, Guangdong and Zhejiang (and
- * one without a region); the certified lawyer 10001 starts with twelve own
+ * one without a region), and three pages of them in Chengdu; the certified lawyer 10001 starts with twelve own
  * orders (two pages of ten) whose private numbers come in every state. A grab
  * moves the order from the square into the grabbing lawyer's own orders.
  */
@@ -59,6 +59,8 @@ export interface WorkbenchSample {
 
 /** Orders of the square per page. */
 export const squarePageSize = 4;
+/** Open square orders in Chengdu (510100): three pages. */
+export const chengduSquareOrders = 10;
 /** Page size of the workbench list when the app sends none. */
 export const workbenchDefaultPageSize = 10;
 /** Grabs a lawyer may make per reset. */
@@ -77,6 +79,7 @@ const provinces = {
   shanghai: { code: '310000', name: '上海市', shortName: '上海', areaLevel: 1 },
   guangdong: { code: '440000', name: '广东省', shortName: '广东', areaLevel: 1 },
   zhejiang: { code: '330000', name: '浙江省', shortName: '浙江', areaLevel: 1 },
+  sichuan: { code: '510000', name: '四川省', shortName: '四川', areaLevel: 1 },
 } satisfies Record<string, SampleArea>;
 
 const cities = {
@@ -85,6 +88,9 @@ const cities = {
   guangzhou: { code: '440100', name: '广州市', shortName: '广州', areaLevel: 2, parent: provinces.guangdong },
   shenzhen: { code: '440300', name: '深圳市', shortName: '深圳', areaLevel: 2, parent: provinces.guangdong },
   hangzhou: { code: '330100', name: '杭州市', shortName: '杭州', areaLevel: 2, parent: provinces.zhejiang },
+  ningbo: { code: '330200', name: '宁波市', shortName: '宁波', areaLevel: 2, parent: provinces.zhejiang },
+  chengdu: { code: '510100', name: '成都市', shortName: '成都', areaLevel: 2, parent: provinces.sichuan },
+  mianyang: { code: '510700', name: '绵阳市', shortName: '绵阳', areaLevel: 2, parent: provinces.sichuan },
 } satisfies Record<string, SampleArea>;
 
 const districts = {
@@ -94,9 +100,11 @@ const districts = {
   tianhe: { code: '440106', name: '天河区', shortName: '天河', areaLevel: 3, parent: cities.guangzhou },
   nanshan: { code: '440305', name: '南山区', shortName: '南山', areaLevel: 3, parent: cities.shenzhen },
   xihu: { code: '330106', name: '西湖区', shortName: '西湖', areaLevel: 3, parent: cities.hangzhou },
+  wuhou: { code: '510107', name: '武侯区', shortName: '武侯', areaLevel: 3, parent: cities.chengdu },
+  jinjiang: { code: '510104', name: '锦江区', shortName: '锦江', areaLevel: 3, parent: cities.chengdu },
 } satisfies Record<string, SampleArea>;
 
-const allProvinces: SampleArea[] = [provinces.beijing, provinces.shanghai, provinces.guangdong, provinces.zhejiang];
+const allProvinces: SampleArea[] = [provinces.beijing, provinces.shanghai, provinces.guangdong, provinces.zhejiang, provinces.sichuan];
 const allCities: SampleArea[] = Object.values(cities);
 
 /** 2025-03-01 09:00 China time, plus minutes. */
@@ -125,6 +133,10 @@ function seedSquare(): SquareSample[] {
     order(7, null, '45', 30),
     order(8, districts.xihu, '88.5', 60),
     order(9, districts.nanshan, '45', 30, { grabbable: false }),
+    // Chengdu holds three pages of its own.
+    ...Array.from({ length: chengduSquareOrders }, (_, i) =>
+      order(10 + i, i % 2 === 0 ? districts.wuhou : districts.jinjiang, i % 3 === 0 ? '60' : '45.5', i % 3 === 0 ? 45 : 30),
+    ),
   ];
 }
 

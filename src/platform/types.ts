@@ -487,6 +487,8 @@ export interface Shell {
   readonly device: DeviceServices;
   /** Whether the app is in the foreground. */
   readonly appVisible: boolean;
+  /** Calls the listener with true after every app show and false after every app hide. */
+  onAppVisibilityChange(listener: (visible: boolean) => void): Unsubscribe;
   /**
    * Creates the root application from its lifecycle hooks. The shell calls
    * `launch` then `show` at mount, and `show`/`hide` as the app comes and goes.

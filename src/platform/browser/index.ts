@@ -331,6 +331,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     get appVisible() {
       return lifecycle.visible;
     },
+    onAppVisibilityChange: (listener) => lifecycle.onVisibilityChange(listener),
     started,
 
     createApp(hooks: AppHooks): ShellApp {

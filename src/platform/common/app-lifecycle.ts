@@ -17,6 +17,8 @@ export interface AppLifecycle {
   start(entry: { route: string; query: Query; url: string }): Promise<void>;
   show(): void;
   hide(): void;
+  /** Told true after every app show and false after every app hide. */
+  onVisibilityChange(listener: (visible: boolean) => void): () => void;
 }
 
 export interface AppLifecycleOptions {
@@ -30,6 +32,11 @@ export function createAppLifecycle(options: AppLifecycleOptions): AppLifecycle {
   let hooks: AppHooks = {};
   let visible = false;
   let launched = false;
+  const visibilityListeners = new Set<(visible: boolean) => void>();
+
+  function tellVisibility(value: boolean): void {
+    for (const listener of [...visibilityListeners]) call(() => listener(value));
+  }
 
   function call(step: () => void): void {
     try {
@@ -64,6 +71,7 @@ export function createAppLifecycle(options: AppLifecycleOptions): AppLifecycle {
       const show = hooks.show;
       if (show) call(show);
       stack.appShown();
+      tellVisibility(true);
     },
     hide() {
       if (!visible) return;
@@ -71,6 +79,11 @@ export function createAppLifecycle(options: AppLifecycleOptions): AppLifecycle {
       stack.appHidden();
       const hide = hooks.hide;
       if (hide) call(hide);
+      tellVisibility(false);
+    },
+    onVisibilityChange(listener) {
+      visibilityListeners.add(listener);
+      return () => void visibilityListeners.delete(listener);
     },
   };
   return lifecycle;

@@ -101,3 +101,19 @@ describe('test shell', () => {
     expect(shell.phoneCalls).toEqual(['10086']);
   });
 });
+
+describe('app visibility listeners', () => {
+  it('hear every app hide and show after the hooks, until they unsubscribe', async () => {
+    const shell = createTestShell({ routes: ['pages/login/index'] });
+    shell.definePage('pages/login/index', () => {});
+    await shell.start();
+    const heard: boolean[] = [];
+    const stop = shell.onAppVisibilityChange((visible) => heard.push(visible));
+    shell.hideApp();
+    shell.hideApp();
+    shell.showApp();
+    stop();
+    shell.hideApp();
+    expect(heard).toEqual([false, true]);
+  });
+});

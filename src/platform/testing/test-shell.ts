@@ -387,6 +387,7 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
     get appVisible() {
       return lifecycle.visible;
     },
+    onAppVisibilityChange: (listener) => lifecycle.onVisibilityChange(listener),
 
     ui: {
       showToast(toast) {

@@ -1,0 +1,206 @@
+/**
+ * The certified lawyer's home, as a person uses it in the built app against
+ * the stand-in backend: landing on the workbench after signing in, the app's
+ * own tab bar, the consultation square by region with paging, grabbing an
+ * order and calling the client, a taken order, a session that ends during a
+ * list load, and a slow page that must never show after the filter changed.
+ */
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { readRequests, revokeSessionsOf, setFault } from '../dev-backend/control-client';
+import { sampleLawyers, samplePassword } from '../dev-backend/seed';
+import { useBrowser } from './support/browser';
+
+const e2e = useBrowser();
+const backend = () => e2e.environment.backendOrigin;
+const certified = sampleLawyers.certified.phone;
+const squarePath = '/app/v1/paid_consultation/square_orders';
+const workbenchPath = '/app/v1/workbench/consultation_orders';
+
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
+
+declare global {
+  interface Window {
+    qhToasts?: string[];
+    qhDialled?: string[];
+  }
+}
+
+/** Before the app runs: toasts are noted, and tel: links are noted instead of followed. */
+function recordToastsAndDialler(): void {
+  const toasts: string[] = [];
+  const dialled: string[] = [];
+  window.qhToasts = toasts;
+  window.qhDialled = dialled;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        const found = node.matches('.qh-toast') ? [node] : [...node.querySelectorAll('.qh-toast')];
+        for (const toast of found) toasts.push(toast.textContent?.trim() ?? '');
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+  document.addEventListener(
+    'click',
+    (event) => {
+      const link = event.target;
+      if (link instanceof HTMLAnchorElement && link.href.startsWith('tel:')) {
+        dialled.push(link.href);
+        event.preventDefault();
+      }
+    },
+    true,
+  );
+}
+
+interface Home {
+  page: Page;
+  errors: string[];
+  toasts(): Promise<string[]>;
+  dialled(): Promise<string[]>;
+  visibleRoutes(): Promise<string[]>;
+  tab(name: '工作台' | '咨询广场' | '我的'): ReturnType<Page['getByRole']>;
+  squareCards(): ReturnType<Page['locator']>;
+  list(panel: 'home' | 'consultation'): ReturnType<Page['locator']>;
+}
+
+async function signedInHome(): Promise<Home> {
+  const { page, errors } = await e2e.openApp('/', { initScripts: [recordToastsAndDialler] });
+  const home: Home = {
+    page,
+    errors,
+    toasts: () => page.evaluate(() => [...(window.qhToasts ?? [])]),
+    dialled: () => page.evaluate(() => [...(window.qhDialled ?? [])]),
+    visibleRoutes: () => page.locator('.qh-page:visible').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-route') ?? '')),
+    tab: (name) => page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name }),
+    squareCards: () => page.locator('[data-tab="consultation"] .square-card'),
+    list: (panel) => page.locator(`[data-tab="${panel}"] .qh-refresh-list`),
+  };
+  await eventually(() => page.getByRole('textbox', { name: '手机号' }).isVisible()).toBe(true);
+  await page.getByRole('textbox', { name: '手机号' }).fill(certified);
+  await page.getByRole('textbox', { name: '密码' }).fill(samplePassword);
+  await page.getByRole('checkbox', { name: '同意协议' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await eventually(() => home.visibleRoutes()).toEqual(['pages/workbench/index']);
+  await eventually(() => home.tab('工作台').getAttribute('aria-selected')).toBe('true');
+  await eventually(() => page.locator('[data-tab="home"] .workbench-card').count()).toBe(10);
+  return home;
+}
+
+const scrollTopOf = (home: Home, panel: 'home' | 'consultation') => home.list(panel).evaluate((node) => node.scrollTop);
+
+async function scrollTo(home: Home, panel: 'home' | 'consultation', top: number): Promise<void> {
+  await home.list(panel).evaluate((node, value) => {
+    node.scrollTop = value;
+    node.dispatchEvent(new Event('scroll'));
+  }, top);
+}
+
+async function openSquare(home: Home): Promise<void> {
+  await home.tab('咨询广场').click();
+  await eventually(() => home.tab('咨询广场').getAttribute('aria-selected')).toBe('true');
+  await eventually(() => home.squareCards().count()).toBeGreaterThan(0);
+}
+
+async function chooseCity(home: Home, province: string, city: string): Promise<void> {
+  await home.page.locator('.square-panel__region').click();
+  await home.page.getByRole('option', { name: province, exact: true }).click();
+  await home.page.getByRole('option', { name: city, exact: true }).click();
+  await eventually(() => home.page.locator('.square-panel__region-label').innerText()).toBe(city);
+}
+
+const squareQueries = () => readRequests(backend(), { method: 'GET', path: squarePath });
+const workbenchQueries = () => readRequests(backend(), { method: 'GET', path: workbenchPath });
+
+beforeEach(async () => {
+  await e2e.resetBackend();
+});
+
+describe('the home', () => {
+  it('a certified sign-in lands on the workbench, with the shell\'s own tab bar hidden', async () => {
+    const home = await signedInHome();
+    expect(await home.page.locator('.qh-tab-bar').count()).toBe(0);
+    expect(await home.page.getByText('律师工具', { exact: true }).isVisible()).toBe(true);
+    expect(await home.page.getByRole('button', { name: '诉讼费' }).isVisible()).toBe(true);
+    expect(home.errors).toEqual([]);
+  });
+
+  it('tabs: the workbench comes back where it was after its silent reload; the square reloads and returns to the top', async () => {
+    const home = await signedInHome();
+    await scrollTo(home, 'home', 300);
+    await eventually(() => scrollTopOf(home, 'home')).toBe(300);
+
+    await openSquare(home);
+    await chooseCity(home, '四川', '成都');
+    await eventually(() => home.squareCards().count()).toBe(4);
+    // Scrolling to the end loads the next page of the city.
+    await scrollTo(home, 'consultation', 100_000);
+    await eventually(() => home.squareCards().count()).toBe(8);
+    const paged = (await squareQueries()).at(-1);
+    expect(paged?.query).toMatchObject({ cityCode: '510100', cursor: expect.any(String) });
+    await scrollTo(home, 'consultation', 250);
+    await eventually(() => scrollTopOf(home, 'consultation')).toBe(250);
+
+    await home.tab('工作台').click();
+    await eventually(() => workbenchQueries().then((requests) => requests.length)).toBe(2);
+    await eventually(() => home.page.locator('[data-tab="home"] .workbench-card').count()).toBe(10);
+    expect(await scrollTopOf(home, 'home')).toBe(300);
+
+    await home.tab('咨询广场').click();
+    // Page 1 of the city again, in place of the pages shown, and back at the top.
+    await eventually(() => squareQueries().then((requests) => requests.at(-1)?.query)).toEqual({ cityCode: '510100' });
+    await eventually(() => home.squareCards().count()).toBe(4);
+    await eventually(() => scrollTopOf(home, 'consultation')).toBe(0);
+  });
+
+  it('a grab opens the contact dialog, and "拨打电话" opens the dialler with the private number', async () => {
+    const home = await signedInHome();
+    await openSquare(home);
+    await home.squareCards().first().getByRole('button', { name: '立即抢单' }).click();
+    const confirm = home.page.getByRole('dialog', { name: '确认抢单吗?' });
+    await eventually(() => confirm.isVisible()).toBe(true);
+    await confirm.getByRole('button', { name: '确认抢单' }).click();
+    const contact = home.page.getByRole('dialog', { name: '抢单成功，请立即联系用户' });
+    await eventually(() => contact.isVisible()).toBe(true);
+    expect(await contact.innerText()).toContain('1.每笔咨询支持30分钟内多次通话，超时自动挂断。');
+    await contact.getByRole('button', { name: '拨打电话' }).click();
+    await eventually(() => home.dialled()).toEqual(['tel:17099990000']);
+    await eventually(() => contact.count()).toBe(0);
+  });
+
+  it('a taken order shows its text and the confirm dialog stays', async () => {
+    const home = await signedInHome();
+    await openSquare(home);
+    const orderNo = await home.squareCards().first().getAttribute('data-order-no');
+    await setFault(backend(), { method: 'POST', path: `${squarePath}/${orderNo}/grab`, code: 'A1523', message: '订单已被抢' });
+    await home.squareCards().first().getByRole('button', { name: '立即抢单' }).click();
+    const confirm = home.page.getByRole('dialog', { name: '确认抢单吗?' });
+    await confirm.getByRole('button', { name: '确认抢单' }).click();
+    await eventually(() => home.toasts()).toContain('手慢了，该订单已被抢走');
+    expect(await confirm.isVisible()).toBe(true);
+    await eventually(() => confirm.getByRole('button', { name: '确认抢单' }).isEnabled()).toBe(true);
+  });
+
+  it('a session that ends during a list load returns to the login page', async () => {
+    const home = await signedInHome();
+    await revokeSessionsOf(backend(), certified);
+    await home.tab('咨询广场').click();
+    await eventually(() => home.visibleRoutes()).toEqual(['pages/login/index']);
+    await eventually(() => home.page.evaluate(() => localStorage.getItem('qh.auth.token'))).toBeNull();
+    await eventually(() => home.page.getByRole('textbox', { name: '手机号' }).isVisible()).toBe(true);
+  });
+
+  it('a slow first page that answers after a region change is never shown', async () => {
+    const home = await signedInHome();
+    await setFault(backend(), { method: 'GET', path: squarePath, delayMs: 1500, times: 1 });
+    await home.tab('咨询广场').click();
+    await eventually(() => home.page.locator('[data-tab="consultation"]').getByText('加载中', { exact: true }).isVisible()).toBe(true);
+    await chooseCity(home, '四川', '成都');
+    await eventually(() => home.squareCards().count()).toBe(4);
+    await home.page.waitForTimeout(1800);
+    const regions = await home.squareCards().locator('.square-card__attr').filter({ hasText: '咨询地区' }).allInnerTexts();
+    expect(regions).toEqual(Array(4).fill('咨询地区：四川-成都'));
+    expect((await squareQueries()).map((request) => request.query.cityCode ?? '')).toEqual(['', '510100']);
+  });
+});

@@ -39,7 +39,7 @@ import type {
 import { createAppLifecycle } from '../common/app-lifecycle';
 import { createEmitter } from '../common/emitter';
 import { createPageStack, type PageHookKind, type PageStack } from '../common/page-stack';
-import { decodeStoredValue, encodeStoredValue } from '../common/storage-codec';
+import { decodeStoredValue, decodeStoredValueStrict, encodeStoredValue } from '../common/storage-codec';
 import { parsePageAddress, pageAddress } from '../common/url';
 import { SHELL_KEY } from '../vue';
 import { createTestHttp, type TestHttp } from './http';
@@ -91,6 +91,10 @@ export function createTestStorage(initial: Record<string, unknown> = {}): TestSt
     get(key) {
       check('get', key);
       return decodeStoredValue(texts.get(key));
+    },
+    getStrict(key) {
+      check('get', key);
+      return decodeStoredValueStrict(key, texts.get(key));
     },
     set(key, value) {
       check('set', key);

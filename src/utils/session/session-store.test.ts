@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { KeyValueStorage } from '../../platform/types';
+import { decodeStoredValue, decodeStoredValueStrict } from '../../platform/common/storage-codec';
 import { createSessionStore, type SessionChange, type SessionStatus } from './session-store';
 import { createTokenStore, logoutFenceKey, sessionTokenKey, type TokenStore } from './token-store';
 
@@ -18,8 +19,11 @@ function scriptedStorage(initial: Record<string, unknown> = {}) {
   const storage: KeyValueStorage = {
     get(key) {
       if (script.failGet.has(key)) throw new Error('storage read broke');
-      const raw = data.get(key);
-      return raw === undefined ? undefined : (JSON.parse(raw) as unknown);
+      return decodeStoredValue(data.get(key));
+    },
+    getStrict(key) {
+      if (script.failGet.has(key)) throw new Error('storage read broke');
+      return decodeStoredValueStrict(key, data.get(key));
     },
     set(key, value) {
       writes.push(`set ${key}`);
@@ -34,11 +38,10 @@ function scriptedStorage(initial: Record<string, unknown> = {}) {
     },
     keys: () => [...data.keys()],
   };
-  const peek = (key: string): unknown => {
-    const raw = data.get(key);
-    return raw === undefined ? undefined : (JSON.parse(raw) as unknown);
-  };
-  return { storage, script, writes, peek };
+  const peek = (key: string): unknown => decodeStoredValue(data.get(key));
+  /** Stores a text as it stands, JSON or not. */
+  const writeRaw = (key: string, text: string) => void data.set(key, text);
+  return { storage, script, writes, peek, writeRaw };
 }
 
 async function installed(initial: Record<string, unknown> = {}) {
@@ -94,6 +97,27 @@ describe('restoring the stored session', () => {
     const next = createSessionStore();
     await next.installTokenStore(createTokenStore(first.storage));
     expect(next.getSessionStatus()).toBe('ready');
+    expect(next.isRestoreFailed()).toBe(false);
+  });
+
+  it.each([
+    ['a token that is not JSON text', sessionTokenKey, 'tok-6', 'invalid stored session'],
+    ['a fence that is not JSON text', logoutFenceKey, 'true!', 'invalid logout fence'],
+  ])('treats %s as an invalid record: one notice, then signed out', async (_case, key, raw) => {
+    const fixture = scriptedStorage({ [sessionTokenKey]: 'tok-5' });
+    fixture.writeRaw(key, raw);
+    const sessions = createSessionStore();
+    await sessions.installTokenStore(createTokenStore(fixture.storage));
+    expect(sessions.getSessionStatus()).toBe('failed');
+    expect(sessions.getToken()).toBeNull();
+    expect(sessions.takeRestoreFailureNotice()).toBe(true);
+    expect(sessions.takeRestoreFailureNotice()).toBe(false);
+    expect(fixture.peek(logoutFenceKey)).toBe(true);
+    expect(fixture.peek(sessionTokenKey)).toBeUndefined();
+    const next = createSessionStore();
+    await next.installTokenStore(createTokenStore(fixture.storage));
+    expect(next.getSessionStatus()).toBe('ready');
+    expect(next.getToken()).toBeNull();
     expect(next.isRestoreFailed()).toBe(false);
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { KeyValueStorage } from '../../platform/types';
+import { createTestStorage } from '../../platform/testing';
 import { createTokenStore, logoutFenceKey, sessionTokenKey } from './token-store';
 
 /** Storage over a Map whose n-th write (1-based) of a key can be made to throw or not to stick. */
@@ -8,6 +9,7 @@ function storageWith(rules: { failSetAt?: [string, number[]]; ignoreRemove?: str
   const setCount = new Map<string, number>();
   const storage: KeyValueStorage = {
     get: (key) => data.get(key),
+    getStrict: (key) => data.get(key),
     set(key, value) {
       const n = (setCount.get(key) ?? 0) + 1;
       setCount.set(key, n);
@@ -50,6 +52,7 @@ describe('the fenced token store', () => {
     const unreadable: KeyValueStorage = {
       ...storage,
       get: (key) => (key === sessionTokenKey ? 'something else' : storage.get(key)),
+      getStrict: (key) => (key === sessionTokenKey ? 'something else' : storage.getStrict(key)),
     };
     await expect(createTokenStore(unreadable).saveToken('tok')).rejects.toThrow('session storage write failed');
     expect(data.has(sessionTokenKey)).toBe(false);
@@ -75,5 +78,17 @@ describe('the fenced token store', () => {
   it('refuses a blank token', async () => {
     const { storage } = storageWith();
     await expect(createTokenStore(storage).saveToken(' \t ')).rejects.toThrow('empty token');
+  });
+});
+
+describe('reading the stored records', () => {
+  it.each([
+    ['token', sessionTokenKey, 'invalid stored session'],
+    ['logout fence', logoutFenceKey, 'invalid logout fence'],
+  ])('reads a %s that is not JSON text as a malformed record, not as nothing stored', async (_name, key, message) => {
+    const storage = createTestStorage({ [sessionTokenKey]: 'tok' });
+    storage.texts.set(key, 'not json');
+    await expect(createTokenStore(storage).readToken()).rejects.toMatchObject({ name: 'MalformedSessionRecord', message });
+    expect(storage.get(key)).toBeUndefined();
   });
 });

@@ -1,7 +1,8 @@
 /**
  * Support for unit tests, in one place: the shell double (bare, or over the
- * app's route table), mounting a page with services, scripted storage,
- * deferred replies and a loopback HTTP server. Never imported by app code.
+ * app's route table), mounting a page with services, scripted storage and
+ * deferred replies. The loopback HTTP server is `./loopback-server` (Node
+ * only, so not gathered here). Never imported by app code.
  */
 export {
   createTestHttp,

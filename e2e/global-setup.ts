@@ -1,10 +1,10 @@
 /**
- * Builds the app (against a stand-in backend on a free loopback port) and the
- * shell's fixture app, starts the backend and a static server for each build,
- * and launches Chromium once for every test file.
+ * Starts the stand-in backend on a port the system gives (port 0), builds the
+ * app and the shell's fixture app against the backend's actual origin, starts
+ * a static server for each build, and launches Chromium once for every test
+ * file.
  */
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserServer } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
@@ -15,18 +15,6 @@ import type { E2EEnvironment } from './support/environment';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const viteBin = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -40,16 +28,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
 
-  const port = await freePort();
-  const backendOrigin = `http://127.0.0.1:${port}`;
-  const env = { ...process.env, QH_BACKEND_ORIGIN: backendOrigin };
-  await Promise.all([run(['build', '--logLevel', 'warn'], env), run(['build', '--config', 'e2e/fixtures/vite.config.ts'], env)]);
-
   const closers: (() => Promise<unknown>)[] = [];
   let browserServer: BrowserServer | undefined;
   try {
-    const backend = await startDevBackend({ port, host: '127.0.0.1' });
+    const backend = await startDevBackend({ port: 0, host: '127.0.0.1' });
     closers.push(() => backend.close());
+    const env = { ...process.env, QH_BACKEND_ORIGIN: backend.origin };
+    await Promise.all([run(['build', '--logLevel', 'warn'], env), run(['build', '--config', 'e2e/fixtures/vite.config.ts'], env)]);
     const app = await serveStatic(fileURLToPath(new URL('../dist', import.meta.url)));
     closers.push(() => app.close());
     const fixtures = await serveStatic(fileURLToPath(new URL('../dist-e2e', import.meta.url)));

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { issueToken, readRequests } from '../dev-backend/control-client';
 import type { HttpClientFixture, RequestOutcome } from './fixtures/http-client/handle';
 import { useBrowser } from './support/browser';
+import { readStored } from './support/storage';
 
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
@@ -26,7 +27,7 @@ function fixtureState(page: Page): Promise<Pick<HttpClientFixture, 'sent' | 'ear
 }
 
 function storedDeviceId(page: Page): Promise<unknown> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('qh_device_id') ?? 'null') as unknown);
+  return readStored(page, 'qh_device_id');
 }
 
 describe('the app HTTP client after start-up', () => {

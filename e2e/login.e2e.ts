@@ -18,6 +18,10 @@ import {
 } from '../dev-backend/control-client';
 import { sampleLawyers, samplePassword } from '../dev-backend/seed';
 import { useBrowser, waitForShellStart } from './support/browser';
+import { visibleRoutes } from './support/pages';
+import { eventually, loginForm, loginFormUsable, signInByPassword } from './support/sign-in';
+import { readStored } from './support/storage';
+import { noteToasts, recordedToasts } from './support/toasts';
 
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
@@ -29,33 +33,6 @@ const certificationPath = '/app/v1/certification';
 const passwordLoginPath = '/app/v1/account/login/password';
 
 /* ------------------------------------------------------------ the browser */
-
-/** Waits for what a person would wait for: up to 5 s. */
-const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
-
-declare global {
-  interface Window {
-    qhToasts?: string[];
-  }
-}
-
-/**
- * Before the app's script runs: every toast the shell draws is noted in order,
- * from the mutation records, so a toast replaced within the same turn is seen too.
- */
-function noteToasts(): void {
-  const noted: string[] = [];
-  window.qhToasts = noted;
-  new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of record.addedNodes) {
-        if (!(node instanceof Element)) continue;
-        const toasts = node.matches('.qh-toast') ? [node] : [...node.querySelectorAll('.qh-toast')];
-        for (const toast of toasts) noted.push(toast.textContent?.trim() ?? '');
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
-}
 
 interface App {
   page: Page;
@@ -71,13 +48,9 @@ async function openApp(storage: Record<string, unknown> = {}): Promise<App> {
   return {
     page,
     errors,
-    toasts: () => page.evaluate(() => [...(window.qhToasts ?? [])]),
-    stored: (key) =>
-      page.evaluate((name) => {
-        const text = localStorage.getItem(name);
-        return text === null ? null : (JSON.parse(text) as unknown);
-      }, key),
-    visibleRoutes: () => page.locator('.qh-page:visible').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-route') ?? '')),
+    toasts: () => recordedToasts(page),
+    stored: (key) => readStored(page, key),
+    visibleRoutes: () => visibleRoutes(page),
   };
 }
 
@@ -92,31 +65,6 @@ async function onWorkbenchTab(app: App): Promise<void> {
 async function reload(app: App): Promise<void> {
   await app.page.reload();
   await waitForShellStart(app.page);
-}
-
-/* --------------------------------------------------------- the login form */
-
-const form = (page: Page) => ({
-  phone: page.getByRole('textbox', { name: '手机号' }),
-  password: page.getByRole('textbox', { name: '密码' }),
-  smsCode: page.getByRole('textbox', { name: '验证码' }),
-  agreement: page.getByRole('checkbox', { name: '同意协议' }),
-  submit: page.getByRole('button', { name: '登录', exact: true }),
-  codeButton: page.locator('.qh-code-button'),
-});
-
-async function formUsable(page: Page): Promise<void> {
-  await eventually(() => form(page).phone.isVisible()).toBe(true);
-  expect(await page.getByRole('status', { name: '正在加载' }).count()).toBe(0);
-}
-
-async function signInByPassword(page: Page, phone: string, password = samplePassword, tick = true): Promise<void> {
-  const fields = form(page);
-  await formUsable(page);
-  await fields.phone.fill(phone);
-  await fields.password.fill(password);
-  if (tick) await fields.agreement.click();
-  await fields.submit.click();
 }
 
 const signInRequests = (): Promise<RecordedRequest[]> => readRequests(backend(), { method: 'POST', path: passwordLoginPath });
@@ -144,8 +92,8 @@ describe('signing in', () => {
 
   it('by SMS code: the button counts down, and the code from the message signs in', async () => {
     const app = await openApp();
-    const fields = form(app.page);
-    await formUsable(app.page);
+    const fields = loginForm(app.page);
+    await loginFormUsable(app.page);
     await app.page.getByRole('button', { name: '短信验证登录' }).click();
     expect(await app.page.getByRole('button', { name: '忘记密码' }).count()).toBe(0);
     await fields.phone.fill(certified);
@@ -176,7 +124,7 @@ describe('signing in', () => {
 
     await app.page.getByRole('button', { name: '返回' }).click();
     await eventually(() => app.visibleRoutes()).toEqual(['pages/login/index']);
-    await formUsable(app.page);
+    await loginFormUsable(app.page);
     expect(await app.stored(tokenKey)).toBeNull();
     expect(await app.stored('qh.auth.logged_out')).toBe(true);
     // The login page asked again whether the form may be used, with no session left to resume.
@@ -189,7 +137,7 @@ describe('signing in', () => {
     await eventually(() => app.visibleRoutes()).toEqual(['pages/certification/index']);
     await app.page.goBack();
     await eventually(() => app.visibleRoutes()).toEqual(['pages/login/index']);
-    await formUsable(app.page);
+    await loginFormUsable(app.page);
     expect(await app.stored('qh.auth.logged_out')).toBe(true);
   });
 
@@ -197,8 +145,8 @@ describe('signing in', () => {
     const app = await openApp();
     await signInByPassword(app.page, certified, 'Wrong1234');
     await eventually(() => app.toasts()).toEqual(['账号或密码错误']);
-    expect(await form(app.page).phone.inputValue()).toBe(certified);
-    expect(await form(app.page).password.inputValue()).toBe('Wrong1234');
+    expect(await loginForm(app.page).phone.inputValue()).toBe(certified);
+    expect(await loginForm(app.page).password.inputValue()).toBe('Wrong1234');
     expect(await app.stored(tokenKey)).toBeNull();
   });
 
@@ -211,8 +159,8 @@ describe('signing in', () => {
 
   it('the eye button shows and hides the password', async () => {
     const app = await openApp();
-    await formUsable(app.page);
-    const { password } = form(app.page);
+    await loginFormUsable(app.page);
+    const { password } = loginForm(app.page);
     await password.fill('Secret99');
     expect(await password.getAttribute('type')).toBe('password');
     await app.page.getByRole('button', { name: '显示密码' }).click();
@@ -231,7 +179,7 @@ describe('a session the backend no longer accepts', () => {
     expect(await revokeToken(backend(), token)).toBe(true);
 
     await reload(app);
-    await formUsable(app.page);
+    await loginFormUsable(app.page);
     await eventually(() => app.stored(tokenKey)).toBeNull();
     const reads = await statusReads();
     expect(reads.map((read) => read.headers.authorization)).toEqual([`Bearer ${token}`]);
@@ -248,7 +196,7 @@ describe('a session the backend no longer accepts', () => {
     await eventually(() => statusReads().then((reads) => reads.length)).toBe(1);
     await eventually(() => app.stored('qh.auth.logged_out')).toBe(true);
     await eventually(() => app.visibleRoutes()).toEqual(['pages/login/index']);
-    await formUsable(app.page);
+    await loginFormUsable(app.page);
     expect(await statusReads()).toHaveLength(1);
     expect(await app.stored(tokenKey)).toBeNull();
     // The backend's refusal is handled by signing out, not shown as a failure of the page.
@@ -278,7 +226,7 @@ describe('start-up', () => {
   it('clears the stored session of a lawyer who is not certified and opens the form', async () => {
     const { token } = await issueToken(backend(), uncertified);
     const app = await openApp({ [tokenKey]: token });
-    await formUsable(app.page);
+    await loginFormUsable(app.page);
     await eventually(() => app.stored(tokenKey)).toBeNull();
     expect(await statusReads()).toHaveLength(1);
     expect(await app.toasts()).toEqual([]);
@@ -286,7 +234,7 @@ describe('start-up', () => {
 
   it('starts signed out over a malformed stored session, with one notice', async () => {
     const app = await openApp({ [tokenKey]: 12345 });
-    await formUsable(app.page);
+    await loginFormUsable(app.page);
     await eventually(() => app.toasts()).toEqual(['系统繁忙，请稍后再试']);
     await app.page.waitForTimeout(500);
     expect(await app.toasts()).toEqual(['系统繁忙，请稍后再试']);
@@ -318,7 +266,7 @@ describe('start-up', () => {
     const app = await openApp({ [tokenKey]: token });
     const loading = app.page.getByRole('status', { name: '正在加载' });
     expect(await loading.innerText()).toBe('正在加载…');
-    expect(await form(app.page).phone.count()).toBe(0);
-    await formUsable(app.page);
+    expect(await loginForm(app.page).phone.count()).toBe(0);
+    await loginFormUsable(app.page);
   });
 });

@@ -7,13 +7,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectedOutcome, lifecycleCases } from '../src/platform/testing/lifecycle-cases';
 import { useBrowser, waitForShellStart } from './support/browser';
+import { visibleRoutes } from './support/pages';
 
 const e2e = useBrowser();
-
-/** Routes of the pages drawn visible, bottom first. */
-async function visibleRoutes(page: Page): Promise<string[]> {
-  return page.locator('.qh-page:visible').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-route') ?? ''));
-}
 
 async function fixtureLog(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window.qhFixture?.log ?? [])]);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestShell, type TestShell, type TestPlatform } from '../platform/testing';
+import { createAppTestShell, type TestShell, type TestPlatform } from '../testing';
 import { readBuildSettings } from './settings';
 import { createAppServices, type AppServices } from './services';
 import { bootstrapApp } from './bootstrap';
@@ -18,7 +18,7 @@ interface Started {
 
 /** Starts the app the way the browser does, with a login page that asks for readiness on show and ready. */
 async function startApp(options: { platform?: TestPlatform; storage?: Record<string, unknown> } = {}): Promise<Started> {
-  const shell = createTestShell({ platform: options.platform, storage: options.storage });
+  const shell = createAppTestShell({ platform: options.platform, storage: options.storage });
   const answers: boolean[] = [];
   const ask = () => shell.events.emit(appLoginReadyEvent, (usable: boolean) => answers.push(usable));
   shell.definePage('pages/login/index', () => ({ show: ask, ready: ask }));
@@ -58,7 +58,7 @@ describe('start-up', () => {
   });
 
   it('resumes a stored certified session on the workbench tab before answering the login page', async () => {
-    const shell = createTestShell({ storage: { 'qh.auth.token': 'stored.token.value', qh_device_id: 'device-1' } });
+    const shell = createAppTestShell({ storage: { 'qh.auth.token': 'stored.token.value', qh_device_id: 'device-1' } });
     const order: string[] = [];
     shell.http.onRequest('GET', '/app/v1/certification', () => {
       order.push('certification');
@@ -88,7 +88,7 @@ describe('start-up', () => {
   });
 
   it('clears a stored session that is not certified and leaves the login form usable', async () => {
-    const shell = createTestShell({ storage: { 'qh.auth.token': 'stored.token.value' } });
+    const shell = createAppTestShell({ storage: { 'qh.auth.token': 'stored.token.value' } });
     shell.http.onRequest('GET', '/app/v1/certification', { data: envelope({ certStatus: 1 }) });
     const answers: boolean[] = [];
     shell.definePage('pages/login/index', () => ({
@@ -115,7 +115,7 @@ describe('start-up', () => {
   });
 
   it('sends nothing before the restore and the device id are ready', async () => {
-    const shell = createTestShell({ storage: { 'qh.auth.token': 'stored.token.value' } });
+    const shell = createAppTestShell({ storage: { 'qh.auth.token': 'stored.token.value' } });
     let certificationAnswer: (() => void) | null = null;
     shell.http.onRequest('GET', '/app/v1/certification', () => new Promise((resolve) => {
       certificationAnswer = () => resolve({ data: envelope({ certStatus: 2 }) });
@@ -135,7 +135,7 @@ describe('start-up', () => {
   });
 
   it('lets the anonymous analytics post leave without a device id', async () => {
-    const shell = createTestShell();
+    const shell = createAppTestShell();
     shell.http.onRequest('POST', '/app/v1/analytics/events', { data: envelope(null) });
     const services = createAppServices(shell, settings);
     bootstrapApp(services);
@@ -146,7 +146,7 @@ describe('start-up', () => {
   });
 
   it('returns to the login page when a call of the session answers 401, once the app is visible', async () => {
-    const shell = createTestShell({ storage: { 'qh.auth.token': 'stored.token.value', qh_device_id: 'device-1' } });
+    const shell = createAppTestShell({ storage: { 'qh.auth.token': 'stored.token.value', qh_device_id: 'device-1' } });
     const services = createAppServices(shell, settings);
     bootstrapApp(services).app.mount();
     await shell.idle();
@@ -164,7 +164,7 @@ describe('start-up', () => {
   });
 
   it('relays URL-scheme wake-ups as "appWakeup" when the text is not empty', async () => {
-    const shell = createTestShell();
+    const shell = createAppTestShell();
     let wake: ((report: unknown) => void) | null = null;
     shell.provideNativeModule('QH-NativeModule', {
       appWithURLSchemeOpen: (listener: (report: unknown) => void) => {
@@ -208,7 +208,7 @@ describe('analytics at start-up', () => {
   }
 
   async function started(storage?: Record<string, unknown>) {
-    const shell = createTestShell({ storage });
+    const shell = createAppTestShell({ storage });
     acknowledgeAnalytics(shell);
     const services = createAppServices(shell, settings);
     const sessionListeners: SessionListener[] = [];
@@ -271,7 +271,7 @@ describe('analytics at start-up', () => {
 
 describe('push alias at start-up', () => {
   it('binds and reports the alias of a restored session once consent has started the push service', async () => {
-    const shell = createTestShell({
+    const shell = createAppTestShell({
       storage: { 'qh.auth.token': 'stored.token.value', qh_device_id: 'device-1', [protocolAgreedKey]: true },
     });
     shell.http.onRequest('GET', '/app/v1/certification', { data: envelope({ certStatus: 2 }) });
@@ -323,7 +323,7 @@ describe('root plug-ins', () => {
     ['settles', () => Promise.resolve()],
     ['fails', () => Promise.reject(new Error('init failed'))],
   ])('runs the show and hide steps in order and refreshes the alias again when analytics start-up %s', async (_label, init) => {
-    const shell = createTestShell();
+    const shell = createAppTestShell();
     const log: string[] = [];
     bootstrapApp(createAppServices(shell, settings), plugins(log, init, () => Promise.resolve())).app.mount();
     await shell.idle();
@@ -344,7 +344,7 @@ describe('root plug-ins', () => {
   });
 
   it('answers the login page and starts the update check even when the answer fails', async () => {
-    const shell = createTestShell();
+    const shell = createAppTestShell();
     const log: string[] = [];
     bootstrapApp(createAppServices(shell, settings), plugins(log, () => Promise.resolve(), () => Promise.resolve())).app.mount();
     await shell.idle();
@@ -363,7 +363,7 @@ describe('root plug-ins', () => {
       throw new Error('no module');
     }, []],
   ])('refreshes the alias after the agreements are accepted only when consent is %s', async (_label, consent, expected) => {
-    const shell = createTestShell();
+    const shell = createAppTestShell();
     const log: string[] = [];
     bootstrapApp(createAppServices(shell, settings), plugins(log, () => Promise.resolve(), consent)).app.mount();
     await shell.idle();

@@ -3,9 +3,14 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { mountPage } from './testing/mount-page';
+import { fixtureRoutes } from './testing/lifecycle-cases';
+import { mountPage as mountShellPage, type MountPageOptions } from './testing/mount-page';
 import { createTestShell } from './testing/test-shell';
 import { onPageBackPress, onPageHide, onPageLoad, onPageReady, onPageShow, onPageUnload, usePage, useShell } from './vue';
+
+const fixtureShell = () => createTestShell({ routes: fixtureRoutes });
+const mountPage = (component: Parameters<typeof mountShellPage>[0], options: Partial<MountPageOptions> = {}) =>
+  mountShellPage(component, { shell: fixtureShell(), ...options });
 
 function recorder(log: string[], name: string) {
   return defineComponent({
@@ -23,13 +28,13 @@ function recorder(log: string[], name: string) {
 describe('page composables', () => {
   it('run on the page the component belongs to, in lifecycle order', async () => {
     const log: string[] = [];
-    const { fire, page, shell, wrapper } = await mountPage(recorder(log, 'view'), { route: 'pages/settings/index', query: { from: 'mine' } });
+    const { fire, page, shell, wrapper } = await mountPage(recorder(log, 'view'), { route: 'pages/fixture/a', query: { from: 'mine' } });
     expect(wrapper.text()).toBe('view');
-    expect(page.route).toBe('pages/settings/index');
+    expect(page.route).toBe('pages/fixture/a');
     fire.hide();
     fire.show();
     expect(log).toEqual(['view.load {"from":"mine"}', 'view.show', 'view.ready', 'view.hide', 'view.show']);
-    await shell.navigation.reLaunch('/pages/login/index');
+    await shell.navigation.reLaunch('/pages/fixture/home');
     expect(log.at(-1)).toBe('view.unload');
     expect(wrapper.exists()).toBe(false);
   });
@@ -61,7 +66,7 @@ describe('page composables', () => {
         return () => h('div');
       },
     });
-    const { fire } = await mountPage(View, { route: 'pages/register/index' });
+    const { fire } = await mountPage(View, { route: 'pages/fixture/b' });
     expect(fire.backPress()).toBe(true);
     consumed.value = false;
     expect(fire.backPress('navigateBack')).toBe(false);
@@ -69,7 +74,7 @@ describe('page composables', () => {
   });
 
   it('give the shell and the page to components, and refuse outside a page', async () => {
-    const shell = createTestShell();
+    const shell = fixtureShell();
     const seen: unknown[] = [];
     const View = defineComponent({
       setup() {
@@ -77,8 +82,8 @@ describe('page composables', () => {
         return () => h('div');
       },
     });
-    await mountPage(View, { shell, route: 'pages/wallet/index' });
-    expect(seen).toEqual([shell, 'pages/wallet/index']);
+    await mountPage(View, { shell, route: 'pages/fixture/ui' });
+    expect(seen).toEqual([shell, 'pages/fixture/ui']);
     const Outside = defineComponent({
       setup() {
         onPageShow(() => {});

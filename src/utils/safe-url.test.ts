@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isSafeHttpsUrl } from './safe-url';
+import { isValidUpdateTargetUrl } from './update/target-url';
 
 describe('isSafeHttpsUrl', () => {
   it.each([
@@ -76,4 +77,27 @@ describe('isSafeHttpsUrl', () => {
     expect(isSafeHttpsUrl(`https://${host}/`)).toBe(true);
     expect(isSafeHttpsUrl(`https://a${host}/`)).toBe(false);
   });
+});
+
+/** Every Unicode white-space character, and the C1 controls, which address parsers read in different ways. */
+const WHITE_SPACE = [
+  0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0, 0x1680, 0x2000, 0x2001, 0x2002, 0x2003, 0x2004, 0x2005, 0x2006,
+  0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000,
+];
+const C1_CONTROLS = Array.from({ length: 0x20 }, (_, i) => 0x80 + i);
+
+describe.each([
+  ['isSafeHttpsUrl', isSafeHttpsUrl, 'https://docs.example.com/a'],
+  ['isValidUpdateTargetUrl', isValidUpdateTargetUrl, 'https://cdn.example.com/pkg'],
+])('%s and characters that hide what an address is', (_name, check, good) => {
+  it('accepts the plain address', () => expect(check(good)).toBe(true));
+
+  it.each([...WHITE_SPACE, ...C1_CONTROLS].map((code) => [code.toString(16).padStart(4, '0')]))(
+    'refuses U+%s in the path and in the host',
+    (hex) => {
+      const char = String.fromCharCode(parseInt(hex, 16));
+      expect(check(`${good}${char}x`)).toBe(false);
+      expect(check(good.replace('.example', `${char}.example`))).toBe(false);
+    },
+  );
 });

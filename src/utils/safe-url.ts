@@ -6,16 +6,15 @@
  */
 
 /**
- * White space (any kind), a backslash, "#", a control character below 32 or
- * DEL: characters that URL parsers disagree on or that hide what an address is.
+ * Unicode white space (any kind, U+0085 too), a backslash, "#", a control
+ * character below 32, DEL or a C1 control (U+0080 to U+009F): characters that
+ * URL parsers disagree on or that hide what an address is.
  */
+// eslint-disable-next-line no-control-regex -- controls are what this refuses
+const forbiddenUrlCharacter = /[\p{White_Space}\s\\#\u0000-\u001f\u007f-\u009f]/u;
+
 export function hasForbiddenUrlCharacter(text: string): boolean {
-  if (/[\s\\#]/.test(text)) return true;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code < 32 || code === 127) return true;
-  }
-  return false;
+  return forbiddenUrlCharacter.test(text);
 }
 
 const safePrefix = 'https://';

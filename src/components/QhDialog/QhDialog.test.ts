@@ -2,7 +2,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { createTestShell, type TestShell } from '../../platform/testing';
+import { createAppTestShell, type TestShell } from '../../testing';
 import { SHELL_KEY } from '../../platform/vue';
 import { QhDialog, type QhDialogButton } from '.';
 
@@ -18,7 +18,7 @@ beforeEach(() => {
 });
 
 function mountDialog(props: Record<string, unknown> = {}, options: { shell?: TestShell; slots?: Record<string, () => unknown> } = {}) {
-  const shell = options.shell ?? createTestShell();
+  const shell = options.shell ?? createAppTestShell();
   const wrapper = mount(QhDialog, {
     props: { modelValue: true, title: '提示', content: '短文本', ...props },
     slots: options.slots,
@@ -62,7 +62,7 @@ describe('QhDialog rendering', () => {
   });
 
   it('sizes the scrollable-info viewport from the window and follows a resize', async () => {
-    const shell = createTestShell({ systemInfo: { windowWidth: 375, windowHeight: 560 } });
+    const shell = createAppTestShell({ systemInfo: { windowWidth: 375, windowHeight: 560 } });
     contentHeight = 1000;
     const { wrapper } = mountDialog({ appearance: 'scrollable-info', content: '说明' }, { shell });
     await settle();
@@ -92,7 +92,7 @@ describe('QhDialog rendering', () => {
       emits: ['linktap', 'load', 'ready'],
       setup: () => () => h('div', { class: 'rich-stub' }),
     });
-    const shell = createTestShell();
+    const shell = createAppTestShell();
     const wrapper = mount(QhDialog, {
       props: { modelValue: true, content: [{ name: 'p', children: [{ text: 'a&b' }] }], contentFormat: 'rich', copyLink: false },
       global: { provide: { [SHELL_KEY as symbol]: shell }, stubs: { RichTextView: RichStub } },
@@ -211,7 +211,7 @@ describe('QhDialog countdowns', () => {
   });
 
   it('stops its timer and resize listener when unmounted', async () => {
-    const shell = createTestShell();
+    const shell = createAppTestShell();
     const { wrapper } = mountDialog({ buttons: [{ id: 'ok', text: '确定', countdownSeconds: 3 }] }, { shell });
     wrapper.unmount();
     expect(vi.getTimerCount()).toBe(0);

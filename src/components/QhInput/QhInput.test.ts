@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { createTestShell, type TestShell } from '../../platform/testing';
+import { createAppTestShell, type TestShell } from '../../testing';
 import { SHELL_KEY } from '../../platform/vue';
 import { QhInput } from '.';
 
@@ -10,7 +10,7 @@ import { QhInput } from '.';
 // eslint-disable-next-line no-restricted-globals
 const host = document.body;
 
-function mountInput(props: Record<string, unknown> = {}, shell: TestShell = createTestShell()) {
+function mountInput(props: Record<string, unknown> = {}, shell: TestShell = createAppTestShell()) {
   return mount(QhInput, {
     props,
     attachTo: host,
@@ -34,7 +34,7 @@ function mountBound(initial: string, props: Record<string, unknown> = {}) {
       onFocus: () => events.push('focus'),
     }),
   );
-  const wrapper = mount(Page, { attachTo: host, global: { provide: { [SHELL_KEY as symbol]: createTestShell() } } });
+  const wrapper = mount(Page, { attachTo: host, global: { provide: { [SHELL_KEY as symbol]: createAppTestShell() } } });
   return { wrapper, value, events };
 }
 
@@ -67,7 +67,7 @@ describe('QhInput typing', () => {
   });
 
   it('reports the confirm key and keyboard heights while focused', async () => {
-    const shell = createTestShell();
+    const shell = createAppTestShell();
     const wrapper = mountInput({ modelValue: 'abc' }, shell);
     shell.emitKeyboardHeight(300);
     await wrapper.get('input').trigger('focus');
@@ -155,7 +155,7 @@ describe('QhInput focus and looks', () => {
   it('lets a page supply its own input element', async () => {
     const wrapper = mount(QhInput, {
       props: { modelValue: 'x' },
-      global: { provide: { [SHELL_KEY as symbol]: createTestShell() } },
+      global: { provide: { [SHELL_KEY as symbol]: createAppTestShell() } },
       slots: {
         'native-input': (scope: { focused: boolean; blur: () => void }) =>
           h('button', { class: 'own', onClick: scope.blur }, String(scope.focused)),

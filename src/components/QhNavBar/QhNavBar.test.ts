@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
-import { createTestShell, type TestShell } from '../../platform/testing';
+import { createAppTestShell, type TestShell } from '../../testing';
 import type { SystemInfo } from '../../platform/types';
 import { SHELL_KEY } from '../../platform/vue';
 import { createTopInset, navTitleTapKey, topInsetKey, type TopInset } from '../../utils/top-inset';
@@ -22,7 +22,7 @@ function mountBar(
 }
 
 async function shellWithPages(count: number): Promise<TestShell> {
-  const shell = createTestShell();
+  const shell = createAppTestShell();
   await shell.start();
   if (count > 1) await shell.navigation.navigateTo({ url: '/pages/network-debug/index' });
   return shell;
@@ -51,7 +51,7 @@ describe('QhNavBar back', () => {
 
   it('lets the page replace the back button and fill the right side', () => {
     const wrapper = mount(QhNavBar, {
-      global: { provide: { [SHELL_KEY as symbol]: createTestShell() } },
+      global: { provide: { [SHELL_KEY as symbol]: createAppTestShell() } },
       slots: { left: () => h('i', { class: 'own-back' }), right: () => h('a', { class: 'link' }, '登录') },
     });
     expect(wrapper.find('button[aria-label="返回"]').exists()).toBe(false);
@@ -64,7 +64,7 @@ describe('QhNavBar back', () => {
 describe('QhNavBar title', () => {
   it('shows the title and hands every title tap to the provided handler', async () => {
     const titleTap = vi.fn();
-    const wrapper = mountBar(createTestShell(), { titleTap });
+    const wrapper = mountBar(createAppTestShell(), { titleTap });
     expect(wrapper.get('[role="heading"]').text()).toBe('修改密码');
     await wrapper.get('.qh-nav-bar__title').trigger('click');
     await wrapper.get('.qh-nav-bar__title').trigger('click');
@@ -72,7 +72,7 @@ describe('QhNavBar title', () => {
   });
 
   it('ignores title taps without a provider', async () => {
-    const wrapper = mountBar(createTestShell());
+    const wrapper = mountBar(createAppTestShell());
     await expect(wrapper.get('.qh-nav-bar__title').trigger('click')).resolves.toBeUndefined();
   });
 });
@@ -86,7 +86,7 @@ describe('QhNavBar height', () => {
 
   /** A status-bar measurement that reports `inset`, independent of the shell the bar reads its safe area from. */
   function measureInset(inset: number): TopInset {
-    const system = createTestShell({ systemInfo: { ...noSafeArea, statusBarHeight: inset } });
+    const system = createAppTestShell({ systemInfo: { ...noSafeArea, statusBarHeight: inset } });
     const measurement = createTopInset({ system: system.system, storage: system.storage, ui: system.ui });
     measurement.resolveTopInset();
     return measurement;
@@ -98,7 +98,7 @@ describe('QhNavBar height', () => {
     ['inset 30, safe-area top 20', 30, 20, 74],
   ])('%s gives a %i + %i -> %i px bar', (_name, inset, safeTop, height) => {
     const topInset = measureInset(inset);
-    const shell = createTestShell({
+    const shell = createAppTestShell({
       systemInfo: {
         ...noSafeArea,
         safeArea: { ...noSafeArea.safeArea!, top: safeTop },

@@ -68,6 +68,8 @@ describe('RichTextView with hostile HTML', () => {
     ['a template', '<template><img src=x onerror=alert(1)></template>正文'],
     ['media with handlers', '<video src=x onerror=alert(1)></video><audio src=x onerror=alert(1)></audio>正文'],
     ['a data attribute with a script address', '<div data-x="javascript:alert(1)">正文</div>'],
+    ['an unclosed svg with a handler ended by a paragraph', '<svg/onload=alert(1)><p onclick=alert(1)>正文</p>'],
+    ['an unclosed math element ended by an image', '<math><mi>x</mi><img src=x onerror=alert(1)><p>正文<svg><script>alert(1)</script>'],
   ])('%s: nothing executable reaches the DOM and the text still shows', async (_name, html) => {
     const wrapper = render(html);
     await wrapper.vm.$nextTick();
@@ -83,6 +85,14 @@ describe('RichTextView with hostile HTML', () => {
     expect(sources).toEqual(['https://cdn.example/a.png', PNG]);
     await wrapper.find('a').trigger('click');
     expect(wrapper.emitted('linktap')).toEqual([[{ 'data-id': '7' }]]);
+  });
+});
+
+describe('RichTextView after an unclosed svg element', () => {
+  it('shows the content that follows it, without the svg', () => {
+    const wrapper = render('<p>前文</p><svg><p>后文</p>');
+    expect(wrapper.findAll('p').map((p) => p.text())).toEqual(['前文', '后文']);
+    expect(wrapper.find('svg').exists()).toBe(false);
   });
 });
 

@@ -119,3 +119,36 @@ describe('node tree', () => {
     expect(nodesToText(createRichTextParser().parse(deep))).toContain('深处');
   });
 });
+
+describe('content after an unclosed svg or math element', () => {
+  const text = (html: string) => nodesToText(createRichTextParser().parse(html));
+
+  it.each([
+    ['a paragraph ends an open svg', '<p>前文</p><svg><p>后文</p>', '前文\n后文\n'],
+    ['a paragraph ends a self-closed-looking svg with a handler', '<svg/onload=x><p>正文</p>', '正文\n'],
+    ['a paragraph ends an open math element', '<math><mi>x</mi><p>后文</p>', '后文\n'],
+    ['everything after the ending tag shows, foreign markup unwrapped', '<svg><g><text>图</text><b>粗</b><circle>圆</circle></g>尾</svg>末', '粗圆尾末'],
+    ['font with a size ends foreign content', '<svg><font size="3">字</font></svg>', '字'],
+    ['font without color, face or size does not', '<svg><font>字</font></svg>后', '后'],
+    ['a closed svg holding no ending tag stays dropped', '<svg><text>图</text></svg><p>正文</p>', '正文\n'],
+    ['markup inside an integration point does not end it', '<svg><foreignObject><p>内</p></foreignObject></svg>后', '后'],
+    ['math text elements are integration points too', '<math><mtext><div>内</div></mtext></math>后', '后'],
+  ])('%s', (_name, html, expected) => {
+    expect(text(html)).toBe(expected);
+  });
+
+  it('keeps the escaped content under the policy: no foreign element or handler survives', () => {
+    const nodes = createRichTextParser().parse('<svg onload=x><p onclick=y>正文<svg><script>z</script><i>斜</i></svg></p>');
+    const names: string[] = [];
+    const walk = (list: RichTextNode[]) => {
+      for (const node of list) {
+        if (node.type !== 'node') continue;
+        names.push(node.name, ...Object.keys(node.attrs));
+        walk(node.children);
+      }
+    };
+    walk(nodes);
+    expect(names).toEqual(['p', 'i']);
+    expect(nodesToText(nodes)).toBe('正文斜\n');
+  });
+});

@@ -13,7 +13,16 @@
  */
 import { parseDocument } from 'htmlparser2';
 import { isTag, isText, type ChildNode, type Element } from 'domhandler';
-import { ALLOWED_ELEMENTS, BLANK_TEXT_IGNORED, DROPPED_ELEMENTS, allowedAttributes, mergeStyles } from './policy';
+import {
+  ALLOWED_ELEMENTS,
+  BLANK_TEXT_IGNORED,
+  DROPPED_ELEMENTS,
+  FOREIGN_ROOT_ELEMENTS,
+  allowedAttributes,
+  endsForeignContent,
+  isHtmlIntegrationPoint,
+  mergeStyles,
+} from './policy';
 
 export interface RichTextTextNode {
   type: 'text';
@@ -104,6 +113,42 @@ function findTitle(roots: readonly ChildNode[]): string {
   return '';
 }
 
+/**
+ * What an HTML parser would read as HTML out of an svg or math element that the
+ * tree builder left open: the first start tag that ends foreign content (outside
+ * the foreign element's HTML integration points) and everything after it, in
+ * document order. Empty when the element holds no such tag.
+ */
+export function escapedFromForeign(root: Element): ChildNode[] {
+  const path: { nodes: readonly ChildNode[]; index: number }[] = [{ nodes: root.children, index: 0 }];
+  while (path.length > 0) {
+    const level = path[path.length - 1]!;
+    if (level.index >= level.nodes.length) {
+      path.pop();
+      if (path.length > 0) path[path.length - 1]!.index += 1;
+      continue;
+    }
+    const node = level.nodes[level.index]!;
+    if (isTag(node)) {
+      const name = node.name.toLowerCase();
+      if (endsForeignContent(name, node.attribs)) {
+        const escaped: ChildNode[] = [];
+        for (let depth = path.length - 1; depth >= 0; depth -= 1) {
+          const { nodes, index } = path[depth]!;
+          escaped.push(...nodes.slice(depth === path.length - 1 ? index : index + 1));
+        }
+        return escaped;
+      }
+      if (!isHtmlIntegrationPoint(name, node.attribs) && node.children.length > 0) {
+        path.push({ nodes: node.children, index: 0 });
+        continue;
+      }
+    }
+    level.index += 1;
+  }
+  return [];
+}
+
 interface Frame {
   nodes: readonly ChildNode[];
   index: number;
@@ -157,6 +202,12 @@ export function createRichTextParser(options: RichTextParserOptions = {}): RichT
       }
       if (!isTag(node)) continue;
       const name = node.name.toLowerCase();
+      if (FOREIGN_ROOT_ELEMENTS.has(name)) {
+        // The foreign element stays dropped; what an HTML parser would have ended it with shows in its place.
+        const escaped = escapedFromForeign(node);
+        if (escaped.length > 0) stack.push({ nodes: escaped, index: 0, parent, depth, out });
+        continue;
+      }
       if (DROPPED_ELEMENTS.has(name)) continue;
       if (!ALLOWED_ELEMENTS.has(name) || depth >= MAX_DEPTH) {
         // Unknown element: its content stays, in its place.

@@ -30,6 +30,37 @@ export const DROPPED_ELEMENTS: ReadonlySet<string> = new Set([
   'svg', 'math', 'audio', 'video', 'source', 'track', 'canvas', 'map', 'area',
 ]);
 
+/** Elements whose content is another markup language (dropped, see above). */
+export const FOREIGN_ROOT_ELEMENTS: ReadonlySet<string> = new Set(['svg', 'math']);
+
+/**
+ * Start tags that end foreign content in an HTML parser: met inside an open svg
+ * or math element, they close it and are read as HTML from there on.
+ */
+const FOREIGN_BREAKOUT_ELEMENTS: ReadonlySet<string> = new Set([
+  'b', 'big', 'blockquote', 'body', 'br', 'center', 'code', 'dd', 'div', 'dl', 'dt', 'em', 'embed', 'h1', 'h2', 'h3',
+  'h4', 'h5', 'h6', 'head', 'hr', 'i', 'img', 'li', 'listing', 'menu', 'meta', 'nobr', 'ol', 'p', 'pre', 'ruby', 's',
+  'small', 'span', 'strong', 'strike', 'sub', 'sup', 'table', 'tt', 'u', 'ul', 'var',
+]);
+
+/** Whether this start tag ends foreign content (font only with a color, face or size). */
+export function endsForeignContent(name: string, attribs: Readonly<Record<string, string>>): boolean {
+  if (FOREIGN_BREAKOUT_ELEMENTS.has(name)) return true;
+  if (name !== 'font') return false;
+  return Object.keys(attribs).some((attr) => ['color', 'face', 'size'].includes(attr.toLowerCase()));
+}
+
+/**
+ * Foreign elements whose content an HTML parser reads as HTML again, so that a
+ * start tag inside them does not end the foreign content around them.
+ */
+export function isHtmlIntegrationPoint(name: string, attribs: Readonly<Record<string, string>>): boolean {
+  if (['foreignobject', 'desc', 'title', 'mi', 'mo', 'mn', 'ms', 'mtext'].includes(name)) return true;
+  if (name !== 'annotation-xml') return false;
+  const encoding = (attribs.encoding ?? '').toLowerCase();
+  return encoding === 'text/html' || encoding === 'application/xhtml+xml';
+}
+
 /** Structure elements whose blank text children mean nothing. */
 export const BLANK_TEXT_IGNORED: ReadonlySet<string> = new Set([
   'table', 'thead', 'tbody', 'tfoot', 'tr', 'colgroup', 'ul', 'ol', 'dl',

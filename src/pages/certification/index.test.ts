@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { createAppServices } from '../../app/services';
-import { appServicesKey } from '../../injection';
 import { readBuildSettings } from '../../app/settings';
-import { createTestShell } from '../../platform/testing';
-import { mountPage } from '../../platform/testing/mount-page';
+import { createAppTestShell, mountPage } from '../../testing';
 import CertificationView from './index.vue';
 
 async function openCertification(options: { reply?: unknown; query?: Record<string, string> } = {}) {
-  const shell = createTestShell();
+  const shell = createAppTestShell();
   await shell.start();
   const services = createAppServices(shell, readBuildSettings({ QH_BACKEND_ORIGIN: 'https://backend.test' }));
   services.http.installHttpClientConfig({ baseUrl: services.settings.backendOrigin });
@@ -20,7 +18,7 @@ async function openCertification(options: { reply?: unknown; query?: Record<stri
     via: 'navigateTo',
     route: 'pages/certification/index',
     query: options.query,
-    mount: { global: { provide: { [appServicesKey as symbol]: services } } },
+    services,
   });
   await flush();
   return { ...mounted, services };

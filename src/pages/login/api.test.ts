@@ -17,6 +17,14 @@ describe('login reply decoding', () => {
     ['token as number', { token: 12, certStatus: 2 }, { type: 'login_failure' }],
     ['null reply', null, { type: 'login_failure' }],
     ['list reply', [{ token: 't1', certStatus: 2 }], { type: 'login_failure' }],
+    ['Latin-1 letters and blanks inside the token', { token: 'a b\u00ff', certStatus: 2 }, { type: 'certified', token: 'a b\u00ff' }],
+    ['a line break in the token', { token: 't1\r\nX-Evil: 1', certStatus: 2 }, { type: 'login_failure' }],
+    ['a tab in the token', { token: 't\t1', certStatus: 0 }, { type: 'login_failure' }],
+    ['NUL in the token', { token: 't1\u0000', certStatus: 2 }, { type: 'login_failure' }],
+    ['DEL in the token', { token: 't1\u007f', certStatus: 2 }, { type: 'login_failure' }],
+    ['a character above Latin-1', { token: 't1\u0100', certStatus: 2 }, { type: 'login_failure' }],
+    ['Chinese in the token', { token: '令牌', certStatus: 2 }, { type: 'login_failure' }],
+    ['an emoji in the token', { token: 't1\u{1F600}', certStatus: 2 }, { type: 'login_failure' }],
   ])('%s', (_label, reply, expected) => {
     expect(decodeLoginReply(reply)).toEqual(expected);
   });

@@ -51,14 +51,24 @@ export interface LoginApi {
 }
 
 /**
- * Decodes the login reply `{ token, certStatus }`. A usable token is a text
- * that is not blank, kept exactly as sent; without one the login failed,
- * whatever else the reply holds. `certStatus` must be an integer 0 to 3.
+ * Whether a token can travel in an HTTP header as it is: not blank, no control
+ * character (below U+0020 or U+007F) and nothing outside Latin-1.
+ */
+export function isUsableToken(token: string): boolean {
+  // eslint-disable-next-line no-control-regex -- controls are what this refuses
+  return token.trim() !== '' && !/[\u0000-\u001f\u007f\u0100-\uffff]/.test(token);
+}
+
+/**
+ * Decodes the login reply `{ token, certStatus }`. A usable token (see
+ * `isUsableToken`) is kept exactly as sent; without one the login failed,
+ * whatever else the reply holds, and nothing is stored. `certStatus` must be an
+ * integer 0 to 3.
  */
 export function decodeLoginReply(data: unknown): LoginResult {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return { type: 'login_failure' };
   const { token } = data as { token?: unknown };
-  if (typeof token !== 'string' || token.trim() === '') return { type: 'login_failure' };
+  if (typeof token !== 'string' || token.trim() === '' || !isUsableToken(token)) return { type: 'login_failure' };
   const certStatus = decodeCertStatusField(data);
   if (certStatus === null) return { type: 'cert_status_failure' };
   return certStatus === certifiedStatus ? { type: 'certified', token } : { type: 'uncertified', token };

@@ -2,18 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLoginController, createLoginFormState, type LoginControllerDeps, type SavedLoginSession } from './controller';
 import type { LoginApi, LoginResult, SendCodeResult } from './api';
 import { networkError } from '../../utils/session-expiry/failure-fixtures';
+import { deferred } from '../../testing/deferred';
 
 const phone = '13800000000';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup() {
   let revision = 7;

@@ -2,10 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { createAppServices } from '../../app/services';
-import { appServicesKey } from '../../injection';
 import { readBuildSettings } from '../../app/settings';
-import { createTestShell } from '../../platform/testing';
-import { mountPage } from '../../platform/testing/mount-page';
+import { createAppTestShell, mountPage } from '../../testing';
 import LoginView from './index.vue';
 
 const settings = readBuildSettings({
@@ -15,11 +13,11 @@ const settings = readBuildSettings({
 
 /** The login page in the test shell; the root's answer to "appLoginReady" is given by hand. */
 async function openLogin() {
-  const shell = createTestShell();
+  const shell = createAppTestShell();
   const answers: ((usable: boolean) => void)[] = [];
   shell.events.on('appLoginReady', (callback: unknown) => answers.push(callback as (usable: boolean) => void));
   const services = createAppServices(shell, settings);
-  const mounted = await mountPage(LoginView, { shell, mount: { global: { provide: { [appServicesKey as symbol]: services } } } });
+  const mounted = await mountPage(LoginView, { shell, services });
   await flush();
   const answer = async (usable: boolean) => {
     answers.at(-1)?.(usable);

@@ -1,17 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createLoginPage, createLoginRedirect, createLoginTokenKeeper, type LoginSessionPort } from './page';
 import { loginPhoneHintKey } from './phone-hint';
-
-function memoryStorage(initial: Record<string, unknown> = {}) {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    get: vi.fn((key: string) => data.get(key)),
-    set: vi.fn((key: string, value: unknown) => {
-      data.set(key, value);
-    }),
-  };
-}
+import { createScriptedStorage } from '../../testing/storage';
 
 function fakeSession(temporary: number | null = null) {
   const order: string[] = [];
@@ -31,7 +21,7 @@ function fakeSession(temporary: number | null = null) {
 
 function setupPage(options: { storage?: Record<string, unknown>; temporary?: number | null } = {}) {
   const { session, order } = fakeSession(options.temporary ?? null);
-  const storage = memoryStorage(options.storage);
+  const storage = createScriptedStorage(options.storage);
   const emit = vi.fn((event: string, ..._args: unknown[]) => {
     order.push(event);
   });
@@ -61,9 +51,7 @@ describe('login page phone prefill', () => {
 
   it('treats a failing storage read as no remembered phone', () => {
     const { page, storage } = setupPage();
-    storage.get.mockImplementation(() => {
-      throw new Error('storage broken');
-    });
+    storage.fail('get', { error: new Error('storage broken') });
     page.load({});
     expect(page.state.phone).toBe('');
   });
@@ -95,33 +83,33 @@ describe('login page readiness', () => {
 describe('keeping a login token', () => {
   it('persists a certified token and remembers a fitting phone', async () => {
     const { session } = fakeSession();
-    const storage = memoryStorage();
+    const storage = createScriptedStorage();
     const keep = createLoginTokenKeeper(session, storage, () => '13900000000');
     const isCurrent = () => true;
     await expect(keep('tok', isCurrent, 'certified', 4)).resolves.toEqual({ revision: 5 });
     expect(session.saveSessionToken).toHaveBeenCalledWith('tok', isCurrent, 4);
-    expect(storage.data.get(loginPhoneHintKey)).toBe('13900000000');
+    expect(storage.peek(loginPhoneHintKey)).toBe('13900000000');
   });
 
   it('holds an uncertified token in memory with a release of its own revision', async () => {
     const { session } = fakeSession();
-    const storage = memoryStorage();
+    const storage = createScriptedStorage();
     const keep = createLoginTokenKeeper(session, storage, () => '12000000000');
     const saved = await keep('tmp', () => true, 'uncertified', 4);
     expect(saved.revision).toBe(6);
     expect(session.saveSessionToken).not.toHaveBeenCalled();
     await saved.release?.();
     expect(session.clearTemporarySessionToken).toHaveBeenCalledWith(6);
-    expect(storage.set).not.toHaveBeenCalled(); // 120... is valid for login but not remembered
+    expect(storage.writes).toEqual([]); // 120... is valid for login but not remembered
   });
 
   it('does not remember the phone when the token could not be kept', async () => {
     const { session } = fakeSession();
     session.saveSessionToken.mockRejectedValue(new Error('session save cancelled'));
-    const storage = memoryStorage();
+    const storage = createScriptedStorage();
     const keep = createLoginTokenKeeper(session, storage, () => '13900000000');
     await expect(keep('tok', () => true, 'certified', 4)).rejects.toThrow('session save cancelled');
-    expect(storage.set).not.toHaveBeenCalled();
+    expect(storage.writes).toEqual([]);
   });
 });
 

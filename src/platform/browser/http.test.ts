@@ -1,54 +1,33 @@
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readMultipart, startLoopbackServer, type LoopbackHandler, type LoopbackServer } from '../../testing/loopback-server';
 import { TransportError, type HttpServices } from '../types';
 import { appendQuery, createFetchHttp } from './http';
 
-interface Received {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
+let server: LoopbackServer;
 let origin = '';
-const received: Received[] = [];
-let handler: (request: Received, response: ServerResponse) => void = (_request, response) => response.end('{}');
-const server = createServer((incoming, response) => {
-  const chunks: Buffer[] = [];
-  incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-  incoming.on('end', () => {
-    const request = { method: incoming.method ?? '', url: incoming.url ?? '', headers: incoming.headers, body: Buffer.concat(chunks) };
-    received.push(request);
-    handler(request, response);
-  });
-});
+let received: LoopbackServer['received'] = [];
+const plainJson: LoopbackHandler = (_request, response) => void response.end('{}');
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startLoopbackServer();
+  origin = server.origin;
+  received = server.received;
 });
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 beforeEach(() => {
-  received.length = 0;
-  handler = (_request, response) => response.end('{}');
+  server.reset();
+  server.handle(plainJson);
 });
 
 function answer(statusCode: number, body: string, headers: Record<string, string> = {}) {
-  handler = (_request, response) => {
+  server.handle((_request, response) => {
     response.writeHead(statusCode, headers);
     response.end(body);
-  };
+  });
 }
 
-async function multipartOf(request: Received) {
-  const form = await new Response(new Uint8Array(request.body), {
-    headers: { 'content-type': String(request.headers['content-type']) },
-  }).formData();
-  return Promise.all([...form.entries()].map(async ([name, value]) => [name, typeof value === 'string' ? value : await value.text()]));
+async function multipartOf(request: LoopbackServer['received'][number]) {
+  return (await readMultipart(request)).map(([name, value]) => [name, typeof value === 'string' ? value : value.text]);
 }
 
 describe('request over fetch', () => {
@@ -94,18 +73,16 @@ describe('request over fetch', () => {
     }],
     ['an abort before the start', 'abort', (http, url) => http.request({ url, signal: AbortSignal.abort() })],
   ])('rejects with a TransportError on %s', async (_case, reason, call) => {
-    handler = () => undefined;
+    server.handle(() => undefined);
     const error = await call(createFetchHttp(), `${origin}/slow`).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TransportError);
     expect(error).toMatchObject({ reason });
   });
 
   it('rejects with a network TransportError when nobody listens', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise((resolve) => closed.close(resolve));
-    await expect(createFetchHttp().request({ url: `http://127.0.0.1:${port}/` })).rejects.toMatchObject({ name: 'TransportError', reason: 'network' });
+    const closed = await startLoopbackServer();
+    await closed.close();
+    await expect(createFetchHttp().request({ url: `${closed.origin}/` })).rejects.toMatchObject({ name: 'TransportError', reason: 'network' });
   });
 });
 
@@ -134,7 +111,7 @@ describe('interceptors', () => {
     await http.request(options);
     expect(options.header).toEqual({ A: '1' });
     expect(received[0].headers['x-debug']).toBe('on');
-    handler = () => undefined;
+    server.handle(() => undefined);
     await http.request({ url: `${origin}/x`, timeout: 50 }).catch(() => undefined);
     expect(log).toEqual(['invoke', 'success 200 on', 'complete', 'invoke', 'fail timeout', 'complete']);
   });
@@ -280,12 +257,12 @@ describe('upload over XMLHttpRequest', () => {
 
 describe('download', () => {
   it('streams the body with progress and hands back an object URL of it', async () => {
-    handler = (_request, response) => {
+    server.handle((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': '12' });
       response.write('aaaa');
       setTimeout(() => response.write('bbbb'), 20);
       setTimeout(() => response.end('cccc'), 40);
-    };
+    });
     const progress: [number, number][] = [];
     const result = await createFetchHttp().downloadFile({ url: `${origin}/pkg.wgt`, onProgress: ({ loaded, total }) => progress.push([loaded, total]) });
     expect(result.statusCode).toBe(200);
@@ -297,10 +274,10 @@ describe('download', () => {
   });
 
   it('stops a download under way on abort', async () => {
-    handler = (_request, response) => {
+    server.handle((_request, response) => {
       response.writeHead(200, { 'Content-Length': '100' });
       response.write('first');
-    };
+    });
     const controller = new AbortController();
     const pending = createFetchHttp().downloadFile({ url: `${origin}/big`, signal: controller.signal, onProgress: () => controller.abort() });
     await expect(pending).rejects.toMatchObject({ name: 'TransportError', reason: 'abort' });

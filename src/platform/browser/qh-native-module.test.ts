@@ -15,7 +15,7 @@ function clicks() {
 
 /** A test shell whose "QH-NativeModule" is the stand-in, installed in the bridge. */
 function bridgeOverStandIn(deps: Parameters<typeof createQhNativeModuleStandIn>[0] = {}) {
-  const shell = createTestShell({ platform: 'android' });
+  const shell = createTestShell({ routes: [], platform: 'android' });
   shell.provideNativeModule(qhNativeModuleName, createQhNativeModuleStandIn(deps));
   NativeBridge.install(shell);
   return shell;
@@ -27,7 +27,7 @@ afterEach(() => {
 
 describe('the QH-NativeModule stand-in', () => {
   it('registers itself with the browser lookup', () => {
-    const lookup = createNativeLookup(() => ({ shell: createTestShell(), platform: 'android' }));
+    const lookup = createNativeLookup(() => ({ shell: createTestShell({ routes: [] }), platform: 'android' }));
     const module = lookup(qhNativeModuleName) as Record<string, unknown>;
     expect(typeof module.getUUID).toBe('function');
     expect(lookup(qhNativeModuleName)).toBe(module);

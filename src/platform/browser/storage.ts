@@ -3,13 +3,14 @@
  * value written as JSON so that it reads back as it was stored.
  */
 import type { KeyValueStorage } from '../types';
-import { decodeStoredValue, encodeStoredValue } from '../common/storage-codec';
+import { decodeStoredValue, decodeStoredValueStrict, encodeStoredValue } from '../common/storage-codec';
 
 export function createWebStorage(given?: Storage): KeyValueStorage {
   // Looked up on each call: reaching localStorage itself throws where the browser refuses storage.
   const area = (): Storage => given ?? globalThis.localStorage;
   return {
     get: (key) => decodeStoredValue(area().getItem(key)),
+    getStrict: (key) => decodeStoredValueStrict(key, area().getItem(key)),
     set(key, value) {
       const text = encodeStoredValue(value);
       if (text === undefined) area().removeItem(key);

@@ -11,6 +11,14 @@ export function encodeStoredValue(value: unknown): string | undefined {
   return text;
 }
 
+/** A stored text that is not JSON, met by a strict read. */
+export class UnreadableStoredValueError extends Error {
+  constructor(readonly key: string) {
+    super(`stored value of ${key} is not JSON`);
+    this.name = 'UnreadableStoredValueError';
+  }
+}
+
 /** The stored value; undefined for a missing key or a text that is not JSON. */
 export function decodeStoredValue(text: string | null | undefined): unknown {
   if (text === null || text === undefined) return undefined;
@@ -18,5 +26,15 @@ export function decodeStoredValue(text: string | null | undefined): unknown {
     return JSON.parse(text) as unknown;
   } catch {
     return undefined;
+  }
+}
+
+/** The stored value; undefined for a missing key; a text that is not JSON throws `UnreadableStoredValueError`. */
+export function decodeStoredValueStrict(key: string, text: string | null | undefined): unknown {
+  if (text === null || text === undefined) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new UnreadableStoredValueError(key);
   }
 }

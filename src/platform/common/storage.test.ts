@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { KeyValueStorage } from '../types';
 import { createWebStorage } from '../browser/storage';
+import { UnreadableStoredValueError } from './storage-codec';
 import { createTestStorage } from '../testing/test-shell';
 
 const implementations: [string, () => { storage: KeyValueStorage; writeRaw: (key: string, text: string) => void }][] = [
@@ -39,6 +40,16 @@ describe.each(implementations)('%s', (_name, make) => {
     expect(storage.get('missing')).toBeUndefined();
     expect(storage.get('broken')).toBeUndefined();
     expect(storage.get('bare')).toBeUndefined();
+  });
+
+  it('reads a text that is not JSON as unreadable when asked to read strictly', () => {
+    const { storage, writeRaw } = make();
+    writeRaw('broken', '{not json');
+    storage.set('fine', { a: 1 });
+    expect(() => storage.getStrict('broken')).toThrow(UnreadableStoredValueError);
+    expect(() => storage.getStrict('broken')).toThrow(expect.objectContaining({ key: 'broken' }));
+    expect(storage.getStrict('fine')).toStrictEqual({ a: 1 });
+    expect(storage.getStrict('missing')).toBeUndefined();
   });
 
   it('removes a key set to undefined, lists keys and refuses values JSON cannot hold', () => {

@@ -15,3 +15,4 @@ export {
   type TestStorage,
 } from './test-shell';
 export { createTestHttp, type TestHttp } from './http';
+export { mountPage, type MountPageOptions, type MountedPage } from './mount-page';

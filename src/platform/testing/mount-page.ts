@@ -4,7 +4,7 @@
  * page of the stack, and the page's lifecycle runs through the shared core
  * (load, show and ready when it opens; fire the others at will).
  *
- *   const { wrapper, fire, shell } = await mountPage(LoginView, { route: 'pages/login/index' });
+ *   const { wrapper, fire } = await mountPage(View, { shell, route: 'pages/fixture/a' });
  *   fire.hide();
  */
 import { mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils';
@@ -12,12 +12,12 @@ import type { Component } from 'vue';
 import type { PageHandle, Query } from '../types';
 import { pageAddress } from '../common/url';
 import { PAGE_KEY, SHELL_KEY } from '../vue';
-import { createTestShell, type TestShell } from './test-shell';
+import type { TestShell } from './test-shell';
 
 export interface MountPageOptions {
-  /** The shell to open the page in (a new test shell when absent). */
-  shell?: TestShell;
-  /** The page's route (the shell's entry page when absent: "pages/login/index"). */
+  /** The shell to open the page in. */
+  shell: TestShell;
+  /** The page's route (the shell's entry page when absent). */
   route?: string;
   query?: Query;
   /** How the page opens: "reLaunch" (default) replaces the stack, "navigateTo" pushes it. */
@@ -41,9 +41,9 @@ export interface MountedPage {
   };
 }
 
-export async function mountPage(component: Component, options: MountPageOptions = {}): Promise<MountedPage> {
-  const shell = options.shell ?? createTestShell();
-  const route = (options.route ?? 'pages/login/index').replace(/^\/+/, '');
+export async function mountPage(component: Component, options: MountPageOptions): Promise<MountedPage> {
+  const { shell } = options;
+  const route = (options.route ?? shell.entryPage).replace(/^\/+/, '');
   let mounted: { wrapper: VueWrapper; page: PageHandle } | undefined;
   shell.definePage(route, (page, context) => {
     const given = options.mount ?? {};

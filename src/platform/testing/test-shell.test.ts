@@ -1,24 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { createTestShell } from './test-shell';
+import { fixtureRoutes, fixtureTabBar } from './lifecycle-cases';
+import { createTestShell, type TestShellOptions } from './test-shell';
+
+const fixtureShell = (options: Partial<TestShellOptions> = {}) => createTestShell({ routes: fixtureRoutes, tabBar: fixtureTabBar, ...options });
 
 describe('test shell', () => {
-  it('registers the app routes, or only the given ones', async () => {
-    const whole = createTestShell();
-    await whole.start();
-    expect(whole.routes()).toEqual(['pages/login/index']);
-    await whole.navigation.switchTab('/pages/mine/index');
-    expect(whole.routes()).toEqual(['pages/mine/index']);
+  it('registers the given route table and starts on its entry page', async () => {
+    const shell = fixtureShell();
+    expect(shell.entryPage).toBe('pages/fixture/home');
+    await shell.start();
+    expect(shell.routes()).toEqual(['pages/fixture/home']);
+    await shell.navigation.switchTab('/pages/fixture/tab2');
+    expect(shell.routes()).toEqual(['pages/fixture/tab2']);
 
-    const some = createTestShell({ routes: ['pages/login/index', 'pages/settings/index'] });
+    const some = createTestShell({ routes: fixtureRoutes.filter((route) => route.path !== 'pages/fixture/b') });
     await some.start();
-    await expect(some.navigation.navigateTo({ url: '/pages/wallet/index' })).rejects.toMatchObject({
-      errMsg: 'navigateTo:fail page "pages/wallet/index" is not found',
+    await expect(some.navigation.navigateTo({ url: '/pages/fixture/b' })).rejects.toMatchObject({
+      errMsg: 'navigateTo:fail page "pages/fixture/b" is not found',
     });
-    expect(() => createTestShell({ routes: ['pages/nowhere/index'] })).toThrow('not in the app\'s route table');
+    const unflagged = createTestShell({ routes: fixtureRoutes.slice(1) });
+    expect(unflagged.entryPage).toBe('pages/fixture/a');
   });
 
   it('records modals and answers them as scripted, or when the test answers', async () => {
-    const shell = createTestShell();
+    const shell = fixtureShell();
     const first = shell.ui.showModal({ title: '提示', content: '确定退出吗？' });
     expect(shell.modals[0]!.open).toBe(true);
     shell.modals[0]!.cancel();
@@ -32,7 +37,7 @@ describe('test shell', () => {
   });
 
   it('records action sheets; a cancel rejects', async () => {
-    const shell = createTestShell();
+    const shell = fixtureShell();
     const chosen = shell.ui.showActionSheet({ itemList: ['拍照', '从相册选择'] });
     shell.actionSheets[0]!.choose(1);
     await expect(chosen).resolves.toEqual({ tapIndex: 1 });
@@ -41,7 +46,7 @@ describe('test shell', () => {
   });
 
   it('records toasts, loading and the tab bar', () => {
-    const shell = createTestShell();
+    const shell = fixtureShell();
     shell.ui.showToast({ title: '请重试', icon: 'none' });
     shell.ui.showLoading({ title: '加载中', mask: true });
     shell.ui.hideLoading();
@@ -52,7 +57,7 @@ describe('test shell', () => {
   });
 
   it('offers no native module until a test provides one, and can make the lookup fail', () => {
-    const shell = createTestShell();
+    const shell = fixtureShell();
     expect(shell.native.requireModule('QH-NativeModule')).toBeUndefined();
     const module = { getUUID: () => 'x' };
     const remove = shell.provideNativeModule('QH-NativeModule', module);
@@ -64,9 +69,9 @@ describe('test shell', () => {
   });
 
   it('plays the asked platform and scripts system information and network changes', async () => {
-    const shell = createTestShell({ platform: 'ios' });
+    const shell = fixtureShell({ platform: 'ios' });
     expect(shell.system.getSystemInfoSync()).toMatchObject({ osName: 'ios', hostKind: 'app', statusBarHeight: 44 });
-    expect(createTestShell({ platform: 'web' }).system.getSystemInfoSync().hostKind).toBe('web');
+    expect(fixtureShell({ platform: 'web' }).system.getSystemInfoSync().hostKind).toBe('web');
     shell.setSystemInfo({ statusBarHeight: 30 });
     expect(shell.system.getWindowInfo().statusBarHeight).toBe(30);
     shell.failSystemInfo(new Error('not ready'));
@@ -81,7 +86,7 @@ describe('test shell', () => {
   });
 
   it('goes to the background when the runtime quits, and offers the runtime status-bar height only when scripted', async () => {
-    const shell = createTestShell();
+    const shell = fixtureShell();
     await shell.start();
     expect(shell.appVisible).toBe(true);
     shell.runtime.quit();
@@ -93,7 +98,7 @@ describe('test shell', () => {
   });
 
   it('records device calls and lets a test make them fail', async () => {
-    const shell = createTestShell();
+    const shell = fixtureShell();
     await shell.device.setClipboardData('13800000000', { silent: true });
     shell.overrideDevice({ makePhoneCall: () => Promise.reject(new Error('no dialler')) });
     await expect(shell.device.makePhoneCall('10086')).rejects.toThrow('no dialler');
@@ -104,8 +109,8 @@ describe('test shell', () => {
 
 describe('app visibility listeners', () => {
   it('hear every app hide and show after the hooks, until they unsubscribe', async () => {
-    const shell = createTestShell({ routes: ['pages/login/index'] });
-    shell.definePage('pages/login/index', () => {});
+    const shell = fixtureShell();
+    shell.definePage('pages/fixture/home', () => {});
     await shell.start();
     const heard: boolean[] = [];
     const stop = shell.onAppVisibilityChange((visible) => heard.push(visible));

@@ -11,7 +11,6 @@
  *   await shell.start();
  */
 import { createApp as createVueApp, type App } from 'vue';
-import { appConfig, routes as appRoutes, tabBar as appTabBar } from '../../app/app-config';
 import type {
   ActionSheetOptions,
   AppHooks,
@@ -39,7 +38,7 @@ import type {
 import { createAppLifecycle } from '../common/app-lifecycle';
 import { createEmitter } from '../common/emitter';
 import { createPageStack, type PageHookKind, type PageStack } from '../common/page-stack';
-import { decodeStoredValue, encodeStoredValue } from '../common/storage-codec';
+import { decodeStoredValue, decodeStoredValueStrict, encodeStoredValue } from '../common/storage-codec';
 import { parsePageAddress, pageAddress } from '../common/url';
 import { SHELL_KEY } from '../vue';
 import { createTestHttp, type TestHttp } from './http';
@@ -62,8 +61,17 @@ export interface TestStorage extends KeyValueStorage {
   readonly texts: Map<string, string>;
   /** Makes calls of one operation throw. */
   fail(operation: StorageOperation, failure?: StorageFailure): Unsubscribe;
-  /** Makes `set` (and `remove`) of a key (every key when absent) succeed without sticking. */
-  dropWrites(key?: string): Unsubscribe;
+  /**
+   * Makes `set` and `remove` of a key (every key when absent) succeed without
+   * sticking; `operation` limits it to one of the two.
+   */
+  dropWrites(key?: string, operation?: 'set' | 'remove'): Unsubscribe;
+  /** Every write asked for, in order: "set <key>" or "remove <key>" (those that failed too). */
+  readonly writes: string[];
+  /** Calls `listener` at each `set`, before it is applied (or fails). */
+  onSet(listener: (key: string, value: unknown) => void): Unsubscribe;
+  /** The stored value, read past scripted failures. */
+  peek(key: string): unknown;
   /** Empties the storage (scripted failures stay). */
   clear(): void;
 }
@@ -71,7 +79,9 @@ export interface TestStorage extends KeyValueStorage {
 export function createTestStorage(initial: Record<string, unknown> = {}): TestStorage {
   const texts = new Map<string, string>();
   const failures: { operation: StorageOperation; failure: StorageFailure; left: number }[] = [];
-  const dropped: (string | undefined)[] = [];
+  const dropped: { key: string | undefined; operation: 'set' | 'remove' | undefined }[] = [];
+  const writes: string[] = [];
+  const setListeners = new Set<(key: string, value: unknown) => void>();
 
   function check(operation: StorageOperation, key?: string): void {
     const found = failures.find(
@@ -82,8 +92,10 @@ export function createTestStorage(initial: Record<string, unknown> = {}): TestSt
     throw found.failure.error ?? new Error(`storage ${operation} failed`);
   }
 
-  function sticks(key: string): boolean {
-    return !dropped.some((entry) => entry === undefined || entry === key);
+  function sticks(key: string, operation: 'set' | 'remove'): boolean {
+    return !dropped.some(
+      (entry) => (entry.key === undefined || entry.key === key) && (entry.operation === undefined || entry.operation === operation),
+    );
   }
 
   const storage: TestStorage = {
@@ -92,17 +104,31 @@ export function createTestStorage(initial: Record<string, unknown> = {}): TestSt
       check('get', key);
       return decodeStoredValue(texts.get(key));
     },
+    getStrict(key) {
+      check('get', key);
+      return decodeStoredValueStrict(key, texts.get(key));
+    },
     set(key, value) {
+      writes.push(`set ${key}`);
+      for (const listener of [...setListeners]) listener(key, value);
       check('set', key);
       const text = encodeStoredValue(value);
-      if (!sticks(key)) return;
+      if (!sticks(key, 'set')) return;
       if (text === undefined) texts.delete(key);
       else texts.set(key, text);
     },
     remove(key) {
+      writes.push(`remove ${key}`);
       check('remove', key);
-      if (sticks(key)) texts.delete(key);
+      if (sticks(key, 'remove')) texts.delete(key);
     },
+    writes,
+    onSet(listener) {
+      const own = (key: string, value: unknown) => listener(key, value);
+      setListeners.add(own);
+      return () => setListeners.delete(own);
+    },
+    peek: (key) => decodeStoredValue(texts.get(key)),
     keys() {
       check('keys');
       return [...texts.keys()];
@@ -115,10 +141,11 @@ export function createTestStorage(initial: Record<string, unknown> = {}): TestSt
         if (at >= 0) failures.splice(at, 1);
       };
     },
-    dropWrites(key) {
-      dropped.push(key);
+    dropWrites(key, operation) {
+      const entry = { key, operation };
+      dropped.push(entry);
       return () => {
-        const at = dropped.indexOf(key);
+        const at = dropped.indexOf(entry);
         if (at >= 0) dropped.splice(at, 1);
       };
     },
@@ -127,6 +154,7 @@ export function createTestStorage(initial: Record<string, unknown> = {}): TestSt
     },
   };
   for (const [key, value] of Object.entries(initial)) storage.set(key, value);
+  writes.length = 0;
   return storage;
 }
 
@@ -170,10 +198,11 @@ export type TestPageFactory = (page: PageHandle, context: { onClose(cleanup: () 
 export type TestPlatform = 'android' | 'ios' | 'harmonyos' | 'web';
 
 export interface TestShellOptions {
-  /** Registered routes: a route of the app's table by path, or a route of its own. All 54 of the app when absent. */
-  routes?: readonly (string | RouteDefinition)[];
+  /** The route table the shell registers: the app's, a part of it, or a fixture of the test's own. */
+  routes: readonly RouteDefinition[];
+  /** The tab bar (none when absent). */
   tabBar?: TabBarConfig;
-  /** The entry page's route (the app's entry when absent). */
+  /** The entry page's route (the route flagged as entry when absent, else the first). */
   entryPage?: string;
   /** The system the shell plays (android when absent). */
   platform?: TestPlatform;
@@ -184,11 +213,25 @@ export interface TestShellOptions {
   network?: NetworkStatus;
 }
 
+/** A tab bar without tabs. */
+const noTabBar: TabBarConfig = {
+  color: '#AAAAAA',
+  selectedColor: '#349BFF',
+  backgroundColor: '#FFFFFF',
+  fontSize: 10,
+  iconSize: 24,
+  spacing: 3,
+  height: 50,
+  items: [],
+};
+
 export interface TestShell extends Shell {
   readonly http: TestHttp;
   readonly storage: TestStorage;
   /** The shared page-stack core, for what the navigation interface does not reach. */
   readonly stack: PageStack;
+  /** The route the shell starts on. */
+  readonly entryPage: string;
 
   /** Gives a route's page its hooks (and replaces an earlier definition). */
   definePage(route: string, factory: TestPageFactory): void;
@@ -270,20 +313,11 @@ function platformInfo(platform: TestPlatform): SystemInfo {
   };
 }
 
-function resolveRoutes(given: TestShellOptions['routes']): RegisteredPage[] {
-  const table = new Map(appRoutes.map((route) => [route.path, route]));
-  const chosen: RouteDefinition[] = given
-    ? given.map((route) => {
-        if (typeof route !== 'string') return route;
-        const found = table.get(route.replace(/^\/+/, ''));
-        if (!found) throw new Error(`route "${route}" is not in the app's route table`);
-        return found;
-      })
-    : [...appRoutes];
-  return chosen.map((route) => ({ ...route, load: () => Promise.resolve(undefined) }));
+function registeredRoutes(routes: readonly RouteDefinition[]): RegisteredPage[] {
+  return routes.map((route) => ({ ...route, load: () => Promise.resolve(undefined) }));
 }
 
-export function createTestShell(options: TestShellOptions = {}): TestShell {
+export function createTestShell(options: TestShellOptions): TestShell {
   const hookErrors: unknown[] = [];
   const reportError = (error: unknown) => {
     hookErrors.push(error);
@@ -295,8 +329,8 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
   const openFailures = new Map<string, unknown>();
   const closers = new Map<number, (() => void)[]>();
   const stack = createPageStack({
-    pages: resolveRoutes(options.routes),
-    tabBar: options.tabBar ?? appTabBar,
+    pages: registeredRoutes(options.routes),
+    tabBar: options.tabBar ?? noTabBar,
     reportError,
     onQuit: () => runtime.quit(),
     renderer: {
@@ -325,7 +359,10 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
     },
   });
   const lifecycle = createAppLifecycle({ stack, reportError });
-  const entryRoute = (options.entryPage ?? appConfig.entryPage).replace(/^\/+/, '');
+  const entryRoute = (options.entryPage ?? (options.routes.find((route) => route.flags.entry) ?? options.routes[0])?.path ?? '').replace(
+    /^\/+/,
+    '',
+  );
 
   /* ui */
   const toasts: ToastOptions[] = [];
@@ -384,6 +421,7 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
     storage: createTestStorage(options.storage),
     http: createTestHttp(),
     stack,
+    entryPage: entryRoute,
     get appVisible() {
       return lifecycle.visible;
     },

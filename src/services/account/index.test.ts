@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestShell } from '../../platform/testing';
+import { createAppTestShell } from '../../testing';
 import {
   accountErrorMessage,
   agreementDocuments,
@@ -129,7 +129,7 @@ describe('openProtocol', () => {
   const documents = agreementDocuments({ service: 'https://docs.example.cn/service.html?v=1&x=2', privacy: 'https://docs.example.cn/privacy.html' });
 
   it('pushes the native web view page with encoded query values in order', async () => {
-    const shell = createTestShell();
+    const shell = createAppTestShell();
     const navigateTo = vi.spyOn(shell.navigation, 'navigateTo').mockResolvedValue({ eventChannel: {} as never });
     createOpenProtocol({ navigation: shell.navigation, ui: shell.ui, documents })('service');
     expect(navigateTo).toHaveBeenCalledWith({
@@ -142,7 +142,7 @@ describe('openProtocol', () => {
   });
 
   it('shows "请重试" when the navigation is refused', async () => {
-    const shell = createTestShell();
+    const shell = createAppTestShell();
     vi.spyOn(shell.navigation, 'navigateTo').mockRejectedValue(new Error('navigateTo:fail'));
     createOpenProtocol({ navigation: shell.navigation, ui: shell.ui, documents })('privacy');
     await vi.waitFor(() => expect(shell.toasts).toEqual([{ title: '请重试', icon: 'none' }]));

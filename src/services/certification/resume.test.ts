@@ -1,14 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createCertificationStatusQuery, createCertifiedSessionResume } from './resume';
 import { businessError, httpError, networkError } from '../../utils/session-expiry/failure-fixtures';
+import { deferred } from '../../testing/deferred';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 function setup(options: { token?: string | null; temporary?: number | null; active?: boolean } = {}) {
   const session = {

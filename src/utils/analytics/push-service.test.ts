@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestShell, type TestPlatform } from '../../platform/testing';
+import { createAppTestShell, type TestPlatform } from '../../testing';
 import {
   AnalyticsPush,
   addPushNoticeListener,
@@ -40,7 +40,7 @@ function fakePlugin(overrides: Record<string, unknown> = {}) {
 }
 
 function setUp(platform: TestPlatform = 'android', plugin?: Record<string, unknown>, given: AnalyticsPushKeys = keys) {
-  const shell = createTestShell({ platform });
+  const shell = createAppTestShell({ platform });
   if (plugin) shell.provideNativeModule('QH-UmengModule', plugin);
   installAnalyticsPush({ shell, keys: given });
   initAnalyticsConfig();

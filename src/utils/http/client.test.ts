@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createFetchHttp } from '../../platform/browser/http';
 import { createHttpClient, type HttpClientConfig } from './client';
 import { BusinessError, HttpError } from './errors';
-import { readMultipart, sendJson, sendText, startLoopbackServer, type LoopbackServer } from './loopback-server';
+import { readMultipart, sendJson, sendText, startLoopbackServer, type LoopbackServer } from '../../testing/loopback-server';
 
 const token = 'tok-7f3a-secret';
 const deviceId = 'dev-91c2-secret';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestShell, type TestPlatform, type TestShell } from '../../platform/testing';
+import { createAppTestShell, type TestPlatform, type TestShell } from '../../testing';
 import type { SystemInfo } from '../../platform/types';
 import { NativeBridge, nativeBridgeModule, permissions, type UpdateCallError } from './index';
 
 type Module = Record<string, unknown>;
 
 function setup(platform: TestPlatform = 'android', module?: Module | null, systemInfo?: Partial<SystemInfo>): TestShell {
-  const shell = createTestShell({ platform, systemInfo });
+  const shell = createAppTestShell({ platform, systemInfo });
   if (module) shell.provideNativeModule('QH-NativeModule', module);
   NativeBridge.install(shell);
   return shell;
@@ -41,7 +41,7 @@ describe('a missing module or native function', () => {
     [
       'a lookup that throws',
       (platform) => {
-        const shell = createTestShell({ platform });
+        const shell = createAppTestShell({ platform });
         shell.failNativeLookup(new Error('no plugin host'));
         NativeBridge.install(shell);
         return shell;

@@ -2,16 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createSessionExpiryRecovery, endsSession } from './index';
 import { createSessionStore, type SessionChange } from '../session';
 import { businessError, httpError, networkError } from './failure-fixtures';
+import { deferred } from '../../testing/deferred';
 
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A session store reduced to what the recovery sees. */
 function fakeSession(token: string | null = 'token-a', revision = 5) {

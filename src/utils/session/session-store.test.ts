@@ -1,53 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { KeyValueStorage } from '../../platform/types';
+import { createScriptedStorage } from '../../testing/storage';
 import { createSessionStore, type SessionChange, type SessionStatus } from './session-store';
 import { createTokenStore, logoutFenceKey, sessionTokenKey, type TokenStore } from './token-store';
 
-/** In-memory storage (values round-trip as JSON) whose keys can be scripted to throw or not to stick. */
-function scriptedStorage(initial: Record<string, unknown> = {}) {
-  const data = new Map<string, string>(Object.entries(initial).map(([key, value]) => [key, JSON.stringify(value)]));
-  const script = {
-    failGet: new Set<string>(),
-    failSet: new Set<string>(),
-    failRemove: new Set<string>(),
-    ignoreSet: new Set<string>(),
-    ignoreRemove: new Set<string>(),
-    onSet: undefined as ((key: string, value: unknown) => void) | undefined,
-  };
-  const writes: string[] = [];
-  const storage: KeyValueStorage = {
-    get(key) {
-      if (script.failGet.has(key)) throw new Error('storage read broke');
-      const raw = data.get(key);
-      return raw === undefined ? undefined : (JSON.parse(raw) as unknown);
-    },
-    set(key, value) {
-      writes.push(`set ${key}`);
-      script.onSet?.(key, value);
-      if (script.failSet.has(key)) throw new Error('storage write broke');
-      if (!script.ignoreSet.has(key)) data.set(key, JSON.stringify(value));
-    },
-    remove(key) {
-      writes.push(`remove ${key}`);
-      if (script.failRemove.has(key)) throw new Error('storage removal broke');
-      if (!script.ignoreRemove.has(key)) data.delete(key);
-    },
-    keys: () => [...data.keys()],
-  };
-  const peek = (key: string): unknown => {
-    const raw = data.get(key);
-    return raw === undefined ? undefined : (JSON.parse(raw) as unknown);
-  };
-  return { storage, script, writes, peek };
-}
-
 async function installed(initial: Record<string, unknown> = {}) {
-  const fixture = scriptedStorage(initial);
+  const storage = createScriptedStorage(initial);
   const store = createSessionStore();
   const changes: (SessionChange & { status: SessionStatus; token: string | null })[] = [];
   store.onSessionChanged((change) => changes.push({ ...change, status: store.getSessionStatus(), token: store.getToken() }));
-  await store.installTokenStore(createTokenStore(fixture.storage));
-  return { ...fixture, store, changes };
+  await store.installTokenStore(createTokenStore(storage));
+  return { storage, peek: storage.peek, writes: storage.writes, store, changes };
 }
 
 const yes = () => true;
@@ -97,30 +59,48 @@ describe('restoring the stored session', () => {
     expect(next.isRestoreFailed()).toBe(false);
   });
 
-  it('keeps the stored record when storage merely could not be read', async () => {
-    const fixture = scriptedStorage({ [sessionTokenKey]: 'tok' });
-    fixture.script.failGet.add(logoutFenceKey);
+  it.each([
+    ['a token that is not JSON text', sessionTokenKey, 'tok-6', 'invalid stored session'],
+    ['a fence that is not JSON text', logoutFenceKey, 'true!', 'invalid logout fence'],
+  ])('treats %s as an invalid record: one notice, then signed out', async (_case, key, raw) => {
+    const storage = createScriptedStorage({ [sessionTokenKey]: 'tok-5' });
+    storage.texts.set(key, raw);
     const sessions = createSessionStore();
-    await sessions.installTokenStore(createTokenStore(fixture.storage));
+    await sessions.installTokenStore(createTokenStore(storage));
     expect(sessions.getSessionStatus()).toBe('failed');
-    fixture.script.failGet.clear();
-    expect(fixture.storage.get(sessionTokenKey)).toBe('tok');
+    expect(sessions.getToken()).toBeNull();
+    expect(sessions.takeRestoreFailureNotice()).toBe(true);
+    expect(sessions.takeRestoreFailureNotice()).toBe(false);
+    expect(storage.peek(logoutFenceKey)).toBe(true);
+    expect(storage.peek(sessionTokenKey)).toBeUndefined();
+    const next = createSessionStore();
+    await next.installTokenStore(createTokenStore(storage));
+    expect(next.getSessionStatus()).toBe('ready');
+    expect(next.getToken()).toBeNull();
+    expect(next.isRestoreFailed()).toBe(false);
+  });
+
+  it('keeps the stored record when storage merely could not be read', async () => {
+    const storage = createScriptedStorage({ [sessionTokenKey]: 'tok' });
+    const readable = storage.fail('get', { key: logoutFenceKey });
+    const sessions = createSessionStore();
+    await sessions.installTokenStore(createTokenStore(storage));
+    expect(sessions.getSessionStatus()).toBe('failed');
+    readable();
+    expect(storage.get(sessionTokenKey)).toBe('tok');
   });
 
   it('fails the restore when storage cannot be read, and hands out its notice once', async () => {
-    const { store, script, storage } = await (async () => {
-      const fixture = scriptedStorage({ [sessionTokenKey]: 'tok' });
-      fixture.script.failGet.add(logoutFenceKey);
-      const sessions = createSessionStore();
-      await expect(sessions.installTokenStore(createTokenStore(fixture.storage))).resolves.toBeUndefined();
-      return { ...fixture, store: sessions };
-    })();
+    const storage = createScriptedStorage({ [sessionTokenKey]: 'tok' });
+    const readable = storage.fail('get', { key: logoutFenceKey });
+    const store = createSessionStore();
+    await expect(store.installTokenStore(createTokenStore(storage))).resolves.toBeUndefined();
     expect(store.getSessionStatus()).toBe('failed');
     expect(store.getToken()).toBeNull();
     expect(store.takeRestoreFailureNotice()).toBe(true);
     expect(store.takeRestoreFailureNotice()).toBe(false);
     // A later restore that reads fine clears the failure.
-    script.failGet.clear();
+    readable();
     await store.installTokenStore(createTokenStore(storage));
     expect(store.getToken()).toBe('tok');
     expect(store.isRestoreFailed()).toBe(false);
@@ -135,7 +115,7 @@ describe('restoring the stored session', () => {
       saveToken: vi.fn(),
       removeToken: vi.fn(),
     };
-    const fast = createTokenStore(scriptedStorage({ [sessionTokenKey]: 'tok-new' }).storage);
+    const fast = createTokenStore(createScriptedStorage({ [sessionTokenKey]: 'tok-new' }));
     const first = store.installTokenStore(slow);
     const second = store.installTokenStore(fast);
     finishSlowRead('tok-old');
@@ -185,12 +165,12 @@ describe('persistent sessions', () => {
     ['a previous stored session is written back', { [sessionTokenKey]: 'tok-old' }, 'tok-old'],
     ['no previous session leaves nothing stored', {}, undefined],
   ])('cancels a save whose owner leaves while it is written: %s', async (_case, initial, stored) => {
-    const { store, script, peek } = await installed(initial);
+    const { store, storage, peek } = await installed(initial);
     const before = store.getSessionRevision();
     let wanted = true;
-    script.onSet = (key, value) => {
+    storage.onSet((key, value) => {
       if (key === sessionTokenKey && value === 'tok-new') wanted = false;
-    };
+    });
     await expect(store.saveSessionToken('tok-new', () => wanted)).rejects.toThrow('session save cancelled');
     expect(peek(sessionTokenKey)).toBe(stored);
     expect(store.getSessionRevision()).toBe(before);
@@ -208,8 +188,8 @@ describe('persistent sessions', () => {
   });
 
   it('keeps the previous session when the new token does not stick', async () => {
-    const { store, script, peek } = await installed({ [sessionTokenKey]: 'tok-old' });
-    script.ignoreSet.add(sessionTokenKey);
+    const { store, storage, peek } = await installed({ [sessionTokenKey]: 'tok-old' });
+    storage.dropWrites(sessionTokenKey, 'set');
     await expect(store.saveSessionToken('tok-new', yes)).rejects.toThrow('session storage write failed');
     expect(store.getToken()).toBe('tok-old');
     expect(peek(sessionTokenKey)).toBe('tok-old');
@@ -221,7 +201,7 @@ describe('persistent sessions', () => {
     await expect(store.saveSessionToken('tok', yes)).rejects.toThrow('secure storage is not initialized');
     await expect(store.saveTemporarySessionToken('tmp')).rejects.toThrow('secure storage is not initialized');
     await expect(store.clearSession(0)).resolves.toEqual({ revision: 1, persisted: false });
-    await store.installTokenStore(createTokenStore(scriptedStorage().storage));
+    await store.installTokenStore(createTokenStore(createScriptedStorage()));
     await expect(store.saveSessionToken('tok', yes)).resolves.toBe(3);
   });
 });
@@ -258,8 +238,8 @@ describe('clearing the session', () => {
   });
 
   it('keeps a logout in force when the token cannot be removed', async () => {
-    const { store, script, storage, peek } = await installed({ [sessionTokenKey]: 'tok' });
-    script.failRemove.add(sessionTokenKey);
+    const { store, storage, peek } = await installed({ [sessionTokenKey]: 'tok' });
+    storage.fail('remove', { key: sessionTokenKey });
     await expect(store.clearSession(1)).resolves.toEqual({ revision: 2, persisted: false });
     expect(peek(sessionTokenKey)).toBe('tok');
     expect(peek(logoutFenceKey)).toBe(true);
@@ -278,8 +258,8 @@ describe('clearing the session', () => {
   });
 
   it('keeps a logout in force when the fence cannot be raised but the token goes', async () => {
-    const { store, script, peek } = await installed({ [sessionTokenKey]: 'tok' });
-    script.failSet.add(logoutFenceKey);
+    const { store, storage, peek } = await installed({ [sessionTokenKey]: 'tok' });
+    storage.fail('set', { key: logoutFenceKey });
     await expect(store.clearSession(1)).resolves.toEqual({ revision: 2, persisted: false });
     expect(peek(sessionTokenKey)).toBeUndefined();
   });
@@ -320,8 +300,8 @@ describe('temporary sessions', () => {
   });
 
   it('fails with the storage error and keeps memory when the stored token cannot be removed', async () => {
-    const { store, script } = await installed({ [sessionTokenKey]: 'tok' });
-    script.failRemove.add(sessionTokenKey);
+    const { store, storage } = await installed({ [sessionTokenKey]: 'tok' });
+    storage.fail('remove', { key: sessionTokenKey });
     await expect(store.saveTemporarySessionToken('tmp')).rejects.toThrow('logout persistence incomplete');
     expect(store.getToken()).toBe('tok');
     expect(store.getSessionRevision()).toBe(1);

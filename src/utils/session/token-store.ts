@@ -5,6 +5,7 @@
  */
 import type { KeyValueStorage } from '../../platform/types';
 import { logoutFenceKey, sessionTokenKey } from '../../contracts/storage-keys';
+import { UnreadableStoredValueError } from '../../platform/common/storage-codec';
 
 export { logoutFenceKey, sessionTokenKey };
 
@@ -21,7 +22,7 @@ export interface RawTokenStorage {
   remove(): void;
 }
 
-/** A stored record that can never be read as a session (not a text, blank, or a fence of another value). */
+/** A stored record that can never be read as a session (not JSON, not a text, blank, or a fence of another value). */
 function malformedRecord(message: string): Error {
   const error = new Error(message);
   error.name = 'MalformedSessionRecord';
@@ -36,11 +37,21 @@ function isNothing(value: unknown): boolean {
   return value === undefined || value === '';
 }
 
+/** The stored value of a session key; a stored text that is not JSON is a malformed record, not nothing stored. */
+function readRecord(storage: KeyValueStorage, key: string, message: string): unknown {
+  try {
+    return storage.getStrict(key);
+  } catch (error) {
+    if (error instanceof UnreadableStoredValueError) throw malformedRecord(message);
+    throw error;
+  }
+}
+
 /** The token record alone, every write checked by reading it back. */
 export function createRawTokenStorage(storage: KeyValueStorage): RawTokenStorage {
   return {
     read() {
-      const value = storage.get(sessionTokenKey);
+      const value = readRecord(storage, sessionTokenKey, 'invalid stored session');
       if (isNothing(value)) return null;
       if (typeof value !== 'string' || value.trim() === '') throw malformedRecord('invalid stored session');
       return value;
@@ -62,7 +73,7 @@ export function createTokenStore(storage: KeyValueStorage): TokenStore {
   const raw = createRawTokenStorage(storage);
 
   function fenceUp(): boolean {
-    const value = storage.get(logoutFenceKey);
+    const value = readRecord(storage, logoutFenceKey, 'invalid logout fence');
     if (value === true) return true;
     if (value === false || isNothing(value)) return false;
     throw malformedRecord('invalid logout fence');

@@ -15,6 +15,7 @@ import {
   type TopInsetAnswer,
   type TopInsetDeps,
 } from './index';
+import { deferred } from '../../testing/deferred';
 
 const KEY = 'qh.ui.topInset:android:375x812:3';
 
@@ -44,11 +45,6 @@ function fakeShell(options: { system?: Partial<SystemInfo>; window?: Partial<Win
   };
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** A component that shows the top inset, mounted as a real user. */
 function mountUser(read: () => { value: number }, provide: Record<symbol, unknown> = {}) {

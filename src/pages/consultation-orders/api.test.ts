@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { RequestOptions } from '../../utils/http';
 import { createConsultationOrdersApi, isConsultationOrderRecord, validateOrdersPage } from './api';
 import { sampleOrder, samplePage } from './fixtures';
 
@@ -34,7 +35,7 @@ describe('order rows', () => {
 
 describe('port', () => {
   it('sends the page size only when given and percent-encodes the order number', async () => {
-    const request = vi.fn(async () => null);
+    const request = vi.fn(async (_options: RequestOptions) => null);
     const api = createConsultationOrdersApi(request);
     await api.queryPage(1);
     await api.queryPage(2, 10);

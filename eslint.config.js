@@ -3,6 +3,30 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+
+/**
+ * Import direction, per folder: an import that climbs into a layer above (or
+ * beside, where the layers say so) fails lint. Each file matches exactly one
+ * block, because a later block's options replace an earlier one's.
+ */
+const layer = (names, message) => ({ regex: `^(\\.\\./)+(${names.join('|')})(/|$)`, message });
+const notAbove = {
+  app: layer(['app'], 'src/app is start-up: nothing below it imports it (pages and popups take services from src/injection).'),
+  pages: layer(['pages'], 'A page is reached by its route, never imported.'),
+  popups: layer(['popups'], 'Popups sit above widgets and services.'),
+  components: layer(['components'], 'Widgets sit above services and infrastructure.'),
+  injection: layer(['injection'], 'src/injection is for views, popups and widgets; services take their dependencies as arguments.'),
+  services: layer(['services'], 'Infrastructure (src/utils) sits below the domain modules of src/services.'),
+  utils: layer(['utils'], 'The shell and the contracts sit below infrastructure.'),
+};
+/** From a page file `depth` folders below src/pages: climbing to src/pages and into another page's folder. */
+const otherPage = (depth) => ({
+  regex: `^(\\.\\./){${depth}}(?!\\.\\.)[^/]+/`,
+  message: "A page never imports another page's internals; share through src/services or a module of its own.",
+});
+const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const pageDepths = [1, 2, 3];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'test-results/**', '.e2e-tmp/**'] },
   js.configs.recommended,
@@ -32,6 +56,51 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'XMLHttpRequest', 'location', 'history'],
     },
+  },
+  {
+    files: ['src/utils/**/*.{ts,vue}'],
+    rules: restrict([notAbove.app, notAbove.pages, notAbove.popups, notAbove.components, notAbove.injection, notAbove.services]),
+  },
+  {
+    files: ['src/services/**/*.{ts,vue}'],
+    rules: restrict([notAbove.app, notAbove.pages, notAbove.popups, notAbove.components, notAbove.injection]),
+  },
+  {
+    files: ['src/contracts/**/*.ts'],
+    rules: restrict([notAbove.app, notAbove.pages, notAbove.popups, notAbove.components, notAbove.injection, notAbove.services, notAbove.utils]),
+  },
+  {
+    files: ['src/injection/**/*.ts'],
+    rules: restrict([notAbove.app, notAbove.pages, notAbove.popups, notAbove.components]),
+  },
+  {
+    files: ['src/components/**/*.{ts,vue}'],
+    rules: restrict([notAbove.app, notAbove.pages, notAbove.popups]),
+  },
+  {
+    files: ['src/popups/**/*.{ts,vue}'],
+    rules: restrict([notAbove.app, notAbove.pages]),
+  },
+  ...pageDepths.map((depth) => ({
+    files: [`src/pages/${'*/'.repeat(depth)}*.{ts,vue}`],
+    // A page's tests may assemble the real services record (src/app/services) to mount its view.
+    rules: restrict([otherPage(depth)]),
+  })),
+  ...pageDepths.map((depth) => ({
+    files: [`src/pages/${'*/'.repeat(depth)}*.{ts,vue}`],
+    ignores: ['src/pages/**/*.test.ts'],
+    rules: restrict([otherPage(depth), notAbove.app]),
+  })),
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    ignores: ['src/platform/testing/**', 'src/platform/**/*.test.ts'],
+    rules: restrict([notAbove.app, notAbove.pages, notAbove.popups, notAbove.components, notAbove.injection, notAbove.services, notAbove.utils]),
+  },
+  {
+    // The test shell still takes the app's route table from src/app (it is to become an argument), and the
+    // stand-ins' tests drive them through the bridge above them.
+    files: ['src/platform/testing/**/*.{ts,vue}', 'src/platform/**/*.test.ts'],
+    rules: restrict([notAbove.pages, notAbove.popups, notAbove.components, notAbove.injection, notAbove.services]),
   },
   {
     files: ['src/platform/**', 'e2e/**', 'scripts/**', 'dev-backend/**', '*.config.*'],

@@ -4,20 +4,12 @@
  */
 import type { ShellApp } from '../platform/types';
 import { installRichTextView } from '../components/RichTextView/install';
-import { NativeBridge } from '../utils/native-bridge';
-import { installLoadingRenderer } from '../utils/loading-adapter';
-import { installTopInset, refreshTopInset, setTopInsetReader } from '../utils/top-inset';
+import { topInsetKey } from '../utils/top-inset';
 import { createTokenStore } from '../utils/session';
 import { getApplicationIdentity } from '../utils/identity';
 import type { HttpClientConfig, RequestInfo } from '../utils/http';
-import {
-  analyticsEventsPath,
-  enableAnalytics,
-  initAnalyticsConfig,
-  waitForAnalyticsInit,
-  type AnalyticsClientOs,
-} from '../utils/analytics';
-import { appServicesKey, type AppServices } from './services';
+import { analyticsEventsPath, type AnalyticsClientOs } from '../utils/analytics';
+import { appServicesKey, type AppServices } from '../injection';
 import { createRootApp, type RootAppOptions } from './root';
 
 export { analyticsEventsPath };
@@ -50,9 +42,9 @@ function withServicePlugins(services: AppServices, options: RootAppOptions): Roo
   return {
     analytics: {
       setForeground: (foreground) => services.analytics.setAnalyticsForeground(foreground),
-      initConfig: initAnalyticsConfig,
-      waitForInit: waitForAnalyticsInit,
-      enableConsent: () => enableAnalytics(true),
+      initConfig: () => services.analyticsPush.initConfig(),
+      waitForInit: () => services.analyticsPush.waitForInit(),
+      enableConsent: () => services.analyticsPush.enableConsent(),
     },
     pushAlias: { refresh: () => void services.pushAlias.refreshPushAlias() },
     ...options,
@@ -60,18 +52,19 @@ function withServicePlugins(services: AppServices, options: RootAppOptions): Roo
 }
 
 export function bootstrapApp(services: AppServices, options: RootAppOptions = {}): BootstrappedApp {
-  const { shell, session, device, http, sessionExpiry } = services;
+  const { shell, session, device, http, sessionExpiry, nativeBridge, topInset } = services;
 
   // 1. The root app, with the rich-text view's node component registered app-wide.
   const app = shell.createApp(createRootApp(services, withServicePlugins(services, options)));
   app.vue.provide(appServicesKey, services);
+  app.vue.provide(topInsetKey, topInset);
   installRichTextView(app.vue, shell);
 
   // 2. On Android the splash screen closes at the first page's ready; a failure waits for the next page.
   let splashClosed = false;
   shell.addGlobalPageHooks({
     ready: () => {
-      if (splashClosed || NativeBridge.currentSystem() !== 'android') return;
+      if (splashClosed || nativeBridge.currentSystem() !== 'android') return;
       try {
         shell.runtime.closeSplashscreen();
         splashClosed = true;
@@ -90,17 +83,16 @@ export function bootstrapApp(services: AppServices, options: RootAppOptions = {}
   };
 
   // 4-5. The page loading overlay's renderer: the native overlay when the module has one.
-  installLoadingRenderer({
-    hasLoadingBridge: () => NativeBridge.hasLoadingBridge(),
-    showLoading: (command, callback) => NativeBridge.showLoading(command, callback),
-    hideLoading: (command, callback) => NativeBridge.hideLoading(command, callback),
+  services.pageLoading.installLoadingRenderer({
+    hasLoadingBridge: () => nativeBridge.hasLoadingBridge(),
+    showLoading: (command, callback) => nativeBridge.showLoading(command, callback),
+    hideLoading: (command, callback) => nativeBridge.hideLoading(command, callback),
     ui: shell.ui,
   });
 
   // 6. Native top-inset readings, then a first refresh.
-  installTopInset({ system: shell.system, storage: shell.storage, ui: shell.ui });
-  setTopInsetReader(() => NativeBridge.readTopInsetReading());
-  void refreshTopInset();
+  topInset.setTopInsetReader(() => nativeBridge.readTopInsetReading());
+  void topInset.refreshTopInset();
 
   // 7. The token store; installing it starts the session restore.
   void session.installTokenStore(createTokenStore(shell.storage));
@@ -117,7 +109,7 @@ export function bootstrapApp(services: AppServices, options: RootAppOptions = {}
   http.installHttpClientConfig(config);
 
   // 10. The analytics and push service's configuration for this system.
-  initAnalyticsConfig();
+  services.analyticsPush.initConfig();
 
   // 11. The single analytics tracker; its start never stops the app's.
   try {

@@ -4,18 +4,15 @@
  * wake-ups and reacts to the accepted service agreements. It draws nothing.
  */
 import type { AppHooks } from '../platform/types';
-import { NativeBridge } from '../utils/native-bridge';
-import { refreshTopInset } from '../utils/top-inset';
-import { setToolShareAppVisible } from '../utils/tool-share';
-import { systemBusyMessage } from '../utils/account';
-import { createCertificationStatusQuery, createCertifiedSessionResume } from '../utils/certified-resume';
-import type { AppServices } from './services';
+import { systemBusyMessage } from '../services/account';
+import { createCertificationStatusQuery, createCertifiedSessionResume } from '../services/certification';
+import { appLoginReadyEvent, appWakeupEvent, protocolAgreedEvent } from '../contracts/events';
+import { loginRoute, routeUrl, workbenchRoute as workbenchRouteName } from '../contracts/routes';
+import { protocolAgreedKey } from '../contracts/storage-keys';
+import type { AppServices } from '../injection';
 
-export const appLoginReadyEvent = 'appLoginReady';
-export const appWakeupEvent = 'appWakeup';
-export const protocolAgreedKey = 'qh.protocol.agreed';
-export const loginRoute = 'pages/login/index';
-const workbenchRoute = '/pages/workbench/index';
+export { appLoginReadyEvent, appWakeupEvent, loginRoute, protocolAgreedKey };
+const workbenchRoute = routeUrl(workbenchRouteName);
 
 /**
  * Services that plug into the root's hooks where they stand in the start-up
@@ -40,7 +37,7 @@ export function relayAppWakeup(emit: (event: string, text: string) => void, repo
 }
 
 export function createRootApp(services: AppServices, options: RootAppOptions = {}): AppHooks {
-  const { shell, session, sessionExpiry, pageLoading, http } = services;
+  const { shell, session, sessionExpiry, pageLoading, http, nativeBridge, topInset, toolShare } = services;
   const toast = (text: string) => shell.ui.showToast({ title: text, icon: 'none' });
 
   /**
@@ -51,7 +48,7 @@ export function createRootApp(services: AppServices, options: RootAppOptions = {
   function loginPageUsable(): boolean {
     const pages = shell.navigation.getCurrentPages();
     const top = pages[pages.length - 1];
-    const system = NativeBridge.currentSystem();
+    const system = nativeBridge.currentSystem();
     const agreed = (system !== 'ios' && system !== 'harmonyos') || readAgreedFlag();
     return agreed && top?.route === loginRoute;
   }
@@ -92,7 +89,7 @@ export function createRootApp(services: AppServices, options: RootAppOptions = {
 
   async function answerLoginReady(callback: unknown): Promise<void> {
     try {
-      await refreshTopInset();
+      await topInset.refreshTopInset();
       await resumeCertifiedSession();
     } catch {
       toast(systemBusyMessage);
@@ -115,7 +112,7 @@ export function createRootApp(services: AppServices, options: RootAppOptions = {
   function setServicesVisible(visible: boolean): void {
     options.globalPopups?.setAppVisible(visible);
     void sessionExpiry.setVisible(visible);
-    setToolShareAppVisible(visible);
+    toolShare.setToolShareAppVisible(visible);
     pageLoading.setAppVisible(visible);
     options.analytics?.setForeground(visible);
   }
@@ -124,15 +121,15 @@ export function createRootApp(services: AppServices, options: RootAppOptions = {
     launch() {
       options.globalPopups?.install();
       shell.events.on(appLoginReadyEvent, (callback: unknown) => void answerLoginReady(callback));
-      NativeBridge.appWithURLSchemeOpen((report) => relayAppWakeup((event, text) => shell.events.emit(event, text), report));
-      shell.events.on(protocolAgreedKey, () => {
+      nativeBridge.appWithURLSchemeOpen((report) => relayAppWakeup((event, text) => shell.events.emit(event, text), report));
+      shell.events.on(protocolAgreedEvent, () => {
         if (readAgreedFlag()) onAgreementAccepted();
       });
       void noticeRestoreFailure();
     },
     show() {
       setServicesVisible(true);
-      void refreshTopInset();
+      void topInset.refreshTopInset();
       options.startupUpdate?.resume();
       options.agreementGate?.start();
       options.pushAlias?.refresh();

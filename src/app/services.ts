@@ -1,47 +1,42 @@
 /**
  * The app's single service instances, made once per process in a fixed order
- * before start-up wires them together, and handed to pages by injection.
+ * before start-up wires them together, and handed to pages by injection (the
+ * record's type and key live in src/injection).
  */
-import { inject, type InjectionKey } from 'vue';
 import type { Shell } from '../platform/types';
-import type { BuildSettings } from './settings';
-import { createHttpClient, type HttpClient } from '../utils/http';
-import { createSessionStore, type SessionStore } from '../utils/session';
+import type { AppServices, BuildSettings } from '../injection';
+import { createHttpClient } from '../utils/http';
+import { createSessionStore } from '../utils/session';
 import { NativeBridge } from '../utils/native-bridge';
-import { pageLoading, type LoadingCoordinator } from '../utils/loading-adapter';
-import { createSessionExpiryRecovery, type SessionExpiryRecovery } from '../utils/session-expiry';
-import { createDeviceIdentity, type DeviceIdentity } from '../utils/identity';
-import { AnalyticsPush, createAnalyticsRuntime, installAnalyticsPush, isAnalyticsReady, type AnalyticsRuntime } from '../utils/analytics';
-import { createPushAliasRegistrar, createPushAliasWiring, type PushAliasWiring } from '../utils/push-alias';
+import { createPageLoading } from '../utils/loading-adapter';
+import { createSessionExpiryRecovery } from '../utils/session-expiry';
+import { createDeviceIdentity } from '../utils/identity';
+import { createAnalyticsPushService, createAnalyticsRuntime } from '../utils/analytics';
+import { createPushAliasRegistrar, createPushAliasWiring } from '../utils/push-alias';
+import { createTopInset } from '../utils/top-inset';
+import { createToolShareRegistry } from '../utils/tool-share';
+import { systemClock } from '../utils/toolkit';
 
-export interface AppServices {
-  readonly shell: Shell;
-  readonly settings: BuildSettings;
-  readonly http: HttpClient;
-  readonly session: SessionStore;
-  readonly pageLoading: LoadingCoordinator;
-  readonly sessionExpiry: SessionExpiryRecovery;
-  readonly device: DeviceIdentity;
-  /** The single analytics tracker's start, foreground state and identity. */
-  readonly analytics: AnalyticsRuntime;
-  /** `pushAliasRegistrar` and its refresh, which start-up binds to its triggers. */
-  readonly pushAlias: PushAliasWiring;
-}
-
-export const appServicesKey: InjectionKey<AppServices> = Symbol('app services');
+export { appServicesKey, useAppServices, type AppServices } from '../injection';
 
 /**
  * Creates the process-wide instances: the HTTP client without configuration,
- * the session store (status "pending"), the native module handle, the page
- * loading coordinator, the analytics and push service state, the
- * session-expiry recovery (subscribed to session changes as it is made) and
- * the push alias registrar.
+ * the session store (status "pending"), the native bridge installed over the
+ * shell, the page loading coordinator, the top-inset measurement, the tool
+ * share registry, the analytics and push service state, the session-expiry
+ * recovery (subscribed to session changes as it is made) and the push alias
+ * registrar.
  */
 export function createAppServices(shell: Shell, settings: BuildSettings): AppServices {
+  const clock = systemClock;
   const http = createHttpClient(shell.http);
   const session = createSessionStore();
   NativeBridge.install(shell);
-  installAnalyticsPush({ shell, keys: settings.analyticsPush });
+  const nativeBridge = NativeBridge;
+  const pageLoading = createPageLoading();
+  const topInset = createTopInset({ system: shell.system, storage: shell.storage, ui: shell.ui });
+  const toolShare = createToolShareRegistry();
+  const analyticsPush = createAnalyticsPushService({ shell, keys: settings.analyticsPush });
   const analytics = createAnalyticsRuntime({
     session,
     request: http.request,
@@ -58,24 +53,32 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
     },
     toast: (text) => shell.ui.showToast({ title: text, icon: 'none' }),
   });
-  const device = createDeviceIdentity({ storage: shell.storage });
+  const device = createDeviceIdentity({ storage: shell.storage, getNativeUuid: () => nativeBridge.getUUID() });
   const pushAlias = createPushAliasWiring(
     createPushAliasRegistrar({
       storage: shell.storage,
       session,
-      isServiceReady: isAnalyticsReady,
-      setAlias: (alias, ok, fail) => AnalyticsPush.setAlias(alias, ok, fail),
-      removeAlias: (alias, ok, fail) => AnalyticsPush.removeAlias(alias, ok, fail),
+      isServiceReady: () => analyticsPush.isReady(),
+      setAlias: (alias, ok, fail) => analyticsPush.plugin.setAlias(alias, ok, fail),
+      removeAlias: (alias, ok, fail) => analyticsPush.plugin.removeAlias(alias, ok, fail),
       osName: () => shell.system.getSystemInfoSync().osName,
       request: http.request,
     }),
   );
-  return { shell, settings, http, session, pageLoading, sessionExpiry, device, analytics, pushAlias };
-}
-
-/** The app's services inside a page or component. */
-export function useAppServices(): AppServices {
-  const services = inject(appServicesKey, null);
-  if (!services) throw new Error('app services are not provided');
-  return services;
+  return {
+    shell,
+    settings,
+    http,
+    session,
+    pageLoading,
+    sessionExpiry,
+    device,
+    nativeBridge,
+    topInset,
+    toolShare,
+    analyticsPush,
+    analytics,
+    pushAlias,
+    clock,
+  };
 }

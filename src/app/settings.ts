@@ -5,30 +5,9 @@
  * into the bundle. Keys and secrets are never logged; an unset or malformed one
  * is empty, which leaves the analytics and push service unconfigured.
  */
-import type { AnalyticsPushKeys } from '../utils/analytics';
+import type { BuildSettings, PlatformSetting } from '../injection/settings';
 
-export type PlatformSetting = 'android' | 'ios' | 'harmonyos' | 'web';
-
-export interface BuildSettings {
-  /** Backend origin, e.g. "https://api.example.cn"; every call's path is appended to it. */
-  backendOrigin: string;
-  /** What the browser build plays: the app runtime on a system, or the app's own web build. */
-  platform: PlatformSetting;
-  /** The app version reported to analytics. */
-  appVersion: string;
-  /** HTTPS addresses of the two agreement documents the account pages link to. */
-  agreementUrls: { service: string; privacy: string };
-  /**
-   * The analytics and push application keys (24 hexadecimal digits, one per
-   * system) and push message secrets (32 hexadecimal digits, Android and
-   * HarmonyOS): QH_UMENG_ANDROID_APP_KEY, QH_UMENG_IOS_APP_KEY,
-   * QH_UMENG_HARMONY_APP_KEY, QH_UMENG_ANDROID_MESSAGE_SECRET,
-   * QH_UMENG_HARMONY_MESSAGE_SECRET.
-   */
-  analyticsPush: AnalyticsPushKeys;
-  /** The customer-service line: the number as shown and dialled (QH_CUSTOMER_SERVICE_PHONE) and its hours. */
-  customerService: { phone: string; hours: string };
-}
+export type { BuildSettings, PlatformSetting };
 
 const DEFAULT_BACKEND_ORIGIN = 'http://127.0.0.1:8787';
 const DEFAULT_SERVICE_AGREEMENT_URL = 'https://static.example.com/qh/agreements/user-service.html';

@@ -5,12 +5,16 @@ import { h } from 'vue';
 import { createTestShell, type TestShell } from '../../platform/testing';
 import type { SystemInfo } from '../../platform/types';
 import { SHELL_KEY } from '../../platform/vue';
-import { installTopInset, navTitleTapKey } from '../../utils/top-inset';
+import { createTopInset, navTitleTapKey, topInsetKey, type TopInset } from '../../utils/top-inset';
 import { QhNavBar, type NavBarBackEvent } from '.';
 
-function mountBar(shell: TestShell, options: { onBack?: (event: NavBarBackEvent) => void; titleTap?: () => void } = {}) {
+function mountBar(
+  shell: TestShell,
+  options: { onBack?: (event: NavBarBackEvent) => void; titleTap?: () => void; topInset?: TopInset } = {},
+) {
   const provide: Record<symbol, unknown> = { [SHELL_KEY as symbol]: shell };
   if (options.titleTap) provide[navTitleTapKey as symbol] = options.titleTap;
+  if (options.topInset) provide[topInsetKey as symbol] = options.topInset;
   return mount(QhNavBar, {
     props: { title: '修改密码', ...(options.onBack ? { onBack: options.onBack } : {}) },
     global: { provide },
@@ -81,9 +85,11 @@ describe('QhNavBar height', () => {
   };
 
   /** A status-bar measurement that reports `inset`, independent of the shell the bar reads its safe area from. */
-  function measureInset(inset: number) {
+  function measureInset(inset: number): TopInset {
     const system = createTestShell({ systemInfo: { ...noSafeArea, statusBarHeight: inset } });
-    installTopInset({ system: system.system, storage: system.storage, ui: system.ui }).resolveTopInset();
+    const measurement = createTopInset({ system: system.system, storage: system.storage, ui: system.ui });
+    measurement.resolveTopInset();
+    return measurement;
   }
 
   it.each([
@@ -91,7 +97,7 @@ describe('QhNavBar height', () => {
     ['inset 24, no safe area', 24, 0, 68],
     ['inset 30, safe-area top 20', 30, 20, 74],
   ])('%s gives a %i + %i -> %i px bar', (_name, inset, safeTop, height) => {
-    measureInset(inset);
+    const topInset = measureInset(inset);
     const shell = createTestShell({
       systemInfo: {
         ...noSafeArea,
@@ -99,7 +105,7 @@ describe('QhNavBar height', () => {
         safeAreaInsets: { top: safeTop, left: 0, right: 0, bottom: 0 },
       },
     });
-    const style = mountBar(shell).get<HTMLElement>('.qh-nav-bar').element.style;
+    const style = mountBar(shell, { topInset }).get<HTMLElement>('.qh-nav-bar').element.style;
     expect(style.getPropertyValue('--qh-status-bar-height')).toBe(`${inset}px`);
     expect(style.getPropertyValue('--qh-nav-bar-height')).toBe(`${height}px`);
   });

@@ -4,11 +4,9 @@
  * whole reply.
  */
 import { systemBusyError, type RequestFunction } from '../../utils/http';
+import { certificationStatusPath, decodeCertStatusField, type CertStatus } from '../../services/certification';
 
-export const certificationStatusPath = '/app/v1/certification';
-
-/** 0 not certified, 1 under review, 2 certified, 3 failed. */
-export type CertStatus = 0 | 1 | 2 | 3;
+export { certificationStatusPath, type CertStatus };
 
 export interface CertificationApi {
   /** Sent with the bearer token; `isCurrent` lets the client drop a call for a stale owner. */
@@ -17,11 +15,9 @@ export interface CertificationApi {
 
 /** `certStatus` of the status record; a "B0001" failure for any other reply. */
 export function decodeCertStatus(data: unknown): CertStatus {
-  if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
-    const status = (data as { certStatus?: unknown }).certStatus;
-    if (status === 0 || status === 1 || status === 2 || status === 3) return status;
-  }
-  throw systemBusyError();
+  const status = decodeCertStatusField(data);
+  if (status === null) throw systemBusyError();
+  return status;
 }
 
 export function createCertificationApi(request: RequestFunction): CertificationApi {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { appServicesKey, createAppServices } from '../../app/services';
+import { createAppServices } from '../../app/services';
+import { appServicesKey } from '../../injection';
 import { readBuildSettings } from '../../app/settings';
 import { createTestShell } from '../../platform/testing';
 import { mountPage } from '../../platform/testing/mount-page';

@@ -4,8 +4,9 @@
  * back action either signs out and returns to the login page (after a login or
  * registration, or as the only page) or simply goes back one page.
  */
+import { loginRoute, routeUrl } from '../../contracts/routes';
 
-export const loginPageRoute = '/pages/login/index';
+export const loginPageRoute = routeUrl(loginRoute);
 export const backFailedText = '返回失败，请重试';
 
 export interface CertificationSessionDeps {

@@ -11,10 +11,10 @@
  * everything.
  */
 import { reactive } from 'vue';
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '../../injection';
 import type { Navigation } from '../../platform/types';
 import { BusinessError, HttpError, type RequestFunction } from '../../utils/http';
-import { NativeBridge, type CallPhoneOptions } from '../../utils/native-bridge';
+import type { CallPhoneOptions } from '../../utils/native-bridge';
 import type { SessionStore } from '../../utils/session';
 import { createConsultationOrdersApi } from './api';
 import {
@@ -48,7 +48,7 @@ export function consultationOrdersPageDeps(services: AppServices): ConsultationO
     navigation: shell.navigation,
     toast: (text) => shell.ui.showToast({ title: text, icon: 'none' }),
     copy: (text) => shell.device.setClipboardData(text, { silent: true }),
-    callPhone: (number, options) => NativeBridge.callPhone(number, options),
+    callPhone: (number, options) => services.nativeBridge.callPhone(number, options),
   };
 }
 

@@ -3,6 +3,7 @@
  * go out without the bearer token and may take up to 60 s.
  */
 import { BusinessError, type RequestFunction } from '../../utils/http';
+import { certifiedStatus, decodeCertStatusField } from '../../services/certification';
 
 /** Deadline of each login operation and length of the SMS countdown (ms). */
 export const loginOperationTimeout = 60000;
@@ -56,11 +57,11 @@ export interface LoginApi {
  */
 export function decodeLoginReply(data: unknown): LoginResult {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return { type: 'login_failure' };
-  const { token, certStatus } = data as { token?: unknown; certStatus?: unknown };
+  const { token } = data as { token?: unknown };
   if (typeof token !== 'string' || token.trim() === '') return { type: 'login_failure' };
-  if (certStatus === 2) return { type: 'certified', token };
-  if (certStatus === 0 || certStatus === 1 || certStatus === 3) return { type: 'uncertified', token };
-  return { type: 'cert_status_failure' };
+  const certStatus = decodeCertStatusField(data);
+  if (certStatus === null) return { type: 'cert_status_failure' };
+  return certStatus === certifiedStatus ? { type: 'certified', token } : { type: 'uncertified', token };
 }
 
 export function createLoginApi(request: LoginRequestFn): LoginApi {

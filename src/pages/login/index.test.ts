@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { appServicesKey, createAppServices } from '../../app/services';
+import { createAppServices } from '../../app/services';
+import { appServicesKey } from '../../injection';
 import { readBuildSettings } from '../../app/settings';
 import { createTestShell } from '../../platform/testing';
 import { mountPage } from '../../platform/testing/mount-page';

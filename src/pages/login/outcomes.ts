@@ -1,6 +1,7 @@
 /** What the login page shows for each outcome. */
 import { networkErrorMessage } from '../../utils/http';
 import type { LoginResult } from './api';
+import { certificationRoute, routeUrl, workbenchRoute as workbenchRouteName } from '../../contracts/routes';
 
 export const loginTexts = Object.freeze({
   invalidPhone: '请输入正确的手机号',
@@ -13,10 +14,10 @@ export const loginTexts = Object.freeze({
   networkError: networkErrorMessage,
 });
 
-export const workbenchRoute = '/pages/workbench/index';
-export const certificationAfterLoginRoute = '/pages/certification/index?from=login';
-export const registerRoute = '/pages/register/index';
-export const resetPasswordRoute = '/pages/reset-password/verify';
+export const workbenchRoute = routeUrl(workbenchRouteName);
+export const certificationAfterLoginRoute = `${routeUrl(certificationRoute)}?from=login`;
+export const registerRoute = routeUrl('pages/register/index');
+export const resetPasswordRoute = routeUrl('pages/reset-password/verify');
 
 /** Where a successful login goes. */
 export function loginDestination(type: 'certified' | 'uncertified'): string {

@@ -6,7 +6,9 @@
  * form may be used yet.
  */
 import { reactive } from 'vue';
-import type { LoginApi } from './api';
+import type { AppServices } from '../../injection';
+import { agreementDocuments, createOpenProtocol, type AgreementKind } from '../../services/account';
+import { createLoginApi, type LoginApi } from './api';
 import {
   createLoginController,
   initialLoginFormState,
@@ -17,9 +19,10 @@ import {
   type SessionKind,
 } from './controller';
 import { workbenchRoute } from './outcomes';
+import { appLoginReadyEvent } from '../../contracts/events';
 import { readRememberedLoginPhone, rememberLoginPhone, type PhoneHintStorage } from './phone-hint';
 
-export const appLoginReadyEvent = 'appLoginReady';
+export { appLoginReadyEvent };
 
 export interface LoginPageState extends LoginFormState {
   /** Set only by the answer to "appLoginReady": the form may be used. */
@@ -152,4 +155,30 @@ export function createLoginPage(deps: LoginPageDeps): LoginPage {
       controller.dispose();
     },
   };
+}
+
+/** What the login view renders and forwards to: the page and the agreement links. */
+export interface LoginScreen extends LoginPage {
+  /** Opens one of the agreement documents in the native web view page. */
+  openProtocol(kind: AgreementKind): void;
+}
+
+/** The login page over the app's services record: the view's one call. */
+export function createLoginPageFromServices(services: AppServices): LoginScreen {
+  const { shell } = services;
+  const page = createLoginPage({
+    api: createLoginApi((options) => services.http.request(options)),
+    session: services.session,
+    storage: shell.storage,
+    navigation: shell.navigation,
+    events: shell.events,
+    showToast: (text) => shell.ui.showToast({ title: text, icon: 'none' }),
+    clock: services.clock,
+  });
+  const openProtocol = createOpenProtocol({
+    navigation: shell.navigation,
+    ui: shell.ui,
+    documents: agreementDocuments(services.settings.agreementUrls),
+  });
+  return { ...page, openProtocol };
 }

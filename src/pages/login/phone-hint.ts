@@ -1,6 +1,7 @@
 /** The phone number remembered between launches for the login form. */
+import { loginPhoneHintKey } from '../../contracts/storage-keys';
 
-export const loginPhoneHintKey = 'qh.login.phone_hint';
+export { loginPhoneHintKey };
 
 /** Stricter than the general mobile-number rule: "1", then 3 to 9, then nine digits. */
 const rememberedPhonePattern = /^1[3-9][0-9]{9}$/;

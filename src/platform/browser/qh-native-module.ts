@@ -15,8 +15,9 @@
 import type { NativeStandInContext, NativeStandInFactory } from './native-modules';
 import { registerNativeStandIn } from './native-modules';
 import { clickHiddenLink, dialableNumber } from './links';
+import { nativeModuleName as qhNativeModuleName } from '../../contracts/native-modules';
 
-export const qhNativeModuleName = 'QH-NativeModule';
+export { qhNativeModuleName };
 
 export interface QhNativeModuleStandInDeps {
   /** Defaults to the globals of the page. */

@@ -2,7 +2,7 @@
  * Region label of a consultation order, from the region node chain that the
  * backend sends with it (district, city, province, linked by `parent`).
  */
-import { areaShortName } from '../../utils/account';
+import { areaShortName } from '../account';
 
 /** A region node chain as the backend sends it with an order; read, never checked. */
 export interface ConsultationArea {

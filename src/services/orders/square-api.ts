@@ -4,7 +4,7 @@
  * fails the whole reply with a plain error.
  */
 import type { RequestFunction, RequestOptions } from '../../utils/http';
-import { areaShortName } from '../../utils/account';
+import { areaShortName } from '../account';
 import { formatOrderRegion } from './region';
 import { isNonEmptyText, isRecord, orderReplyErrors, orderSegment } from './replies';
 

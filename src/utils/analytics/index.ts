@@ -41,6 +41,7 @@ export {
 export {
   AnalyticsPush,
   addPushNoticeListener,
+  createAnalyticsPushService,
   analyticsInitGeneration,
   analyticsModuleName,
   currentAnalyticsConfig,
@@ -57,6 +58,7 @@ export {
   type AnalyticsNativeConfig,
   type AnalyticsPlatform,
   type AnalyticsPushKeys,
+  type AnalyticsPushService,
   type AnalyticsPushSetup,
   type AnalyticsPushShell,
   type PushAliasCallback,

@@ -12,9 +12,10 @@
  */
 import type { NativeModules, RuntimeServices, SystemServices } from '../../platform/types';
 import { raceDeadline } from '../native-bridge/deadline';
+import { analyticsModuleName } from '../../contracts/native-modules';
 import { pluginFunction, type NativeFunction as PluginFunction } from '../native-bridge/plugin-function';
 
-export const analyticsModuleName = 'QH-UmengModule';
+export { analyticsModuleName };
 /** The alias type the app binds its push alias under. */
 export const pushAliasType = 'qiheng';
 /** Time after which `getUMID` gives up, in ms. */
@@ -423,4 +424,28 @@ export class AnalyticsPush {
     if (!withProperties) throw new Error('analytics properties bridge unavailable');
     withProperties(eventId, properties);
   }
+}
+
+/** The analytics and push service as the services record holds it, over the installed state. */
+export interface AnalyticsPushService {
+  /** The static wrapper over the plugin. */
+  readonly plugin: typeof AnalyticsPush;
+  isReady(): boolean;
+  initConfig(): void;
+  enableConsent(): Promise<void>;
+  waitForInit(): Promise<void>;
+  addPushNoticeListener(listener: PushNoticeListener): () => void;
+}
+
+/** Start-up: installs the service's state (`installAnalyticsPush`) and hands back its operations. */
+export function createAnalyticsPushService(setup: AnalyticsPushSetup): AnalyticsPushService {
+  installAnalyticsPush(setup);
+  return Object.freeze({
+    plugin: AnalyticsPush,
+    isReady: isAnalyticsReady,
+    initConfig: initAnalyticsConfig,
+    enableConsent: () => enableAnalytics(true),
+    waitForInit: waitForAnalyticsInit,
+    addPushNoticeListener,
+  });
 }

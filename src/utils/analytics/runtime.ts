@@ -7,7 +7,7 @@
 import type { NetworkStatus, Unsubscribe } from '../../platform/types';
 import type { RequestFunction } from '../http';
 import type { SessionChange, SessionStore } from '../session';
-import { randomUuid } from '../account/uuid';
+import { randomUuid } from '../identity/uuid';
 import { analyticsEventsPath } from './paths';
 import type { AnalyticsClientOs } from './rules';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestStorage } from '../../platform/testing';
-import { isUuidV4 } from '../account/uuid';
+import { isUuidV4 } from './uuid';
 import {
   analyticsAnonymousIdStorageKey,
   applicationIdentity,

@@ -13,14 +13,13 @@
  * as absent and is replaced by a new id. The device id is never logged.
  */
 import type { KeyValueStorage } from '../../platform/types';
-import { isUuidV4, randomUuid as defaultRandomUuid } from '../account/uuid';
+import { isUuidV4, randomUuid as defaultRandomUuid } from './uuid';
 import type { ApplicationIdentity } from '../http/identity';
-import { NativeBridge } from '../native-bridge/bridge';
+import { analyticsAnonymousIdStorageKey, deviceIdStorageKey } from '../../contracts/storage-keys';
 
 export type { ApplicationIdentity } from '../http/identity';
 
-export const deviceIdStorageKey = 'qh_device_id';
-export const analyticsAnonymousIdStorageKey = 'qh.analytics.anonymous_id';
+export { analyticsAnonymousIdStorageKey, deviceIdStorageKey };
 
 export const deviceNotPreparedMessage = 'native device ID not prepared';
 export const deviceIdGenerationFailedMessage = 'device ID generation failed';
@@ -45,8 +44,8 @@ export function isUsableDeviceId(value: unknown): value is string {
 
 export interface DeviceIdentityDeps {
   storage: Pick<KeyValueStorage, 'get' | 'set'>;
-  /** The native module's UUID; `NativeBridge.getUUID` by default. */
-  getNativeUuid?: () => Promise<string>;
+  /** The native module's UUID (start-up passes `NativeBridge.getUUID`). */
+  getNativeUuid: () => Promise<string>;
   /** The app's own UUID source; `randomUuid` by default. */
   randomUuid?: () => string;
 }
@@ -66,7 +65,7 @@ export interface DeviceIdentity {
 
 export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
   const { storage } = deps;
-  const getNativeUuid = deps.getNativeUuid ?? (() => NativeBridge.getUUID());
+  const { getNativeUuid } = deps;
   const randomUuid = deps.randomUuid ?? defaultRandomUuid;
   let preparing: Promise<void> | null = null;
 

@@ -8,9 +8,8 @@ import type { PageHandle, PageHooks } from '../../platform/types';
 import {
   createLoadingCoordinator,
   createLoadingRenderer,
+  createPageLoading,
   createPageLoadingScope,
-  installLoadingRenderer,
-  pageLoading,
   type LoadingRendererDeps,
   type LoadingResult,
   type LoadingScope,
@@ -73,12 +72,13 @@ describe('loading renderer', () => {
 describe('pageLoading', () => {
   it('warns with status and reason before a renderer is installed, then draws through the installed one', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const pageLoading = createPageLoading();
     pageLoading.setAppVisible(false);
     expect(warn).toHaveBeenCalledWith('[page-loading]', 'failed', 'bridgeUnavailable');
 
     const deps = rendererDeps(false);
-    installLoadingRenderer(deps);
-    installLoadingRenderer(rendererDeps(true));
+    pageLoading.installLoadingRenderer(deps);
+    pageLoading.installLoadingRenderer(rendererDeps(true));
     const scope = pageLoading.createScope();
     pageLoading.setAppVisible(true);
     scope.show();

@@ -1,11 +1,12 @@
 /**
- * Page loading: the single coordinator `pageLoading`, its renderer and the
- * page-bound scope.
+ * Page loading: the app's single coordinator (`createPageLoading`, the services
+ * record's `pageLoading`), its renderer and the page-bound scope.
  *
- * `pageLoading` exists from the moment the script loads (app-wide services take
- * their scope when they are created); start-up then decides, once, how the
- * overlay is drawn by installing the renderer (`installLoadingRenderer`): the
- * native module's overlay when it has one, else the shell's loading indicator.
+ * The coordinator exists as soon as the services record does (app-wide
+ * services take their scope when they are created); start-up then decides,
+ * once, how the overlay is drawn by installing the renderer
+ * (`installLoadingRenderer`): the native module's overlay when it has one, else
+ * the shell's loading indicator.
  */
 import { onUnmounted } from 'vue';
 import type { UiServices } from '../../platform/types';
@@ -74,42 +75,53 @@ export function createLoadingRenderer(deps: LoadingRendererDeps): LoadingRendere
   };
 }
 
-let installedRenderer: LoadingRenderer | null = null;
-
-/**
- * The renderer of `pageLoading`. Until start-up installs the real one, every
- * command answers "bridgeUnavailable" (nothing can be drawn yet).
- */
-export const loadingRenderer: LoadingRenderer = {
-  showLoading(command, callback) {
-    if (installedRenderer) installedRenderer.showLoading(command, callback);
-    else callback({ ...command, status: 'failed', reason: 'bridgeUnavailable' });
-  },
-  hideLoading(command, callback) {
-    if (installedRenderer) installedRenderer.hideLoading(command, callback);
-    else callback({ ...command, status: 'failed', reason: 'bridgeUnavailable' });
-  },
-};
-
-/** Start-up: decides how the overlay is drawn (once per process). */
-export function installLoadingRenderer(deps: LoadingRendererDeps): LoadingRenderer {
-  if (!installedRenderer) installedRenderer = createLoadingRenderer(deps);
-  return installedRenderer;
-}
-
 function warnPageLoadingFailure(result: LoadingResult): void {
   console.warn('[page-loading]', result.status, result.reason);
 }
 
-/** The single loading coordinator of the app. */
-export const pageLoading: LoadingCoordinator = createLoadingCoordinator(loadingRenderer, undefined, warnPageLoadingFailure);
+/** The app's loading coordinator, whose renderer start-up installs. */
+export interface PageLoading extends LoadingCoordinator {
+  /** Start-up: decides how the overlay is drawn (once; a later call keeps the first renderer). */
+  installLoadingRenderer(deps: LoadingRendererDeps): LoadingRenderer;
+}
+
+/**
+ * The app's single loading coordinator (a member of the services record). Until
+ * start-up installs the renderer, every command answers "bridgeUnavailable"
+ * (nothing can be drawn yet).
+ */
+export function createPageLoading(): PageLoading {
+  let installedRenderer: LoadingRenderer | null = null;
+  const renderer: LoadingRenderer = {
+    showLoading(command, callback) {
+      if (installedRenderer) installedRenderer.showLoading(command, callback);
+      else callback({ ...command, status: 'failed', reason: 'bridgeUnavailable' });
+    },
+    hideLoading(command, callback) {
+      if (installedRenderer) installedRenderer.hideLoading(command, callback);
+      else callback({ ...command, status: 'failed', reason: 'bridgeUnavailable' });
+    },
+  };
+  const coordinator = createLoadingCoordinator(renderer, undefined, warnPageLoadingFailure);
+  return {
+    get clientId() {
+      return coordinator.clientId;
+    },
+    setAppVisible: (visible) => coordinator.setAppVisible(visible),
+    createScope: () => coordinator.createScope(),
+    installLoadingRenderer(deps) {
+      if (!installedRenderer) installedRenderer = createLoadingRenderer(deps);
+      return installedRenderer;
+    },
+  };
+}
 
 /**
  * For a page's setup: a scope of `pageLoading` that follows the page (show when
  * the page shows, hide when it hides, dispose when it unloads or the component
  * unmounts).
  */
-export function createPageLoadingScope(coordinator: LoadingCoordinator = pageLoading): LoadingScope {
+export function createPageLoadingScope(coordinator: LoadingCoordinator): LoadingScope {
   const scope = coordinator.createScope();
   onPageShow(() => scope.show());
   onPageHide(() => scope.hide());

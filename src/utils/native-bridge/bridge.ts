@@ -3,125 +3,50 @@
  * module "QH-NativeModule".
  *
  * A class of static operations with no state beyond the module handle and the
- * shell it was installed with. The handle is looked up once, at `install`; a
- * lookup that throws leaves it null for the rest of the process. Every
- * operation tests the handle, and the one native function it needs, on every
- * call, so a missing module or function never throws out of the bridge: each
- * operation does nothing, answers "unavailable" or fails with a fixed error.
+ * shell it was installed with (its context). The handle is looked up once, at
+ * `install`; a lookup that throws leaves it null for the rest of the process.
+ * Every operation tests the handle, and the one native function it needs, on
+ * every call, so a missing module or function never throws out of the bridge:
+ * each operation does nothing, answers "unavailable" or fails with a fixed
+ * error. The operations live by concern beside this file (payment, sharing,
+ * update, permissions, loading, web views, and the system's own); the class
+ * hands each its context.
  *
  * Native calls with a deadline start their timer before the call; the first of
  * the answer, the timer and a throw decides, later answers are ignored.
  */
-import { isUuidV4 } from '../account/uuid';
-import { once, raceDeadline, runWithDeadline } from './deadline';
-import { readLegacyStatusBarHeight } from './legacy-status-bar';
-import { pluginFunction, type NativeFunction } from './plugin-function';
+import { nativeModuleName } from '../../contracts/native-modules';
+import { bridgeSystemOf, createBridgeContext, type BridgeContext } from './context';
+import * as loading from './loading';
+import type { Done } from './support';
+import * as payment from './payment';
+import * as permissions from './permissions';
+import * as sharing from './sharing';
+import * as system from './system';
+import * as update from './update';
+import * as webViews from './web-views';
 import type {
   BridgeSystem,
   CallPhoneOptions,
   CheckPermissionOptions,
   LoadingCallback,
   LoadingCommand,
-  LoadingResult,
   NativeBridgeShell,
-  NativeFailure,
-  NativeModuleHandle,
   NativePageShowReport,
   NativeShareOptions,
   PaymentOptions,
-  PermissionResult,
   PopupBackLockRequest,
   PopupBackLockStatus,
   RequestPermissionOptions,
   TopInsetReading,
-  UpdateCallError,
-  UpdateCallKind,
-  UpdateCallOutcome,
   UpdateFileReceipt,
 } from './types';
 
-export const nativeModuleName = 'QH-NativeModule';
-
-/** Deadlines of the native steps, in ms. */
-export const nativeDeadlines = Object.freeze({
-  topInset: 1000,
-  popupBackLock: 2000,
-  uuid: 10000,
-  updateStep: 10000,
-  callReceipt: 10000,
-});
-
-const androidPermissionPrefix = 'android.permission.';
-const weChatPackage = 'com.tencent.mm';
-
-type Done<T> = (value: T) => void;
-
-/** A plain error carrying whether the update step may have happened and why it failed. */
-export function updateCallError(message: string, outcome: UpdateCallOutcome, kind: UpdateCallKind): UpdateCallError {
-  return Object.assign(new Error(message), { outcome, kind });
-}
-
-export function isUpdateCallError(error: unknown): error is UpdateCallError {
-  return (
-    error instanceof Error &&
-    ((error as Partial<UpdateCallError>).outcome === 'failed' || (error as Partial<UpdateCallError>).outcome === 'unknown') &&
-    ((error as Partial<UpdateCallError>).kind === 'unavailable' || (error as Partial<UpdateCallError>).kind === 'execution')
-  );
-}
-
-/** Reads the system from the shell's system information ("other" when it cannot be read). */
-export function bridgeSystemOf(shell: Pick<NativeBridgeShell, 'system'> | null): BridgeSystem {
-  let name: unknown;
-  try {
-    name = shell?.system.getSystemInfoSync().osName;
-  } catch {
-    name = undefined;
-  }
-  const os = typeof name === 'string' ? name.toLowerCase() : '';
-  if (os === 'android') return 'android';
-  if (os === 'ios') return 'ios';
-  if (os === 'harmonyos' || os === 'harmony') return 'harmonyos';
-  return 'other';
-}
-
-/** A native answer that is either a record or JSON text of one; null otherwise. */
-function readRecord(answer: unknown): Record<string, unknown> | null {
-  let value = answer;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return null;
-    }
-  }
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
-function errorMessage(error: unknown): string {
-  if (error && typeof error === 'object') {
-    const { errMsg, message } = error as { errMsg?: unknown; message?: unknown };
-    if (typeof errMsg === 'string' && errMsg !== '') return errMsg;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return '';
-}
-
-function quietly(step: () => void): void {
-  try {
-    step();
-  } catch {
-    // A missing or failing native function never throws out of the bridge.
-  }
-}
-
-const localUpdatePathRefusal = /^(https?|data|content):/i;
-const decimalSize = /^(0|[1-9][0-9]*)$/;
-const sha256Digits = /^[0-9a-f]{64}$/i;
+export { bridgeSystemOf, nativeModuleName };
+export { isUpdateCallError, nativeDeadlines, updateCallError } from './support';
 
 export class NativeBridge {
-  private static shell: NativeBridgeShell | null = null;
-  private static module: NativeModuleHandle | null = null;
-  private static system: BridgeSystem = 'other';
+  private static context: BridgeContext = createBridgeContext(null);
 
   /**
    * Gives the bridge its shell and looks the module up (once, at start-up; a
@@ -129,78 +54,70 @@ export class NativeBridge {
    * the handle null.
    */
   static install(shell: NativeBridgeShell): void {
-    NativeBridge.shell = shell;
-    NativeBridge.system = bridgeSystemOf(shell);
-    let found: unknown = null;
-    try {
-      found = shell.native.requireModule(nativeModuleName);
-    } catch {
-      found = null;
-    }
-    NativeBridge.module =
-      (typeof found === 'object' || typeof found === 'function') && found !== null ? (found as NativeModuleHandle) : null;
+    NativeBridge.context = createBridgeContext(shell);
   }
 
   /** Whether a module handle was found. */
   static hasModule(): boolean {
-    return NativeBridge.module !== null;
+    return NativeBridge.context.module !== null;
   }
 
   /** The system the platform decisions are made for. */
   static currentSystem(): BridgeSystem {
-    return NativeBridge.system;
+    return NativeBridge.context.system;
   }
 
-  /** The named native function bound to the module, or null when the module or the function is missing. */
-  private static fn(name: string): NativeFunction | null {
-    return pluginFunction(NativeBridge.module, name);
-  }
-
-  /** Calls a native function if present, ignoring throws; nothing is awaited. */
-  private static fire(name: string, ...args: unknown[]): void {
-    const native = NativeBridge.fn(name);
-    if (native) quietly(() => native(...args));
-  }
-
-  /* ------------------------------------------------------------ popup lock */
+  /* ------------------------------------------------------ system */
 
   static setGlobalPopupBackLocked(request: PopupBackLockRequest): Promise<PopupBackLockStatus> {
-    const native = NativeBridge.fn('setGlobalPopupBackLocked');
-    if (!native) return Promise.resolve('unavailable');
-    return runWithDeadline<PopupBackLockStatus>({
-      ms: nativeDeadlines.popupBackLock,
-      call: (answer) => native({ owner: request.owner, revision: request.revision, locked: request.locked }, answer),
-      onAnswer: (answer) => {
-        const status = readRecord(answer)?.status;
-        return typeof status === 'string' && status !== '' ? status : 'failed';
-      },
-      onTimeout: () => 'timeout',
-      onThrow: () => 'failed',
-    });
+    return system.setGlobalPopupBackLocked(NativeBridge.context, request);
   }
-
-  /* ------------------------------------------------------------------ UUID */
 
   static getUUID(): Promise<string> {
-    const native = NativeBridge.fn('getUUID');
-    if (!native) return Promise.reject(new Error('native UUID bridge unavailable'));
-    return runWithDeadline<string>({
-      ms: nativeDeadlines.uuid,
-      call: (answer) => native(answer),
-      onAnswer: (answer) => {
-        if (!isUuidV4(answer)) throw new Error('invalid native UUID');
-        return answer.toLowerCase();
-      },
-      onTimeout: () => {
-        throw new Error('native UUID bridge timeout');
-      },
-      onThrow: () => {
-        throw new Error('native UUID bridge failed');
-      },
-    });
+    return system.getUUID(NativeBridge.context);
   }
 
-  /* --------------------------------------------------------------- updates */
+  static setNetworkDebugLauncher(on: boolean, callback?: (action: string) => void): void {
+    return system.setNetworkDebugLauncher(NativeBridge.context, on, callback);
+  }
+
+  static exitApp(): void {
+    return system.exitApp(NativeBridge.context);
+  }
+
+  /** The status-bar height from the shell's information alone; never rejects. */
+  static readLegacyStatusBarHeight(): Promise<number> {
+    return system.readLegacyStatusBarHeight(NativeBridge.context);
+  }
+
+  static readStatusBarHeight(): Promise<number> {
+    return system.readStatusBarHeight(NativeBridge.context);
+  }
+
+  /** The native top inset within 1 s, else the legacy height; never rejects. */
+  static readTopInsetReading(): Promise<TopInsetReading> {
+    return system.readTopInsetReading(NativeBridge.context);
+  }
+
+  /** iOS and HarmonyOS: passes "foreground" or "activation" on, and nothing for any other report. */
+  static nativeToUniPageShow(listener: (report: NativePageShowReport) => void): void {
+    return system.nativeToUniPageShow(NativeBridge.context, listener);
+  }
+
+  static callPhone(number: string, options: CallPhoneOptions = {}): void {
+    return system.callPhone(NativeBridge.context, number, options);
+  }
+
+  /** Returns whether the native side was asked (false when the function is missing or throws). */
+  static fileToBase64(path: string, callback: (answer: unknown) => void): boolean {
+    return system.fileToBase64(NativeBridge.context, path, callback);
+  }
+
+  static filePathToBase64(options: { filePath: string; success?: (answer: unknown) => void }): void {
+    return system.filePathToBase64(NativeBridge.context, options);
+  }
+
+  /* ------------------------------------------------------ update */
 
   /**
    * Runs one native update step: `invoke` gets a done callback and the first
@@ -211,473 +128,118 @@ export class NativeBridge {
     invoke: ((done: Done<T>) => void) | null | undefined,
     unknownOnTimeout = false,
   ): Promise<T> {
-    if (typeof invoke !== 'function') {
-      return Promise.reject(updateCallError('update native bridge unavailable', 'failed', 'unavailable'));
-    }
-    const outcome: UpdateCallOutcome = unknownOnTimeout ? 'unknown' : 'failed';
-    return runWithDeadline<T>({
-      ms: nativeDeadlines.updateStep,
-      call: (answer) => invoke(answer as Done<T>),
-      onAnswer: (value) => value as T,
-      onTimeout: () => {
-        throw updateCallError('update native bridge timeout', outcome, 'execution');
-      },
-      onThrow: () => {
-        throw updateCallError('update native bridge failed', outcome, 'execution');
-      },
-    });
+    return update.updateCallback(invoke, unknownOnTimeout);
   }
 
-  private static updateStep<T>(name: string, args: unknown[], unknownOnTimeout: boolean): Promise<T> {
-    const native = NativeBridge.fn(name);
-    return NativeBridge.updateCallback<T>(native ? (done) => native(...args, done) : null, unknownOnTimeout);
+  static readUpdateNativeVersion(): Promise<string> {
+    return update.readUpdateNativeVersion(NativeBridge.context);
   }
 
-  static async readUpdateNativeVersion(): Promise<string> {
-    const answer = await NativeBridge.updateStep<unknown>('nativeVersion', [], false);
-    if (typeof answer !== 'string' || answer === '') {
-      throw updateCallError('invalid native update version', 'failed', 'execution');
-    }
-    return answer;
+  static inspectUpdateFile(localPath: string): Promise<UpdateFileReceipt> {
+    return update.inspectUpdateFile(NativeBridge.context, localPath);
   }
 
-  static async inspectUpdateFile(localPath: string): Promise<UpdateFileReceipt> {
-    if (
-      typeof localPath !== 'string' ||
-      localPath === '' ||
-      localUpdatePathRefusal.test(localPath) ||
-      localPath.includes('\u0000')
-    ) {
-      throw updateCallError('invalid local update path', 'failed', 'execution');
-    }
-    const answer = await NativeBridge.updateStep<unknown>('inspectUpdateFile', [localPath], false);
-    const receipt = readRecord(answer);
-    const size = receipt?.size;
-    const sha256 = receipt?.sha256;
-    if (
-      !receipt ||
-      receipt.success !== true ||
-      typeof size !== 'string' ||
-      !decimalSize.test(size) ||
-      typeof sha256 !== 'string' ||
-      !sha256Digits.test(sha256)
-    ) {
-      throw updateCallError('invalid update file receipt', 'failed', 'execution');
-    }
-    return { size, sha256: sha256.toLowerCase() };
+  static restartForUpdate(): Promise<void> {
+    return update.restartForUpdate(NativeBridge.context);
   }
 
-  static async restartForUpdate(): Promise<void> {
-    const answer = await NativeBridge.updateStep<unknown>('restartForUpdate', [], true);
-    if (readRecord(answer)?.success !== true) throw updateCallError('update restart failed', 'failed', 'execution');
+  static openStoreForUpdate(target: string): Promise<void> {
+    return update.openStoreForUpdate(NativeBridge.context, target);
   }
 
-  static async openStoreForUpdate(target: string): Promise<void> {
-    const answer = await NativeBridge.updateStep<unknown>('openStoreForUpdate', [target], true);
-    if (readRecord(answer)?.success !== true) throw updateCallError('update store handoff failed', 'failed', 'execution');
+  static downloadAndInstallApk(url: string): void {
+    return update.downloadAndInstallApk(NativeBridge.context, url);
   }
 
-  /* ------------------------------------------------------- feature tests */
+  static nativeVersion(callback: (answer: unknown) => void): void {
+    return update.nativeVersion(NativeBridge.context, callback);
+  }
+
+  /* ------------------------------------------------- permissions */
 
   static hasPermissionBridge(): boolean {
-    return NativeBridge.fn('checkPermission') !== null;
+    return permissions.hasPermissionBridge(NativeBridge.context);
   }
+
+  static checkPermission(options: CheckPermissionOptions): void {
+    return permissions.checkPermission(NativeBridge.context, options);
+  }
+
+  static requestPermission(options: RequestPermissionOptions): void {
+    return permissions.requestPermission(NativeBridge.context, options);
+  }
+
+  static openAppSettings(): void {
+    return permissions.openAppSettings(NativeBridge.context);
+  }
+
+  /* ----------------------------------------------------- loading */
 
   static hasLoadingBridge(): boolean {
-    return NativeBridge.fn('showLoading') !== null && NativeBridge.fn('hideLoading') !== null;
+    return loading.hasLoadingBridge(NativeBridge.context);
   }
-
-  /* --------------------------------------------------- network-debug launcher */
-
-  static setNetworkDebugLauncher(on: boolean, callback?: (action: string) => void): void {
-    const native = NativeBridge.fn('setNetworkDebugLauncher');
-    const report = (action: string) => {
-      if (callback) quietly(() => callback(action));
-    };
-    try {
-      if (!native) throw new Error('missing');
-      native(on, (action: unknown) => report(action as string));
-    } catch {
-      if (on) report('unavailable');
-    }
-  }
-
-  /* -------------------------------------------------------- loading overlay */
 
   static showLoading(command: LoadingCommand, callback: LoadingCallback): void {
-    NativeBridge.dispatchLoading('showLoading', command, callback);
+    return loading.showLoading(NativeBridge.context, command, callback);
   }
 
   static hideLoading(command: LoadingCommand, callback: LoadingCallback): void {
-    NativeBridge.dispatchLoading('hideLoading', command, callback);
+    return loading.hideLoading(NativeBridge.context, command, callback);
   }
 
   /** Hands a loading command to the native overlay; the callback is answered exactly once. */
   static dispatchLoading(name: 'showLoading' | 'hideLoading', command: LoadingCommand, callback: LoadingCallback): void {
-    const answer = once((result: LoadingResult) => quietly(() => callback(result)));
-    const clientId = command?.clientId;
-    const revision = command?.revision;
-    const failed = (reason: string): LoadingResult => ({ clientId, revision, status: 'failed', reason });
-    if (typeof clientId !== 'string' || clientId === '' || !Number.isSafeInteger(revision) || revision <= 0) {
-      answer(failed('invalidCommand'));
-      return;
-    }
-    const native = name === 'showLoading' || name === 'hideLoading' ? NativeBridge.fn(name) : null;
-    if (!native) {
-      answer(failed('bridgeUnavailable'));
-      return;
-    }
-    try {
-      native({ clientId, revision }, (result: LoadingResult) => answer(result));
-    } catch {
-      answer(failed('renderFailed'));
-    }
+    return loading.dispatchLoading(NativeBridge.context, name, command, callback);
   }
 
-  /* ------------------------------------------------------------ permissions */
-
-  static checkPermission(options: CheckPermissionOptions): void {
-    const native = NativeBridge.fn('checkPermission');
-    if (!native) return;
-    const names = Array.isArray(options?.permissions) ? options.permissions : [];
-    const success = (result: PermissionResult) => quietly(() => options.success?.(result));
-    const fail = (result: PermissionResult) => quietly(() => options.fail?.(result));
-    const name = typeof names[0] === 'string' ? names[0] : '';
-    if (NativeBridge.system === 'android') {
-      try {
-        native(androidPermissionPrefix + name.toUpperCase(), (text: unknown) => {
-          const record = readRecord(text);
-          if (!record) {
-            fail({ permission: name, status: -1, error: '权限检查结果解析失败' });
-            return;
-          }
-          success({ permission: name, status: record.status, error: typeof record.error === 'string' ? record.error : '' });
-        });
-      } catch (error) {
-        fail({ permission: name, status: -1, error: errorMessage(error) || '权限检查失败' });
-      }
-      return;
-    }
-    try {
-      native(names, success, fail);
-    } catch (error) {
-      fail({ permission: name, status: -1, error: errorMessage(error) || '权限检查失败' });
-    }
-  }
-
-  static requestPermission(options: RequestPermissionOptions): void {
-    if (!NativeBridge.module) return;
-    const permission = typeof options?.permission === 'string' ? options.permission : '';
-    const success = (result: PermissionResult) => quietly(() => options.success?.(result));
-    if (NativeBridge.system === 'android') {
-      const full = androidPermissionPrefix + permission.toUpperCase();
-      const failed = (error: unknown) => success({ permission, status: -1, error: errorMessage(error) || '权限请求失败' });
-      let asked: Promise<{ granted: string[]; deniedAlways: string[] }>;
-      try {
-        const request = NativeBridge.shell?.runtime.android?.requestPermissions;
-        if (typeof request !== 'function') throw new Error('权限请求失败');
-        asked = Promise.resolve(request.call(NativeBridge.shell!.runtime.android, [full]));
-      } catch (error) {
-        failed(error);
-        return;
-      }
-      asked.then((answer) => {
-        const deniedAlways = Array.isArray(answer?.deniedAlways) ? answer.deniedAlways : [];
-        const granted = Array.isArray(answer?.granted) ? answer.granted : [];
-        const status = deniedAlways.includes(full) ? -1 : granted.includes(full) ? 1 : 0;
-        success({ permission, status, error: '' });
-      }, failed);
-      return;
-    }
-    NativeBridge.fire('requestPermission', permission, success);
-  }
-
-  static openAppSettings(): void {
-    if (!NativeBridge.module) return;
-    if (NativeBridge.system === 'android') {
-      quietly(() => NativeBridge.shell?.runtime.android?.openAppDetailsSettings());
-      return;
-    }
-    NativeBridge.fire('openAppSettings');
-  }
-
-  static exitApp(): void {
-    if (!NativeBridge.module) return;
-    if (NativeBridge.system === 'android') {
-      quietly(() => NativeBridge.shell?.runtime.quit());
-      return;
-    }
-    NativeBridge.fire('exitApp');
-  }
-
-  /* ---------------------------------------------------------- web and links */
+  /* --------------------------------------------------- web views */
 
   static gotoAuthWebView(arg: unknown): void {
-    NativeBridge.fire('gotoAuthWebView', arg);
+    return webViews.gotoAuthWebView(NativeBridge.context, arg);
   }
 
   static openBrowser(url: string): void {
-    NativeBridge.fire('openBrowser', url);
+    return webViews.openBrowser(NativeBridge.context, url);
   }
 
   static clearWebViewCache(): void {
-    NativeBridge.fire('clearWebViewCache');
+    return webViews.clearWebViewCache(NativeBridge.context);
   }
 
   static pushNativeWebView(arg: unknown): void {
-    NativeBridge.fire('pushNativeWebView', arg);
+    return webViews.pushNativeWebView(NativeBridge.context, arg);
   }
 
   /** Passes every URL-scheme wake-up (the address that woke the app) to the listener. */
   static appWithURLSchemeOpen(listener: (report: unknown) => void): void {
-    NativeBridge.fire('appWithURLSchemeOpen', (report: unknown) => quietly(() => listener(report)));
+    return webViews.appWithURLSchemeOpen(NativeBridge.context, listener);
   }
 
-  static launchMiniProgram(id: string, path = ''): void {
-    if (!NativeBridge.module) return;
-    if (NativeBridge.system === 'android') {
-      NativeBridge.fire('launchMiniProgram', id, path);
-      return;
-    }
-    const shell = NativeBridge.shell;
-    const share = shell?.runtime.share;
-    if (!share || typeof share.getProviders !== 'function') return;
-    let listed: Promise<unknown>;
-    try {
-      listed = Promise.resolve(share.getProviders());
-    } catch {
-      return;
-    }
-    listed.then(
-      (providers) => {
-        if (!Array.isArray(providers)) return;
-        const weixin = providers.find((provider) => provider && provider.id === 'weixin');
-        if (!weixin) return;
-        if (weixin.nativeClient === false) {
-          quietly(() => shell!.ui.showToast({ title: '未安装微信', icon: 'none' }));
-          return;
-        }
-        quietly(() => weixin.launchMiniProgram?.({ id, path, type: 0 }));
-      },
-      () => undefined,
-    );
-  }
-
-  static downloadAndInstallApk(url: string): void {
-    if (NativeBridge.system !== 'android') return;
-    NativeBridge.fire('downloadAndInstallApk', url);
-  }
-
-  /* ------------------------------------------------------------------ files */
-
-  /** Returns whether the native side was asked (false when the function is missing or throws). */
-  static fileToBase64(path: string, callback: (answer: unknown) => void): boolean {
-    const native = NativeBridge.fn('fileToBase64');
-    if (!native) return false;
-    try {
-      native(path, (answer: unknown) => quietly(() => callback(answer)));
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  static WXMediaMessage(arg: unknown, callback: (ok: boolean) => void): void {
-    NativeBridge.fire('WXMediaMessage', arg, (answer: unknown) => quietly(() => callback(answer === '1')));
-  }
-
-  static WXShareFile(arg: unknown, callback: (ok: boolean) => void): void {
-    NativeBridge.fire('WXShareFile', arg, (answer: unknown) => quietly(() => callback(answer === '1')));
-  }
-
-  static filePathToBase64(options: { filePath: string; success?: (answer: unknown) => void }): void {
-    if (NativeBridge.system !== 'android') return;
-    NativeBridge.fire('filePathToBase64', options?.filePath, (answer: unknown) => quietly(() => options.success?.(answer)));
-  }
-
-  /* ------------------------------------------------------------ status bar */
-
-  /** The status-bar height from the shell's information alone; never rejects. */
-  static readLegacyStatusBarHeight(): Promise<number> {
-    return readLegacyStatusBarHeight(NativeBridge.shell);
-  }
-
-  static async readStatusBarHeight(): Promise<number> {
-    return (await NativeBridge.readTopInsetReading()).height;
-  }
-
-  /** The native top inset within 1 s, else the legacy height; never rejects. */
-  static readTopInsetReading(): Promise<TopInsetReading> {
-    const native = NativeBridge.fn('readTopInset');
-    const fallback = async (): Promise<TopInsetReading> => ({
-      height: await NativeBridge.readLegacyStatusBarHeight(),
-      source: 'fallback',
-    });
-    return runWithDeadline<TopInsetReading>({
-      ms: nativeDeadlines.topInset,
-      call: (answer) => {
-        if (!native) answer(0);
-        else native(answer);
-      },
-      onAnswer: (value) =>
-        typeof value === 'number' && Number.isFinite(value) && value > 0 ? { height: value, source: 'native' } : fallback(),
-      onTimeout: fallback,
-      onThrow: fallback,
-    });
-  }
-
-  /* ---------------------------------------------------- native page reports */
-
-  /** iOS and HarmonyOS: passes "foreground" or "activation" on, and nothing for any other report. */
-  static nativeToUniPageShow(listener: (report: NativePageShowReport) => void): void {
-    if (NativeBridge.system !== 'ios' && NativeBridge.system !== 'harmonyos') return;
-    NativeBridge.fire('nativeToUniPageShow', (report: unknown) =>
-      quietly(() => listener(report === 'foreground' || report === 'activation' ? report : undefined)),
-    );
-  }
-
-  /* ------------------------------------------------------------------ payment */
-
-  static requestPayment(options: PaymentOptions): void {
-    if (!NativeBridge.module) return;
-    const pay = NativeBridge.shell?.runtime.requestPayment;
-    const run = (payment: Record<string, unknown>) => {
-      if (typeof pay !== 'function') {
-        quietly(() => options.fail?.({ errMsg: 'requestPayment:fail platform unavailable' }));
-        return;
-      }
-      try {
-        pay.call(NativeBridge.shell!.runtime, payment);
-      } catch (error) {
-        quietly(() => options.fail?.({ errMsg: errorMessage(error) || 'requestPayment:fail' }));
-      }
-    };
-    if (NativeBridge.system === 'android' && options?.provider === 'wxpay') {
-      const register = NativeBridge.fn('wxPayCallBck');
-      if (!register) return;
-      try {
-        register(
-          (answer: unknown) => quietly(() => options.success?.(answer)),
-          (error: unknown) => quietly(() => options.fail?.(error)),
-        );
-      } catch (error) {
-        quietly(() => options.fail?.({ errMsg: errorMessage(error) || 'requestPayment:fail' }));
-        return;
-      }
-      run({ provider: options.provider, orderInfo: options.orderInfo });
-      return;
-    }
-    run(options);
-  }
-
-  /* -------------------------------------------------------------------- share */
+  /* ----------------------------------------------------- sharing */
 
   static share(options: NativeShareOptions): void {
-    const fail = (error: unknown) => quietly(() => options?.fail?.(error));
-    const failWith = (errMsg: string) => fail({ errMsg } satisfies NativeFailure);
-    if (NativeBridge.system === 'ios') {
-      const platform = NativeBridge.shell?.runtime.share;
-      if (!platform || typeof platform.share !== 'function') {
-        failWith('share:fail platform unavailable');
-        return;
-      }
-      try {
-        platform.share(options as Record<string, unknown>);
-      } catch {
-        failWith('share:fail native dispatch failed');
-      }
-      return;
-    }
-    const native = NativeBridge.fn('share');
-    if (!native) {
-      failWith('share:fail native plugin unavailable');
-      return;
-    }
-    let request: string;
-    try {
-      const runtime = NativeBridge.shell?.runtime;
-      if (NativeBridge.system === 'android' && options.provider === 'weixin') {
-        if (runtime?.android?.isPackageInstalled(weChatPackage) === false) {
-          failWith('share:fail WeChat not installed');
-          return;
-        }
-      }
-      let imageUrl = options.imageUrl;
-      if (typeof imageUrl === 'string' && imageUrl !== '') {
-        if (typeof runtime?.convertLocalFileSystemURL === 'function') imageUrl = runtime.convertLocalFileSystemURL(imageUrl);
-        if (imageUrl.startsWith('file://')) imageUrl = imageUrl.slice('file://'.length);
-        imageUrl = decodeURIComponent(imageUrl);
-      }
-      request = JSON.stringify({ ...options, imageUrl });
-    } catch {
-      failWith('share:fail native dispatch failed');
-      return;
-    }
-    try {
-      native(
-        request,
-        (answer: unknown) => quietly(() => options.success?.(answer)),
-        (error: unknown) => fail(error),
-      );
-    } catch {
-      failWith('share:fail native dispatch failed');
-    }
+    return sharing.share(NativeBridge.context, options);
   }
 
   static shareMiniProgram(arg: unknown): void {
-    if (NativeBridge.system !== 'ios') return;
-    NativeBridge.fire('shareMiniProgram', arg);
+    return sharing.shareMiniProgram(NativeBridge.context, arg);
   }
 
-  static nativeVersion(callback: (answer: unknown) => void): void {
-    NativeBridge.fire('nativeVersion', (answer: unknown) => quietly(() => callback(answer)));
+  static launchMiniProgram(id: string, path = ''): void {
+    return sharing.launchMiniProgram(NativeBridge.context, id, path);
   }
 
-  /* --------------------------------------------------------------- phone call */
+  static WXMediaMessage(arg: unknown, callback: (ok: boolean) => void): void {
+    return sharing.WXMediaMessage(NativeBridge.context, arg, callback);
+  }
 
-  static callPhone(number: string, options: CallPhoneOptions = {}): void {
-    const succeed = () => quietly(() => options.success?.());
-    const failWith = (errMsg: string) => quietly(() => options.fail?.({ errMsg }));
-    const thrown = (error: unknown) => failWith(errorMessage(error) || 'callPhone:fail');
+  static WXShareFile(arg: unknown, callback: (ok: boolean) => void): void {
+    return sharing.WXShareFile(NativeBridge.context, arg, callback);
+  }
 
-    if (NativeBridge.system !== 'ios') {
-      const withReceipt = options.preferLaunchReceipt === true ? NativeBridge.fn('callPhoneWithReceipt') : null;
-      if (withReceipt) {
-        raceDeadline(
-          nativeDeadlines.callReceipt,
-          (answer) => withReceipt(number, answer),
-          (outcome) =>
-            outcome.kind === 'answer' && outcome.value === true ? succeed() : failWith('callPhone:fail native handoff failed'),
-        );
-        return;
-      }
-      const plain = NativeBridge.fn('callPhone');
-      if (!plain) {
-        failWith('callPhone:fail native plugin unavailable');
-        return;
-      }
-      try {
-        plain(number);
-      } catch (error) {
-        thrown(error);
-        return;
-      }
-      succeed();
-      return;
-    }
+  /* ----------------------------------------------------- payment */
 
-    const dial = NativeBridge.shell?.device.makePhoneCall;
-    if (typeof dial !== 'function') {
-      failWith('callPhone:fail platform unavailable');
-      return;
-    }
-    let dialled: Promise<void>;
-    try {
-      dialled = Promise.resolve(dial.call(NativeBridge.shell!.device, number));
-    } catch (error) {
-      thrown(error);
-      return;
-    }
-    dialled.then(succeed, thrown);
+  static requestPayment(options: PaymentOptions): void {
+    return payment.requestPayment(NativeBridge.context, options);
   }
 }

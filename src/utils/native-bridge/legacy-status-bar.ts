@@ -6,8 +6,9 @@
  */
 import type { SystemInfo, WindowInfo } from '../../platform/types';
 import type { NativeBridgeShell } from './types';
+import { topInsetStoragePrefix } from '../../contracts/storage-keys';
 
-export const topInsetStoragePrefix = 'qh.ui.topInset:';
+export { topInsetStoragePrefix };
 export const asyncSystemInfoCapMs = 400;
 
 type LegacyShell = Pick<NativeBridgeShell, 'system' | 'storage' | 'runtime'>;

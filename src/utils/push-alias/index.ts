@@ -13,10 +13,10 @@ import type { KeyValueStorage, NetworkStatus, Unsubscribe } from '../../platform
 import type { RequestFunction } from '../http';
 import type { SessionStore } from '../session';
 import type { PushAliasCallback } from '../analytics';
-import { randomUuid } from '../account/uuid';
+import { randomUuid } from '../identity/uuid';
+import { pushAliasPendingRemovalKey, pushAliasStorageKey } from '../../contracts/storage-keys';
 
-export const pushAliasStorageKey = 'qh.push.alias';
-export const pushAliasPendingRemovalKey = 'qh.push.alias.pending_removal';
+export { pushAliasPendingRemovalKey, pushAliasStorageKey };
 export const pushAliasesPath = '/app/v1/push/aliases';
 /** Limit of one native alias call, in ms. */
 export const pushAliasSdkTimeoutMs = 10000;

@@ -6,11 +6,12 @@
  */
 import { BusinessError, HttpError, systemBusyMessage } from '../http';
 import type { SessionChange, SessionClearResult } from '../session';
+import { loginRoute, routeUrl } from '../../contracts/routes';
 
 /** Business codes that end the session (besides any HTTP 401). */
 export const sessionInvalidCodes: readonly string[] = Object.freeze(['A0301', 'A1339', 'A1349', 'A1362', 'A1373']);
 
-export const loginPageRoute = '/pages/login/index';
+export const loginPageRoute = routeUrl(loginRoute);
 
 const systemBusyText = systemBusyMessage;
 const navigationFailedText = '页面跳转失败，请重试';

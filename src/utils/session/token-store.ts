@@ -4,11 +4,9 @@
  * that keeps a logout in force even when the token itself could not be removed.
  */
 import type { KeyValueStorage } from '../../platform/types';
+import { logoutFenceKey, sessionTokenKey } from '../../contracts/storage-keys';
 
-/** Where the token is kept. */
-export const sessionTokenKey = 'qh.auth.token';
-/** The logout fence: the value true means there is no session, whatever token is stored. */
-export const logoutFenceKey = 'qh.auth.logged_out';
+export { logoutFenceKey, sessionTokenKey };
 
 /** Asynchronous persistence of the one session token. */
 export interface TokenStore {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ToolShareInterruptedError, createToolShareRegistry, isToolShareInterruptedError, setToolShareAppVisible } from './index';
+import { ToolShareInterruptedError, createToolShareRegistry, isToolShareInterruptedError } from './index';
 
 describe('tool share marks', () => {
   it('fails a share that was under way across a background period at the next show, once', () => {
@@ -56,7 +56,6 @@ describe('tool share marks', () => {
     registry.setToolShareAppVisible(false);
     expect(() => registry.setToolShareAppVisible(true)).not.toThrow();
     expect(second).toHaveBeenCalledTimes(1);
-    expect(() => setToolShareAppVisible(true)).not.toThrow();
   });
 
   it('recognises the interruption by its name and message', () => {

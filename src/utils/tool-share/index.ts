@@ -3,7 +3,8 @@
  *
  * A share hands its result to another app (WeChat, QQ); when the lawyer comes
  * back, the other app may never have answered. So every share under way marks
- * itself (`markToolShare`), and the root app object reports visibility
+ * itself (`markToolShare` of the app's registry, the services record's
+ * `toolShare`), and the root app object reports visibility
  * (`setToolShareAppVisible`): on hide, every share under way is noted as
  * interrupted; on the next show, each noted share that has not settled since
  * fails with `ToolShareInterruptedError`, and the notes are forgotten. A share
@@ -80,29 +81,20 @@ export function createToolShareRegistry(): ToolShareRegistry {
       };
     },
     setToolShareAppVisible(visible) {
-      if (visible !== true) {
-        for (const interrupt of pending) interrupted.add(interrupt);
-        return;
+      try {
+        if (visible !== true) {
+          for (const interrupt of pending) interrupted.add(interrupt);
+          return;
+        }
+        const due = [...interrupted];
+        interrupted.clear();
+        for (const interrupt of due) interrupt();
+      } catch {
+        // Never fails.
       }
-      const due = [...interrupted];
-      interrupted.clear();
-      for (const interrupt of due) interrupt();
     },
     get pendingCount() {
       return pending.size;
     },
   };
-}
-
-/** The process-wide registry. */
-const registry = createToolShareRegistry();
-
-export const markToolShare: ToolShareRegistry['markToolShare'] = (onInterrupted) => registry.markToolShare(onInterrupted);
-
-export function setToolShareAppVisible(visible: boolean): void {
-  try {
-    registry.setToolShareAppVisible(visible);
-  } catch {
-    // Never fails.
-  }
 }

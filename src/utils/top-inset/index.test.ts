@@ -6,12 +6,10 @@ import { mount } from '@vue/test-utils';
 import type { SystemInfo, WindowInfo } from '../../platform/types';
 import {
   createTopInset,
-  installTopInset,
   navTitleTapKey,
   readNativeTopInset,
   readScreenMetrics,
-  refreshTopInset,
-  setTopInsetReader,
+  topInsetKey,
   useNavTitleTap,
   useTopInset,
   type TopInsetAnswer,
@@ -53,7 +51,7 @@ function deferred<T>() {
 }
 
 /** A component that shows the top inset, mounted as a real user. */
-function mountUser(read: () => { value: number }) {
+function mountUser(read: () => { value: number }, provide: Record<symbol, unknown> = {}) {
   return mount(
     defineComponent({
       setup() {
@@ -61,6 +59,7 @@ function mountUser(read: () => { value: number }) {
         return () => h('div', String(inset.value));
       },
     }),
+    { global: { provide } },
   );
 }
 
@@ -270,19 +269,18 @@ describe('retries while mounted', () => {
   });
 });
 
-describe('process instance', () => {
-  it('reads 0 before start-up and follows the installed instance after', async () => {
-    const early = mountUser(() => useTopInset());
-    expect(early.text()).toBe('0');
-    await refreshTopInset();
+describe('injected instance', () => {
+  it('reads 0 without a provided measurement and follows the provided one', async () => {
+    expect(mountUser(() => useTopInset()).text()).toBe('0');
 
     const shell = fakeShell();
-    installTopInset(shell.deps);
-    setTopInsetReader(() => 33);
-    await refreshTopInset();
-    await early.vm.$nextTick();
-    expect(early.text()).toBe('33');
-    expect(mountUser(() => useTopInset()).text()).toBe('33');
+    const inset = createTopInset(shell.deps);
+    inset.setTopInsetReader(() => 33);
+    const user = mountUser(() => useTopInset(), { [topInsetKey as symbol]: inset });
+    await inset.refreshTopInset();
+    await user.vm.$nextTick();
+    expect(user.text()).toBe('33');
+    expect(mountUser(() => useTopInset(), { [topInsetKey as symbol]: inset }).text()).toBe('33');
   });
 });
 

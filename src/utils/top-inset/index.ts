@@ -7,23 +7,21 @@
  * rotation or a window resize switches to the readings of the new screen.
  *
  * `createTopInset` builds the measurement over the shell; start-up makes the
- * single process-wide instance with `installTopInset`, and the module-level
- * `useTopInset`, `refreshTopInset`, `resolveTopInset` and `setTopInsetReader`
- * act on it.
+ * app's instance (a member of the services record) and provides it app-wide
+ * under `topInsetKey`, where `useTopInset` finds it.
  */
 import {
-  computed,
   getCurrentInstance,
   inject,
   onMounted,
   onUnmounted,
   readonly,
   ref,
-  shallowRef,
   type InjectionKey,
   type Ref,
 } from 'vue';
 import type { KeyValueStorage, SystemInfo, SystemServices, UiServices, Unsubscribe, WindowInfo } from '../../platform/types';
+import { topInsetStoragePrefix } from '../../contracts/storage-keys';
 
 /* ------------------------------------------------------------------ types */
 
@@ -75,7 +73,8 @@ export interface TopInset {
 
 /* ---------------------------------------------------------------- helpers */
 
-export const topInsetCachePrefix = 'qh.ui.topInset:';
+/** The remembered values' key prefix. */
+export const topInsetCachePrefix = topInsetStoragePrefix;
 
 /** Retries after a reset (first mount or resize) while users are mounted. */
 const MAX_RETRIES = 4;
@@ -291,42 +290,20 @@ export function createTopInset(deps: TopInsetDeps): TopInset {
   };
 }
 
-/* ------------------------------------------------------- process instance */
+/* ------------------------------------------------------ injected instance */
 
-const instance = shallowRef<TopInset | null>(null);
+/** Injection key of the app's measurement (start-up makes it and provides it app-wide). */
+export const topInsetKey: InjectionKey<TopInset> = Symbol('top inset');
 
-/** Start-up: makes the single process-wide measurement over the shell. */
-export function installTopInset(deps: TopInsetDeps): TopInset {
-  instance.value?.dispose();
-  instance.value = createTopInset(deps);
-  return instance.value;
-}
-
-/** The installed instance, if start-up has made one. */
-export function getTopInset(): TopInset | null {
-  return instance.value;
-}
-
-/** Start-up sets this to the native bridge's top-inset reading. */
-export function setTopInsetReader(reader: TopInsetReader | null): void {
-  instance.value?.setTopInsetReader(reader);
-}
-
-export function resolveTopInset(): number {
-  return instance.value?.resolveTopInset() ?? 0;
-}
-
-export function refreshTopInset(): Promise<void> {
-  return instance.value?.refreshTopInset() ?? Promise.resolve();
-}
+const noInset: Readonly<Ref<number>> = readonly(ref(0));
 
 /**
- * The status-bar height in px for a component, kept fresh while it is mounted.
- * Before start-up has installed the measurement it reads 0.
+ * The status-bar height in px for a component, kept fresh while it is mounted,
+ * from the provided measurement. Without one it reads 0.
  */
 export function useTopInset(): Readonly<Ref<number>> {
-  instance.value?.useTopInset();
-  return computed(() => instance.value?.current.value ?? 0);
+  const provided = inject(topInsetKey, null);
+  return provided ? provided.useTopInset() : noInset;
 }
 
 /**

@@ -8,8 +8,7 @@
  * below it its back switches to the mine tab. A push that fails (for one, a
  * route whose page is not built yet) shows "请重试".
  */
-import type { AppServices } from '../../../../app/services';
-import { NativeBridge } from '../../../../utils/native-bridge';
+import type { AppServices } from '../../../../injection';
 import type { MineControllerDeps, MineEntry } from './controller';
 import { mineTexts } from './outcomes';
 import { mineProfilePath } from './profile';
@@ -43,7 +42,7 @@ export function createMineControllerDeps(services: AppServices): MineControllerD
     recover: () => shell.navigation.reLaunch(loginPageUrl),
     dial: () =>
       new Promise<void>((resolve, reject) => {
-        NativeBridge.callPhone(phone, { success: () => resolve(), fail: (error) => reject(new Error(error.errMsg)) });
+        services.nativeBridge.callPhone(phone, { success: () => resolve(), fail: (error) => reject(new Error(error.errMsg)) });
       }),
     notify: (text) => shell.ui.showToast({ title: text, icon: 'none' }),
     support: { phone, hours: mineTexts.supportHours },

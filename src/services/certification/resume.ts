@@ -4,11 +4,14 @@
  * workbench tab. Not certified, or the session is no longer valid: sign out so
  * that the login form can be used. Runs are single flight.
  */
-import { BusinessError, HttpError } from '../http';
-import type { SessionClearResult } from '../session';
+import { BusinessError, HttpError } from '../../utils/http';
+import type { SessionClearResult } from '../../utils/session';
+import { routeUrl, workbenchRoute as workbenchRouteName } from '../../contracts/routes';
+import { certificationStatusPath, certifiedStatus, decodeCertStatusField, type CertStatus } from './status';
 
-export const certificationStatusPath = '/app/v1/certification';
-export const workbenchRoute = '/pages/workbench/index';
+export { certificationStatusPath };
+
+export const workbenchRoute = routeUrl(workbenchRouteName);
 export const invalidCertificationStatusMessage = 'invalid certification status';
 
 /** What the root app object supplies. */
@@ -47,12 +50,10 @@ export function createCertificationStatusQuery(
 }
 
 /** Reads `certStatus` (0 to 3) from the status record; throws on anything else. */
-export function readCertStatus(data: unknown): 0 | 1 | 2 | 3 {
-  if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
-    const status = (data as { certStatus?: unknown }).certStatus;
-    if (status === 0 || status === 1 || status === 2 || status === 3) return status;
-  }
-  throw new Error(invalidCertificationStatusMessage);
+export function readCertStatus(data: unknown): CertStatus {
+  const status = decodeCertStatusField(data);
+  if (status === null) throw new Error(invalidCertificationStatusMessage);
+  return status;
 }
 
 function isSessionRejected(error: unknown): boolean {
@@ -78,7 +79,7 @@ export function createCertifiedSessionResume(
     try {
       const data = await adapter.queryCertification(isCurrent);
       if (!isCurrent()) return;
-      if (readCertStatus(data) === 2) {
+      if (readCertStatus(data) === certifiedStatus) {
         await adapter.navigate(workbenchRoute);
       } else {
         await session.clearSession(revision);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createCertificationStatusQuery, createCertifiedSessionResume } from './index';
-import { businessError, httpError, networkError } from '../session-expiry/failure-fixtures';
+import { createCertificationStatusQuery, createCertifiedSessionResume } from './resume';
+import { businessError, httpError, networkError } from '../../utils/session-expiry/failure-fixtures';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -1,7 +1,7 @@
 /**
  * Stock texts and the texts of the backend's account error codes.
  */
-import { networkErrorMessage, systemBusyMessage } from '../http/messages';
+import { networkErrorMessage, systemBusyMessage } from '../../utils/http/messages';
 
 export { networkErrorMessage, systemBusyMessage };
 

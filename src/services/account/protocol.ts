@@ -3,6 +3,7 @@
  * `openProtocol`, which shows one in the native web view page.
  */
 import type { Navigation, UiServices } from '../../platform/types';
+import { routeUrl } from '../../contracts/routes';
 
 export type AgreementKind = 'service' | 'privacy';
 
@@ -19,7 +20,7 @@ export const agreementTitles: Readonly<Record<AgreementKind, string>> = Object.f
   privacy: '隐私政策',
 });
 
-export const nativeWebViewRoute = '/pages/native-webview/index';
+export const nativeWebViewRoute = routeUrl('pages/native-webview/index');
 
 /** The documents from the build's two addresses. */
 export function agreementDocuments(addresses: Readonly<Record<AgreementKind, string>>): AgreementDocuments {

@@ -1,7 +1,7 @@
 /**
  * Small pieces the account pages share and a few other modules borrow: stock
  * texts, account rules, account error texts, the agreement links, the
- * verification grant, random UUIDs and region labels. Nothing here keeps state,
+ * verification grant and region labels. Nothing here keeps state,
  * touches the session or talks to the backend.
  */
 export { isValidPassword, isValidPhone, isValidSmsCode } from './rules';
@@ -21,7 +21,6 @@ export {
   readVerificationGrant,
   type VerificationGrant,
 } from './grant';
-export { createRandomUuid, isUuidV4, randomUuid, uuidV4Pattern, type RandomUuidSources } from './uuid';
 export { areaShortName, type AreaLabelSource } from './area';
 export {
   agreementDocuments,

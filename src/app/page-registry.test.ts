@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { routes } from '../contracts/routes';
+import { registeredPages, routeOfViewFile, viewRoutes } from './page-registry';
+
+describe('page registry', () => {
+  it('gives every view file a route of the route table', () => {
+    const table = new Set(routes.map((route) => route.path));
+    const views = viewRoutes();
+    expect(views.length).toBeGreaterThan(0);
+    expect(views.filter((route) => !table.has(route))).toEqual([]);
+  });
+
+  it('registers each view under its route, in the order of the table', () => {
+    const registered = registeredPages().map((page) => page.path);
+    expect([...registered].sort()).toEqual([...viewRoutes()].sort());
+    expect(registered).toEqual(routes.map((route) => route.path).filter((path) => registered.includes(path)));
+    expect(registered).toContain('pages/login/index');
+    expect(registered).toContain('pages/certification/index');
+  });
+
+  it.each([
+    ['../pages/login/index.vue', 'pages/login/index'],
+    ['../pages/profile/preview.vue', 'pages/profile/preview'],
+    ['../pages/settings/notifications/app.vue', 'pages/settings/notifications/app'],
+    ['../pages/login/parts/Form.vue', null],
+    ['../pages/wallet/parts/chart/Bar.vue', null],
+    ['../components/QhDialog/QhDialog.vue', null],
+    ['../pages/login/page.ts', null],
+  ])('%s is route %s', (file, route) => {
+    expect(routeOfViewFile(file)).toBe(route);
+  });
+});

@@ -1,0 +1,55 @@
+/**
+ * The services record's type and injection key, and `useAppServices` for pages,
+ * popups and widgets. Start-up (src/app) builds the record and provides it;
+ * nothing here imports from src/app.
+ */
+import { inject, type InjectionKey } from 'vue';
+import type { Shell } from '../platform/types';
+import type { BuildSettings } from './settings';
+import type { HttpClient } from '../utils/http';
+import type { SessionStore } from '../utils/session';
+import type { NativeBridge } from '../utils/native-bridge';
+import type { PageLoading } from '../utils/loading-adapter';
+import type { SessionExpiryRecovery } from '../utils/session-expiry';
+import type { DeviceIdentity } from '../utils/identity';
+import type { AnalyticsPushService, AnalyticsRuntime } from '../utils/analytics';
+import type { PushAliasWiring } from '../utils/push-alias';
+import type { TopInset } from '../utils/top-inset';
+import type { ToolShareRegistry } from '../utils/tool-share';
+import type { Clock } from '../utils/toolkit';
+
+export interface AppServices {
+  readonly shell: Shell;
+  readonly settings: BuildSettings;
+  readonly http: HttpClient;
+  readonly session: SessionStore;
+  /** The app's single page loading coordinator. */
+  readonly pageLoading: PageLoading;
+  readonly sessionExpiry: SessionExpiryRecovery;
+  readonly device: DeviceIdentity;
+  /** The native bridge, installed over this record's shell. */
+  readonly nativeBridge: typeof NativeBridge;
+  /** The status-bar height measurement; also provided app-wide for `useTopInset`. */
+  readonly topInset: TopInset;
+  /** Result-image shares that a background period leaves open. */
+  readonly toolShare: ToolShareRegistry;
+  /** The analytics and push service (consent, readiness, push notices) over its installed state. */
+  readonly analyticsPush: AnalyticsPushService;
+  /** The single analytics tracker's start, foreground state and identity. */
+  readonly analytics: AnalyticsRuntime;
+  /** `pushAliasRegistrar` and its refresh, which start-up binds to its triggers. */
+  readonly pushAlias: PushAliasWiring;
+  /** Time and timers for everything that waits. */
+  readonly clock: Clock;
+}
+
+export type { BuildSettings, PlatformSetting } from './settings';
+
+export const appServicesKey: InjectionKey<AppServices> = Symbol('app services');
+
+/** The app's services inside a page, popup or component. */
+export function useAppServices(): AppServices {
+  const services = inject(appServicesKey, null);
+  if (!services) throw new Error('app services are not provided');
+  return services;
+}

@@ -1,0 +1,16 @@
+/**
+ * Certification: the status and its one decoder, and the certified-session
+ * resume that leaves the login page for the workbench with a certified stored
+ * session.
+ */
+export { certificationStatusPath, certifiedStatus, decodeCertStatusField, type CertStatus } from './status';
+export {
+  createCertificationStatusQuery,
+  createCertifiedSessionResume,
+  invalidCertificationStatusMessage,
+  readCertStatus,
+  workbenchRoute,
+  type CertificationStatusRequestOptions,
+  type CertifiedResumeAdapter,
+  type CertifiedResumeSession,
+} from './resume';

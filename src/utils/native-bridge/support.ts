@@ -1,0 +1,56 @@
+/** Helpers the native bridge's parts share: deadlines, update-step errors and native answer reading. */
+import type { UpdateCallError, UpdateCallKind, UpdateCallOutcome } from './types';
+
+/** Deadlines of the native steps, in ms. */
+export const nativeDeadlines = Object.freeze({
+  topInset: 1000,
+  popupBackLock: 2000,
+  uuid: 10000,
+  updateStep: 10000,
+  callReceipt: 10000,
+});
+
+export type Done<T> = (value: T) => void;
+
+/** A plain error carrying whether the update step may have happened and why it failed. */
+export function updateCallError(message: string, outcome: UpdateCallOutcome, kind: UpdateCallKind): UpdateCallError {
+  return Object.assign(new Error(message), { outcome, kind });
+}
+
+export function isUpdateCallError(error: unknown): error is UpdateCallError {
+  return (
+    error instanceof Error &&
+    ((error as Partial<UpdateCallError>).outcome === 'failed' || (error as Partial<UpdateCallError>).outcome === 'unknown') &&
+    ((error as Partial<UpdateCallError>).kind === 'unavailable' || (error as Partial<UpdateCallError>).kind === 'execution')
+  );
+}
+
+/** A native answer that is either a record or JSON text of one; null otherwise. */
+export function readRecord(answer: unknown): Record<string, unknown> | null {
+  let value = answer;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+export function errorMessage(error: unknown): string {
+  if (error && typeof error === 'object') {
+    const { errMsg, message } = error as { errMsg?: unknown; message?: unknown };
+    if (typeof errMsg === 'string' && errMsg !== '') return errMsg;
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return '';
+}
+
+export function quietly(step: () => void): void {
+  try {
+    step();
+  } catch {
+    // A missing or failing native function never throws out of the bridge.
+  }
+}

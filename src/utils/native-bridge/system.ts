@@ -1,0 +1,169 @@
+/** The native bridge: popup back lock, UUID, network-debug launcher, app exit, status bar, native page reports, phone calls and files. */
+import type { BridgeContext } from './context';
+import { raceDeadline, runWithDeadline } from './deadline';
+import { readLegacyStatusBarHeight as readLegacyHeight } from './legacy-status-bar';
+import { isUuidV4 } from '../identity/uuid';
+import { errorMessage, nativeDeadlines, quietly, readRecord } from './support';
+import type {
+  CallPhoneOptions,
+  NativePageShowReport,
+  PopupBackLockRequest,
+  PopupBackLockStatus,
+  TopInsetReading,
+} from './types';
+
+export function setGlobalPopupBackLocked(ctx: BridgeContext, request: PopupBackLockRequest): Promise<PopupBackLockStatus> {
+  const native = ctx.fn('setGlobalPopupBackLocked');
+  if (!native) return Promise.resolve('unavailable');
+  return runWithDeadline<PopupBackLockStatus>({
+    ms: nativeDeadlines.popupBackLock,
+    call: (answer) => native({ owner: request.owner, revision: request.revision, locked: request.locked }, answer),
+    onAnswer: (answer) => {
+      const status = readRecord(answer)?.status;
+      return typeof status === 'string' && status !== '' ? status : 'failed';
+    },
+    onTimeout: () => 'timeout',
+    onThrow: () => 'failed',
+  });
+}
+
+export function getUUID(ctx: BridgeContext): Promise<string> {
+  const native = ctx.fn('getUUID');
+  if (!native) return Promise.reject(new Error('native UUID bridge unavailable'));
+  return runWithDeadline<string>({
+    ms: nativeDeadlines.uuid,
+    call: (answer) => native(answer),
+    onAnswer: (answer) => {
+      if (!isUuidV4(answer)) throw new Error('invalid native UUID');
+      return answer.toLowerCase();
+    },
+    onTimeout: () => {
+      throw new Error('native UUID bridge timeout');
+    },
+    onThrow: () => {
+      throw new Error('native UUID bridge failed');
+    },
+  });
+}
+
+export function setNetworkDebugLauncher(ctx: BridgeContext, on: boolean, callback?: (action: string) => void): void {
+  const native = ctx.fn('setNetworkDebugLauncher');
+  const report = (action: string) => {
+    if (callback) quietly(() => callback(action));
+  };
+  try {
+    if (!native) throw new Error('missing');
+    native(on, (action: unknown) => report(action as string));
+  } catch {
+    if (on) report('unavailable');
+  }
+}
+
+export function exitApp(ctx: BridgeContext): void {
+  if (!ctx.module) return;
+  if (ctx.system === 'android') {
+    quietly(() => ctx.shell?.runtime.quit());
+    return;
+  }
+  ctx.fire('exitApp');
+}
+
+/** The status-bar height from the shell's information alone; never rejects. */
+export function readLegacyStatusBarHeight(ctx: BridgeContext): Promise<number> {
+  return readLegacyHeight(ctx.shell);
+}
+
+export async function readStatusBarHeight(ctx: BridgeContext): Promise<number> {
+  return (await readTopInsetReading(ctx)).height;
+}
+
+/** The native top inset within 1 s, else the legacy height; never rejects. */
+export function readTopInsetReading(ctx: BridgeContext): Promise<TopInsetReading> {
+  const native = ctx.fn('readTopInset');
+  const fallback = async (): Promise<TopInsetReading> => ({
+    height: await readLegacyStatusBarHeight(ctx),
+    source: 'fallback',
+  });
+  return runWithDeadline<TopInsetReading>({
+    ms: nativeDeadlines.topInset,
+    call: (answer) => {
+      if (!native) answer(0);
+      else native(answer);
+    },
+    onAnswer: (value) =>
+      typeof value === 'number' && Number.isFinite(value) && value > 0 ? { height: value, source: 'native' } : fallback(),
+    onTimeout: fallback,
+    onThrow: fallback,
+  });
+}
+
+/** iOS and HarmonyOS: passes "foreground" or "activation" on, and nothing for any other report. */
+export function nativeToUniPageShow(ctx: BridgeContext, listener: (report: NativePageShowReport) => void): void {
+  if (ctx.system !== 'ios' && ctx.system !== 'harmonyos') return;
+  ctx.fire('nativeToUniPageShow', (report: unknown) =>
+    quietly(() => listener(report === 'foreground' || report === 'activation' ? report : undefined)),
+  );
+}
+
+export function callPhone(ctx: BridgeContext, number: string, options: CallPhoneOptions = {}): void {
+  const succeed = () => quietly(() => options.success?.());
+  const failWith = (errMsg: string) => quietly(() => options.fail?.({ errMsg }));
+  const thrown = (error: unknown) => failWith(errorMessage(error) || 'callPhone:fail');
+
+  if (ctx.system !== 'ios') {
+    const withReceipt = options.preferLaunchReceipt === true ? ctx.fn('callPhoneWithReceipt') : null;
+    if (withReceipt) {
+      raceDeadline(
+        nativeDeadlines.callReceipt,
+        (answer) => withReceipt(number, answer),
+        (outcome) =>
+          outcome.kind === 'answer' && outcome.value === true ? succeed() : failWith('callPhone:fail native handoff failed'),
+      );
+      return;
+    }
+    const plain = ctx.fn('callPhone');
+    if (!plain) {
+      failWith('callPhone:fail native plugin unavailable');
+      return;
+    }
+    try {
+      plain(number);
+    } catch (error) {
+      thrown(error);
+      return;
+    }
+    succeed();
+    return;
+  }
+
+  const dial = ctx.shell?.device.makePhoneCall;
+  if (typeof dial !== 'function') {
+    failWith('callPhone:fail platform unavailable');
+    return;
+  }
+  let dialled: Promise<void>;
+  try {
+    dialled = Promise.resolve(dial.call(ctx.shell!.device, number));
+  } catch (error) {
+    thrown(error);
+    return;
+  }
+  dialled.then(succeed, thrown);
+}
+
+/** Returns whether the native side was asked (false when the function is missing or throws). */
+export function fileToBase64(ctx: BridgeContext, path: string, callback: (answer: unknown) => void): boolean {
+  const native = ctx.fn('fileToBase64');
+  if (!native) return false;
+  try {
+    native(path, (answer: unknown) => quietly(() => callback(answer)));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function filePathToBase64(ctx: BridgeContext, options: { filePath: string; success?: (answer: unknown) => void }): void {
+  if (ctx.system !== 'android') return;
+  ctx.fire('filePathToBase64', options?.filePath, (answer: unknown) => quietly(() => options.success?.(answer)));
+}

@@ -1,0 +1,93 @@
+/** The native bridge: app update steps (version, file inspection, restart, store hand-off, package install). */
+import type { BridgeContext } from './context';
+import { runWithDeadline } from './deadline';
+import { nativeDeadlines, quietly, readRecord, updateCallError, type Done } from './support';
+import type { UpdateCallOutcome, UpdateFileReceipt } from './types';
+
+const localUpdatePathRefusal = /^(https?|data|content):/i;
+const decimalSize = /^(0|[1-9][0-9]*)$/;
+const sha256Digits = /^[0-9a-f]{64}$/i;
+
+/**
+ * Runs one native update step: `invoke` gets a done callback and the first
+ * value given to it resolves the step. Without `invoke` (the native function
+ * is missing) the step fails at once.
+ */
+export function updateCallback<T = unknown>(
+  invoke: ((done: Done<T>) => void) | null | undefined,
+  unknownOnTimeout = false,
+): Promise<T> {
+  if (typeof invoke !== 'function') {
+    return Promise.reject(updateCallError('update native bridge unavailable', 'failed', 'unavailable'));
+  }
+  const outcome: UpdateCallOutcome = unknownOnTimeout ? 'unknown' : 'failed';
+  return runWithDeadline<T>({
+    ms: nativeDeadlines.updateStep,
+    call: (answer) => invoke(answer as Done<T>),
+    onAnswer: (value) => value as T,
+    onTimeout: () => {
+      throw updateCallError('update native bridge timeout', outcome, 'execution');
+    },
+    onThrow: () => {
+      throw updateCallError('update native bridge failed', outcome, 'execution');
+    },
+  });
+}
+
+function updateStep<T>(ctx: BridgeContext, name: string, args: unknown[], unknownOnTimeout: boolean): Promise<T> {
+  const native = ctx.fn(name);
+  return updateCallback<T>(native ? (done) => native(...args, done) : null, unknownOnTimeout);
+}
+
+export async function readUpdateNativeVersion(ctx: BridgeContext): Promise<string> {
+  const answer = await updateStep<unknown>(ctx, 'nativeVersion', [], false);
+  if (typeof answer !== 'string' || answer === '') {
+    throw updateCallError('invalid native update version', 'failed', 'execution');
+  }
+  return answer;
+}
+
+export async function inspectUpdateFile(ctx: BridgeContext, localPath: string): Promise<UpdateFileReceipt> {
+  if (
+    typeof localPath !== 'string' ||
+    localPath === '' ||
+    localUpdatePathRefusal.test(localPath) ||
+    localPath.includes('\u0000')
+  ) {
+    throw updateCallError('invalid local update path', 'failed', 'execution');
+  }
+  const answer = await updateStep<unknown>(ctx, 'inspectUpdateFile', [localPath], false);
+  const receipt = readRecord(answer);
+  const size = receipt?.size;
+  const sha256 = receipt?.sha256;
+  if (
+    !receipt ||
+    receipt.success !== true ||
+    typeof size !== 'string' ||
+    !decimalSize.test(size) ||
+    typeof sha256 !== 'string' ||
+    !sha256Digits.test(sha256)
+  ) {
+    throw updateCallError('invalid update file receipt', 'failed', 'execution');
+  }
+  return { size, sha256: sha256.toLowerCase() };
+}
+
+export async function restartForUpdate(ctx: BridgeContext): Promise<void> {
+  const answer = await updateStep<unknown>(ctx, 'restartForUpdate', [], true);
+  if (readRecord(answer)?.success !== true) throw updateCallError('update restart failed', 'failed', 'execution');
+}
+
+export async function openStoreForUpdate(ctx: BridgeContext, target: string): Promise<void> {
+  const answer = await updateStep<unknown>(ctx, 'openStoreForUpdate', [target], true);
+  if (readRecord(answer)?.success !== true) throw updateCallError('update store handoff failed', 'failed', 'execution');
+}
+
+export function downloadAndInstallApk(ctx: BridgeContext, url: string): void {
+  if (ctx.system !== 'android') return;
+  ctx.fire('downloadAndInstallApk', url);
+}
+
+export function nativeVersion(ctx: BridgeContext, callback: (answer: unknown) => void): void {
+  ctx.fire('nativeVersion', (answer: unknown) => quietly(() => callback(answer)));
+}

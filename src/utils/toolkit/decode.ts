@@ -1,0 +1,115 @@
+/**
+ * Strict decoders for what the backend and storage hand back. A decoder
+ * returns the value in its checked form or throws one `DecodeError` naming the
+ * path of the failing field; each caller maps that to its own text.
+ */
+export class DecodeError extends Error {
+  readonly path: string;
+  readonly expected: string;
+
+  constructor(path: string, expected: string) {
+    super(`${path || 'value'}: expected ${expected}`);
+    this.name = 'DecodeError';
+    this.path = path;
+    this.expected = expected;
+  }
+}
+
+export function isDecodeError(error: unknown): error is DecodeError {
+  return error instanceof DecodeError;
+}
+
+export type Decoder<T> = (value: unknown, path?: string) => T;
+export type Decoded<D> = D extends Decoder<infer T> ? T : never;
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function fieldPath(path: string, key: string): string {
+  return path ? `${path}.${key}` : key;
+}
+
+/** A plain record whose named fields pass their decoders; other fields are ignored. */
+export function record<S extends Record<string, Decoder<unknown>>>(shape: S): Decoder<{ [K in keyof S]: Decoded<S[K]> }> {
+  return (value, path = '') => {
+    if (!isRecord(value)) throw new DecodeError(path, 'a record');
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(shape)) {
+      const decoded = shape[key]!(value[key], fieldPath(path, key));
+      if (decoded !== undefined || key in value) out[key] = decoded;
+    }
+    return out as { [K in keyof S]: Decoded<S[K]> };
+  };
+}
+
+export const text: Decoder<string> = (value, path = '') => {
+  if (typeof value !== 'string') throw new DecodeError(path, 'a text');
+  return value;
+};
+
+/** A text with at least one character that is not white space. */
+export const nonEmptyText: Decoder<string> = (value, path = '') => {
+  if (typeof value !== 'string' || value.trim() === '') throw new DecodeError(path, 'a non-blank text');
+  return value;
+};
+
+/** A non-empty text of ASCII digits. */
+export const digits: Decoder<string> = (value, path = '') => {
+  if (typeof value !== 'string' || !/^[0-9]+$/.test(value)) throw new DecodeError(path, 'a text of digits');
+  return value;
+};
+
+/** A safe integer number. */
+export const integer: Decoder<number> = (value, path = '') => {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new DecodeError(path, 'an integer');
+  return value;
+};
+
+export const boolean: Decoder<boolean> = (value, path = '') => {
+  if (typeof value !== 'boolean') throw new DecodeError(path, 'a boolean');
+  return value;
+};
+
+type Literal = string | number | boolean | null;
+
+export function oneOf<const V extends readonly Literal[]>(...values: V): Decoder<V[number]> {
+  return (value, path = '') => {
+    if (!values.some((candidate) => candidate === value)) {
+      throw new DecodeError(path, `one of ${values.map((v) => JSON.stringify(v)).join(', ')}`);
+    }
+    return value as V[number];
+  };
+}
+
+export function list<T>(item: Decoder<T>): Decoder<T[]> {
+  return (value, path = '') => {
+    if (!Array.isArray(value)) throw new DecodeError(path, 'a list');
+    return value.map((entry, index) => item(entry, `${path}[${index}]`));
+  };
+}
+
+/** An absent field (undefined) passes as undefined. */
+export function optional<T>(decoder: Decoder<T>): Decoder<T | undefined> {
+  return (value, path) => (value === undefined ? undefined : decoder(value, path));
+}
+
+/** null passes as null. */
+export function nullable<T>(decoder: Decoder<T>): Decoder<T | null> {
+  return (value, path) => (value === null ? null : decoder(value, path));
+}
+
+/** undefined or null gives the fallback. */
+export function withDefault<T>(decoder: Decoder<T>, fallback: T): Decoder<T> {
+  return (value, path) => (value === undefined || value === null ? fallback : decoder(value, path));
+}
+
+/** Decodes, or hands a decoding failure to `onError`; any other error propagates. */
+export function decodeOr<T, F>(decoder: Decoder<T>, value: unknown, onError: (error: DecodeError) => F): T | F {
+  try {
+    return decoder(value);
+  } catch (error) {
+    if (error instanceof DecodeError) return onError(error);
+    throw error;
+  }
+}

@@ -1,0 +1,24 @@
+/** The shared toolkit: clock and timers, single flight, latest-only guard, countdown and strict decoders. */
+export { systemClock, type Clock, type TimerHandle } from './clock';
+export { createKeyedSingleFlight, createSingleFlight, type KeyedSingleFlight, type SingleFlight } from './single-flight';
+export { createLatestGuard, type LatestGuard } from './latest-only';
+export { useCountdown, type Countdown } from './countdown';
+export {
+  DecodeError,
+  boolean,
+  decodeOr,
+  digits,
+  integer,
+  isDecodeError,
+  isRecord,
+  list,
+  nonEmptyText,
+  nullable,
+  oneOf,
+  optional,
+  record,
+  text,
+  withDefault,
+  type Decoded,
+  type Decoder,
+} from './decode';

@@ -1,0 +1,155 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  DecodeError,
+  createKeyedSingleFlight,
+  createLatestGuard,
+  createSingleFlight,
+  decodeOr,
+  digits,
+  integer,
+  list,
+  nonEmptyText,
+  nullable,
+  oneOf,
+  optional,
+  record,
+  systemClock,
+  text,
+  useCountdown,
+  withDefault,
+} from '.';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('single flight', () => {
+  it('joins calls while one runs and starts afresh after it settles, also after a failure', async () => {
+    const flight = createSingleFlight<number>();
+    const first = deferred<number>();
+    const task = vi.fn(() => first.promise);
+    const a = flight.run(task);
+    const b = flight.run(task);
+    expect(task).toHaveBeenCalledTimes(1);
+    expect(flight.busy).toBe(true);
+    first.reject(new Error('boom'));
+    await expect(a).rejects.toThrow('boom');
+    await expect(b).rejects.toThrow('boom');
+    expect(flight.busy).toBe(false);
+    await expect(flight.run(async () => 2)).resolves.toBe(2);
+  });
+
+  it('turns a task that throws at once into a rejection and stays free', async () => {
+    const flight = createSingleFlight<number>();
+    await expect(
+      flight.run(() => {
+        throw new Error('sync');
+      }),
+    ).rejects.toThrow('sync');
+    expect(flight.busy).toBe(false);
+  });
+
+  it('keeps keys apart', async () => {
+    const flight = createKeyedSingleFlight<string, string>();
+    const a = deferred<string>();
+    const first = flight.run('a', () => a.promise);
+    const joined = flight.run('a', async () => 'never');
+    await expect(flight.run('b', async () => 'b')).resolves.toBe('b');
+    expect(flight.isBusy('a')).toBe(true);
+    a.resolve('a');
+    await expect(first).resolves.toBe('a');
+    await expect(joined).resolves.toBe('a');
+    expect(flight.isBusy('a')).toBe(false);
+  });
+});
+
+describe('latest-only guard', () => {
+  it('drops every ticket but the newest, and all of them after invalidate', () => {
+    const guard = createLatestGuard();
+    const first = guard.begin();
+    const second = guard.begin();
+    expect([guard.isCurrent(first), guard.isCurrent(second)]).toEqual([false, true]);
+    guard.invalidate();
+    expect(guard.isCurrent(second)).toBe(false);
+    expect(guard.current).toBeGreaterThan(second);
+  });
+});
+
+describe('countdown', () => {
+  it('counts whole seconds from a deadline, catches up after a late tick and stops at 0', () => {
+    vi.useFakeTimers();
+    const ticks: number[] = [];
+    const countdown = useCountdown(systemClock, (left) => ticks.push(left));
+    countdown.start(3);
+    expect([countdown.remaining.value, countdown.running.value]).toEqual([3, true]);
+    vi.advanceTimersByTime(1000);
+    expect(countdown.remaining.value).toBe(2);
+    vi.setSystemTime(Date.now() + 5000); // the phone slept
+    vi.advanceTimersByTime(1000);
+    expect([countdown.remaining.value, countdown.running.value]).toEqual([0, false]);
+    expect(ticks).toEqual([3, 2, 0]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('restarts cleanly and refuses a count that is not positive', () => {
+    vi.useFakeTimers();
+    const countdown = useCountdown(systemClock);
+    countdown.start(60);
+    countdown.start(5);
+    expect(vi.getTimerCount()).toBe(1);
+    countdown.start(0);
+    expect([countdown.remaining.value, countdown.running.value, vi.getTimerCount()]).toEqual([0, false, 0]);
+  });
+});
+
+describe('decoders', () => {
+  const order = record({
+    orderNo: digits,
+    title: nonEmptyText,
+    note: optional(text),
+    region: nullable(text),
+    minutes: withDefault(integer, 0),
+    status: oneOf('OPEN', 'TAKEN'),
+  });
+
+  it('gives the checked record, leaving extra fields out and absent optional fields absent', () => {
+    expect(order({ orderNo: '12', title: '婚姻', region: null, status: 'OPEN', extra: 1 })).toEqual({
+      orderNo: '12',
+      title: '婚姻',
+      region: null,
+      minutes: 0,
+      status: 'OPEN',
+    });
+  });
+
+  it.each([
+    [{ orderNo: 12, title: 'a', region: null, status: 'OPEN' }, 'data.records[1].orderNo'],
+    [{ orderNo: '1', title: '  ', region: null, status: 'OPEN' }, 'data.records[1].title'],
+    [{ orderNo: '1', title: 'a', status: 'OPEN' }, 'data.records[1].region'],
+    [{ orderNo: '1', title: 'a', region: null, minutes: 1.5, status: 'OPEN' }, 'data.records[1].minutes'],
+    [{ orderNo: '1', title: 'a', region: null, status: 'CLOSED' }, 'data.records[1].status'],
+  ])('names the failing field of %j', (bad, path) => {
+    const reply = record({ data: record({ records: list(order) }) });
+    const good = { orderNo: '1', title: 'a', region: null, status: 'OPEN' };
+    const result = decodeOr(reply, { data: { records: [good, bad] } }, (error) => error);
+    expect(result).toBeInstanceOf(DecodeError);
+    expect((result as DecodeError).path).toBe(path);
+  });
+
+  it('lets errors other than decoding failures through', () => {
+    const throwing = () => {
+      throw new TypeError('bug');
+    };
+    expect(() => decodeOr(throwing, 1, () => 'mapped')).toThrow(TypeError);
+  });
+});

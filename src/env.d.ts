@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly QH_UMENG_HARMONY_APP_KEY?: string;
   readonly QH_UMENG_ANDROID_MESSAGE_SECRET?: string;
   readonly QH_UMENG_HARMONY_MESSAGE_SECRET?: string;
+  readonly QH_CUSTOMER_SERVICE_PHONE?: string;
 }
 
 declare module '*.vue' {

@@ -6,7 +6,8 @@ import { registerAccountRoutes } from './account';
 import { registerAnalyticsRoutes } from './analytics';
 import { registerPushRoutes } from './push';
 import { registerCertificationRoutes } from './certification';
+import { registerMineRoutes } from './mine';
 import { registerOrderRoutes } from './orders';
 import { registerUpdateRoutes } from './updates';
 
-export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes];
+export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes, registerMineRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes];

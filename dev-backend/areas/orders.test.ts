@@ -4,6 +4,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSquareApi, createWorkbenchOrderApi, readCallReminder, readPrivateNumber, type SquareOrder } from '../../src/services/orders';
+import { createConsultationOrdersApi, validateOrdersPage } from '../../src/pages/consultation-orders/api';
 import { BusinessError, type RequestFunction } from '../../src/utils/http';
 import { issueToken, resetBackend } from '../control-client';
 import { sampleLawyers } from '../seed';
@@ -151,5 +152,34 @@ describe('workbench', () => {
     const query = pageNum === undefined ? '' : `?pageNum=${pageNum}`;
     const response = await fetch(`${backend.origin}/app/v1/workbench/consultation_orders${query}`, { headers: { Authorization: `Bearer ${token}` } });
     await expect(response.json()).resolves.toMatchObject({ code: 'A0400' });
+  });
+});
+
+describe('consultation orders', () => {
+  it('pages the lawyer\'s consultation orders in two pages of valid rows, with numbers in every state', async () => {
+    const { token } = await issueToken(backend.origin, sampleLawyers.certified.phone);
+    const request = requestAs(token);
+    const api = createConsultationOrdersApi(request);
+    const first = validateOrdersPage(await api.queryPage(1), 1, []);
+    expect(first).toMatchObject({ pageNum: 1, pageSize: 10, hasNext: true });
+    const second = validateOrdersPage(await api.queryPage(2, first.pageSize), 2, first.records);
+    expect(second.hasNext).toBe(false);
+    const orders = [...first.records, ...second.records];
+    expect(new Set(orders.map((order) => order.state))).toEqual(new Set(['WAIT_RESPONSE', 'ACCEPTED', 'CONSULTING', 'COMPLETED', 'CANCELLED']));
+    expect(new Set(orders.map((order) => order.income.settlementState))).toEqual(
+      new Set(['HIDDEN', 'WAITING', 'DEFERRED', 'PROCESSING', 'SETTLED', 'NO_INCOME', 'UNAVAILABLE']),
+    );
+    const readings = await Promise.all(
+      orders.slice(0, 6).map((order) => api.acquireNumber(order.orderNo).then(readPrivateNumber, (error: BusinessError) => error.code)),
+    );
+    expect(readings).toEqual([
+      { kind: 'no_number', state: 'PENDING', message: '隐私号分配中，请稍后再试' },
+      { kind: 'number', number: expect.any(String) },
+      { kind: 'no_number', state: 'FAILED', message: '隐私号获取失败，请联系客服' },
+      { kind: 'no_number', state: 'NOT_REQUIRED', message: '当前订单无需拨打' },
+      { kind: 'no_number', state: 'FAILED', message: null },
+      'C1405',
+    ]);
+    expect(readCallReminder(await api.reminder(orders[0].orderNo), orders[0].orderNo)).not.toBeNull();
   });
 });

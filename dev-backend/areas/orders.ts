@@ -8,6 +8,12 @@
  * one without a region), and three pages of them in Chengdu; the certified lawyer 10001 starts with twelve own
  * orders (two pages of ten) whose private numbers come in every state. A grab
  * moves the order from the square into the grabbing lawyer's own orders.
+ *
+ * The consultation orders list (GET /app/v1/paid_consultation/orders) holds
+ * the certified lawyer's fourteen paid consultations (two pages of ten): every
+ * order state, every income settlement state and private numbers in every
+ * state, "PENDING" first. Call reminders and private numbers answer for the
+ * orders of both lists.
  */
 import { requireLawyer } from '../auth';
 import { chinaDateTime, failures, type Failure } from '../envelope';
@@ -175,7 +181,62 @@ function seedWorkbench(): Map<string, WorkbenchSample[]> {
   return new Map([[sampleLawyers.certified.id, own]]);
 }
 
+/** One row of the consultation orders list, with what its private-number request answers. */
+export interface ConsultationSample {
+  row: Record<string, unknown>;
+  number: NumberAnswer;
+}
+
+/** Page size of the consultation orders list when the app sends none. */
+export const consultationDefaultPageSize = 10;
+
+function consultationOrder(n: number, extra: Record<string, unknown>, number: NumberAnswer): ConsultationSample {
+  const orderNo = `PC2025022700${String(n).padStart(2, '0')}`;
+  const row: Record<string, unknown> = {
+    orderNo,
+    state: 'ACCEPTED',
+    stateName: '待服务',
+    createTime: sampleTime(-2 * 24 * 60 - n * 45),
+    completeTime: null,
+    cancelTime: null,
+    serviceName: '电话咨询',
+    regionName: '杭州市',
+    callVisible: true,
+    callEnabled: true,
+    duration: { serviceQuotaText: '30分钟', remainingState: 'PROVIDED', remainingText: '30分钟', accumulatedState: 'ABSENT', accumulatedText: null },
+    income: { estimatedState: 'PROVIDED', estimatedAmount: '4500', settlementState: 'HIDDEN' },
+    ...extra,
+  };
+  return { row, number };
+}
+
+const available = (n: number): NumberAnswer => ({ state: 'AVAILABLE', xNumber: `1709876${String(n).padStart(4, '0')}`, userMessage: null });
+const settled = (income: Record<string, unknown>) => ({ estimatedState: 'PROVIDED', estimatedAmount: '4500', ...income });
+const finished = { state: 'COMPLETED', stateName: '已完成', callVisible: false, callEnabled: false, completeTime: '2025-02-28T11:00:00' };
+
+function seedConsultations(): Map<string, ConsultationSample[]> {
+  const own: ConsultationSample[] = [
+    consultationOrder(1, { consultationArea: areaRecord(districts.chaoyang), regionName: '朝阳区' }, { state: 'PENDING', xNumber: null, userMessage: '隐私号分配中，请稍后再试' }),
+    consultationOrder(2, { state: 'WAIT_RESPONSE', stateName: '待响应' }, available(2)),
+    consultationOrder(3, {}, { state: 'FAILED', xNumber: null, userMessage: '隐私号获取失败，请联系客服' }),
+    consultationOrder(4, { state: 'CONSULTING', stateName: '咨询中', duration: { serviceQuotaText: '30分钟', remainingState: 'PROVIDED', remainingText: '剩余可通话12分钟', accumulatedState: 'PROVIDED', accumulatedText: '18分钟' } }, { state: 'NOT_REQUIRED', xNumber: null, userMessage: '当前订单无需拨打' }),
+    consultationOrder(5, {}, { state: 'FAILED', xNumber: null, userMessage: null }),
+    consultationOrder(6, { regionName: null }, { failure: orderFailures.numberService }),
+    consultationOrder(7, { callEnabled: false, duration: { serviceQuotaText: '60分钟', remainingState: 'UNAVAILABLE', accumulatedState: 'UNAVAILABLE' } }, available(7)),
+    consultationOrder(8, { ...finished, income: settled({ settlementState: 'WAITING', eligibleAt: '2025-03-07T00:00:00' }) }, available(8)),
+    consultationOrder(9, { ...finished, income: settled({ settlementState: 'SETTLED', actualAmount: '4500', bookedAt: '2025-03-01T10:20:00' }) }, available(9)),
+    consultationOrder(10, { ...finished, income: settled({ settlementState: 'PROCESSING', reasonText: '银行处理中' }) }, available(10)),
+    consultationOrder(11, { ...finished, serviceName: null, income: settled({ settlementState: 'DEFERRED', displayText: '用户申请退款，结算暂缓', reasonText: '用户申请退款，结算暂缓' }) }, available(11)),
+    consultationOrder(12, { ...finished, income: { estimatedState: 'UNAVAILABLE', settlementState: 'UNAVAILABLE' } }, available(12)),
+    consultationOrder(13, { state: 'CANCELLED', stateName: '已取消', callVisible: false, callEnabled: false, cancelTime: '2025-02-27T08:00:00', income: settled({ settlementState: 'NO_INCOME', actualAmount: '0', reasonText: '订单已取消，无收入' }) }, available(13)),
+    consultationOrder(14, { ...finished, consultationArea: areaRecord(districts.pudong), income: settled({ settlementState: 'SETTLED', actualAmount: '8850', bookedAt: '2025-02-26T09:00:00', reasonText: '平台补贴' }) }, available(14)),
+  ];
+  return new Map([[sampleLawyers.certified.id, own]]);
+}
+
 interface OrdersData {
+  /** Lawyer id to the consultation orders list, newest first. */
+  consultations: Map<string, ConsultationSample[]>;
   square: SquareSample[];
   /** Lawyer id to own orders, newest first. */
   workbench: Map<string, WorkbenchSample[]>;
@@ -183,7 +244,12 @@ interface OrdersData {
   grabs: Map<string, number>;
 }
 
-export const ordersSlot = defineSlot<OrdersData>('orders', () => ({ square: seedSquare(), workbench: seedWorkbench(), grabs: new Map() }));
+export const ordersSlot = defineSlot<OrdersData>('orders', () => ({
+  square: seedSquare(),
+  workbench: seedWorkbench(),
+  consultations: seedConsultations(),
+  grabs: new Map(),
+}));
 
 function areaRecord(area: SampleArea): Record<string, unknown> {
   const { parent, ...node } = area;
@@ -235,10 +301,14 @@ function positiveInteger(text: string | undefined): number | null {
   return text !== undefined && /^[1-9][0-9]{0,8}$/.test(text) ? Number(text) : null;
 }
 
-function ownOrder(ctx: RequestContext): WorkbenchSample | null {
+/** An order of the signed-in lawyer's workbench or consultation orders, with its number answer. */
+function ownOrder(ctx: RequestContext): { orderNo: string; number: NumberAnswer } | null {
   const { lawyer } = requireLawyer(ctx);
-  const orders = useSlot(ctx.state, ordersSlot).workbench.get(lawyer.id) ?? [];
-  return orders.find((order) => order.orderNo === ctx.params.orderNo) ?? null;
+  const data = useSlot(ctx.state, ordersSlot);
+  const workbench = (data.workbench.get(lawyer.id) ?? []).find((order) => order.orderNo === ctx.params.orderNo);
+  if (workbench) return workbench;
+  const consultation = (data.consultations.get(lawyer.id) ?? []).find((order) => order.row.orderNo === ctx.params.orderNo);
+  return consultation ? { orderNo: String(consultation.row.orderNo), number: consultation.number } : null;
 }
 
 export function registerOrderRoutes(router: Router): void {
@@ -301,6 +371,24 @@ export function registerOrderRoutes(router: Router): void {
     const pages = Math.ceil(own.length / pageSize);
     return ok({
       records: own.slice((pageNum - 1) * pageSize, pageNum * pageSize).map(workbenchRow),
+      total: String(own.length),
+      pageNum,
+      pageSize,
+      pages,
+      hasPrevious: pageNum > 1,
+      hasNext: pageNum < pages,
+    });
+  });
+
+  router.get('/app/v1/paid_consultation/orders', (ctx) => {
+    const { lawyer } = requireLawyer(ctx);
+    const pageNum = positiveInteger(ctx.query.pageNum);
+    const pageSize = ctx.query.pageSize === undefined ? consultationDefaultPageSize : positiveInteger(ctx.query.pageSize);
+    if (pageNum === null || pageSize === null || pageSize > 20) return fail(failures.badRequest);
+    const own = useSlot(ctx.state, ordersSlot).consultations.get(lawyer.id) ?? [];
+    const pages = Math.ceil(own.length / pageSize);
+    return ok({
+      records: own.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((order) => ({ ...order.row })),
       total: String(own.length),
       pageNum,
       pageSize,

@@ -1,7 +1,7 @@
 /**
  * Build settings, read in one place. They are given through the environment at
  * build or dev time (QH_BACKEND_ORIGIN, QH_PLATFORM, QH_SERVICE_AGREEMENT_URL,
- * QH_PRIVACY_POLICY_URL, and the analytics and push keys QH_UMENG_*) and baked
+ * QH_PRIVACY_POLICY_URL, QH_CUSTOMER_SERVICE_PHONE, and the analytics and push keys QH_UMENG_*) and baked
  * into the bundle. Keys and secrets are never logged; an unset or malformed one
  * is empty, which leaves the analytics and push service unconfigured.
  */
@@ -12,6 +12,8 @@ export type { BuildSettings, PlatformSetting };
 const DEFAULT_BACKEND_ORIGIN = 'http://127.0.0.1:8787';
 const DEFAULT_SERVICE_AGREEMENT_URL = 'https://static.example.com/qh/agreements/user-service.html';
 const DEFAULT_PRIVACY_POLICY_URL = 'https://static.example.com/qh/agreements/privacy-policy.html';
+const DEFAULT_CUSTOMER_SERVICE_PHONE = '400-000-0000';
+const CUSTOMER_SERVICE_HOURS = '工作日 9:00-18:30';
 const PLATFORMS: readonly PlatformSetting[] = ['android', 'ios', 'harmonyos', 'web'];
 
 /** The given address when it is an absolute https address, else the fallback. */
@@ -22,6 +24,12 @@ function httpsSetting(value: string | undefined, fallback: string): string {
   } catch {
     return fallback;
   }
+}
+
+/** A phone number of digits with blanks, dashes or parentheses between them, else the fallback. */
+function phoneSetting(value: string | undefined, fallback: string): string {
+  const text = (value ?? '').trim();
+  return /^\+?[0-9][0-9 ()-]*[0-9]$/.test(text) ? text : fallback;
 }
 
 /** The value when it is exactly `digits` hexadecimal digits (surrounding blanks ignored), else "". */
@@ -46,6 +54,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
       ios: { appKey: hexSetting(env.QH_UMENG_IOS_APP_KEY, 24) },
       harmony: { appKey: hexSetting(env.QH_UMENG_HARMONY_APP_KEY, 24), messageSecret: hexSetting(env.QH_UMENG_HARMONY_MESSAGE_SECRET, 32) },
     },
+    customerService: { phone: phoneSetting(env.QH_CUSTOMER_SERVICE_PHONE, DEFAULT_CUSTOMER_SERVICE_PHONE), hours: CUSTOMER_SERVICE_HOURS },
   };
 }
 

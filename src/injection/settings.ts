@@ -20,4 +20,6 @@ export interface BuildSettings {
    * QH_UMENG_HARMONY_MESSAGE_SECRET.
    */
   analyticsPush: AnalyticsPushKeys;
+  /** The customer-service line: the number as shown and dialled (QH_CUSTOMER_SERVICE_PHONE) and its hours. */
+  customerService: { phone: string; hours: string };
 }

@@ -1,53 +1,22 @@
 /**
- * Stand-in for the mine panel until it is merged: the state, controller and
- * panel shapes the tab shell builds, with a panel that draws its title only.
+ * The mine panel of the certified lawyer's home. The tab shell owns the mine
+ * state, builds the controller over `createMineControllerDeps`, calls `load`
+ * when the mine tab becomes active and at every page show on it, `leave` when
+ * another tab becomes active and at every page hide, `dispose` at unload, and
+ * turns the panel's `wallet` and `settings` events into pushes of
+ * `mineShellRoutes` (a failed push toasts "请重试"; `createMineShellEntries`).
  */
-import { defineComponent, h, reactive, type PropType } from 'vue';
-import type { AppServices } from '../../../../injection';
-
-export interface MineState {
-  pageState: string;
-  data: unknown;
-  errorMessage: string | null;
-}
-
-export interface MineController {
-  load(): void;
-  leave(): void;
-  dispose(): void;
-}
-
-export type MineControllerDeps = Record<string, unknown>;
-
-export function createMineState(): MineState {
-  return reactive({ pageState: 'idle', data: null, errorMessage: null });
-}
-
-export function createMineControllerDeps(_services: AppServices): MineControllerDeps {
-  return {};
-}
-
-export function createMineController(state: MineState, _deps: MineControllerDeps): MineController {
-  return {
-    load() {
-      state.pageState = 'loading';
-    },
-    leave() {
-      state.pageState = 'idle';
-      state.data = null;
-    },
-    dispose() {},
-  };
-}
-
-export const MinePanel = defineComponent({
-  name: 'MinePanel',
-  props: {
-    state: { type: Object as PropType<MineState>, required: true },
-    controller: { type: Object as PropType<MineController>, required: true },
-  },
-  emits: ['wallet', 'settings'],
-  setup() {
-    return () => h('div', { class: 'mine-panel' }, '我的');
-  },
-});
+export { default as MinePanel } from './MinePanel.vue';
+export {
+  createMineController,
+  createMineState,
+  type MineController,
+  type MineControllerDeps,
+  type MineEntry,
+  type MineRecoverReason,
+  type MineState,
+} from './controller';
+export { createMineControllerDeps, createMineShellEntries, mineEntryRoutes, mineShellPushFailedMessage, mineShellRoutes } from './deps';
+export { mineOutcome, mineOutcomeEvents, mineOutcomes, mineTexts, type MineOutcome, type MineOutcomeCode, type MinePageState } from './outcomes';
+export { isMineProfile, mineProfilePath, type MineProfile } from './profile';
+export { buildMineViewModel, type MineViewModel } from './view-model';

@@ -11,6 +11,7 @@ import { createTokenStore } from '../utils/session';
 import { getApplicationIdentity } from '../utils/identity';
 import type { HttpClientConfig, RequestInfo } from '../utils/http';
 import {
+  addPushNoticeListener,
   analyticsEventsPath,
   enableAnalytics,
   initAnalyticsConfig,
@@ -19,6 +20,7 @@ import {
 } from '../utils/analytics';
 import { appServicesKey, type AppServices } from './services';
 import { createRootApp, type RootAppOptions } from './root';
+import { connectGlobalPopups, installGlobalPopups } from '../popups/global-popup/runtime';
 
 export { analyticsEventsPath };
 
@@ -55,12 +57,23 @@ function withServicePlugins(services: AppServices, options: RootAppOptions): Roo
       enableConsent: () => enableAnalytics(true),
     },
     pushAlias: { refresh: () => void services.pushAlias.refreshPushAlias() },
+    globalPopups: { install: installGlobalPopups, setAppVisible: (visible) => services.globalPopups.setAppVisible(visible) },
     ...options,
   };
 }
 
 export function bootstrapApp(services: AppServices, options: RootAppOptions = {}): BootstrappedApp {
   const { shell, session, device, http, sessionExpiry } = services;
+
+  // The global popups' wiring, installed by the root's launch.
+  connectGlobalPopups({
+    popups: services.globalPopups,
+    session,
+    events: shell.events,
+    navigation: shell.navigation,
+    addGlobalPageHooks: (hooks) => shell.addGlobalPageHooks(hooks),
+    addPushNoticeListener,
+  });
 
   // 1. The root app, with the rich-text view's node component registered app-wide.
   const app = shell.createApp(createRootApp(services, withServicePlugins(services, options)));

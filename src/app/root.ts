@@ -11,8 +11,9 @@ import { systemBusyMessage } from '../utils/account';
 import { createCertificationStatusQuery, createCertifiedSessionResume } from '../utils/certified-resume';
 import type { AppServices } from './services';
 
-export const appLoginReadyEvent = 'appLoginReady';
-export const appWakeupEvent = 'appWakeup';
+import { appLoginReadyEvent, appWakeupEvent } from '../contracts/events';
+
+export { appLoginReadyEvent, appWakeupEvent };
 export const protocolAgreedKey = 'qh.protocol.agreed';
 export const loginRoute = 'pages/login/index';
 const workbenchRoute = '/pages/workbench/index';

@@ -13,6 +13,8 @@ import { createSessionExpiryRecovery, type SessionExpiryRecovery } from '../util
 import { createDeviceIdentity, type DeviceIdentity } from '../utils/identity';
 import { AnalyticsPush, createAnalyticsRuntime, installAnalyticsPush, isAnalyticsReady, type AnalyticsRuntime } from '../utils/analytics';
 import { createPushAliasRegistrar, createPushAliasWiring, type PushAliasWiring } from '../utils/push-alias';
+import { createSquareApi, createWorkbenchOrderApi } from '../services/orders';
+import { createGlobalPopups, type GlobalPopups } from '../services/global-popups';
 
 export interface AppServices {
   readonly shell: Shell;
@@ -26,6 +28,8 @@ export interface AppServices {
   readonly analytics: AnalyticsRuntime;
   /** `pushAliasRegistrar` and its refresh, which start-up binds to its triggers. */
   readonly pushAlias: PushAliasWiring;
+  /** `globalPopups`: the app-wide offers queue, shown on the page in front. */
+  readonly globalPopups: GlobalPopups;
 }
 
 export const appServicesKey: InjectionKey<AppServices> = Symbol('app services');
@@ -33,7 +37,8 @@ export const appServicesKey: InjectionKey<AppServices> = Symbol('app services');
 /**
  * Creates the process-wide instances: the HTTP client without configuration,
  * the session store (status "pending"), the native module handle, the page
- * loading coordinator, the analytics and push service state, the
+ * loading coordinator, the analytics and push service state, the global
+ * popups (with the order-claim grab, number request and dialler), the
  * session-expiry recovery (subscribed to session changes as it is made) and
  * the push alias registrar.
  */
@@ -47,6 +52,17 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
     request: http.request,
     onNetworkStatusChange: (listener) => shell.system.onNetworkStatusChange(listener),
   });
+  const toast = (text: string) => shell.ui.showToast({ title: text, icon: 'none' });
+  const globalPopups = createGlobalPopups({
+    pageLoading,
+    toast,
+    system: () => NativeBridge.currentSystem(),
+    setNativeLock: (request) => NativeBridge.setGlobalPopupBackLocked(request),
+    warn: (message, detail) => (detail === undefined ? console.warn(message) : console.warn(message, detail)),
+    claim: (orderNo) => createSquareApi(http.request).claim(orderNo),
+    acquireNumber: (orderNo, isCurrent) => createWorkbenchOrderApi(http.request).acquireNumber(orderNo, isCurrent),
+    callPhone: (number, options) => NativeBridge.callPhone(number, options),
+  });
   const sessionExpiry = createSessionExpiryRecovery({
     getRevision: () => session.getSessionRevision(),
     getToken: () => session.getToken(),
@@ -56,7 +72,7 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
     navigate: async (route) => {
       await shell.navigation.reLaunch(route);
     },
-    toast: (text) => shell.ui.showToast({ title: text, icon: 'none' }),
+    toast,
   });
   const device = createDeviceIdentity({ storage: shell.storage });
   const pushAlias = createPushAliasWiring(
@@ -70,7 +86,7 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
       request: http.request,
     }),
   );
-  return { shell, settings, http, session, pageLoading, sessionExpiry, device, analytics, pushAlias };
+  return { shell, settings, http, session, pageLoading, sessionExpiry, device, analytics, pushAlias, globalPopups };
 }
 
 /** The app's services inside a page or component. */

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { createTestShell, type TestShell } from '../../platform/testing';
 import { mountPage } from '../../platform/testing/mount-page';
@@ -35,10 +35,6 @@ async function openWithPopups(options: { route?: string; title?: string; session
 }
 
 const toastTexts = (shell: TestShell) => shell.toasts.map((toast) => toast.title);
-
-afterEach(() => {
-  document.body.innerHTML = '';
-});
 
 describe('the popup host', () => {
   it('draws the offer of a pushed notice over the page, with its title bar', async () => {

@@ -13,7 +13,6 @@ import { createSessionExpiryRecovery, type SessionExpiryRecovery } from '../util
 import { createDeviceIdentity, type DeviceIdentity } from '../utils/identity';
 import { AnalyticsPush, createAnalyticsRuntime, installAnalyticsPush, isAnalyticsReady, type AnalyticsRuntime } from '../utils/analytics';
 import { createPushAliasRegistrar, createPushAliasWiring, type PushAliasWiring } from '../utils/push-alias';
-import { createSquareApi, createWorkbenchOrderApi } from '../services/orders';
 import { createGlobalPopups, type GlobalPopups } from '../services/global-popups';
 
 export interface AppServices {
@@ -59,8 +58,10 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
     system: () => NativeBridge.currentSystem(),
     setNativeLock: (request) => NativeBridge.setGlobalPopupBackLocked(request),
     warn: (message, detail) => (detail === undefined ? console.warn(message) : console.warn(message, detail)),
-    claim: (orderNo) => createSquareApi(http.request).claim(orderNo),
-    acquireNumber: (orderNo, isCurrent) => createWorkbenchOrderApi(http.request).acquireNumber(orderNo, isCurrent),
+    // The order ports load with the first grab, so the entry page carries none of them.
+    claim: async (orderNo) => (await import('../services/orders/square-api')).createSquareApi(http.request).claim(orderNo),
+    acquireNumber: async (orderNo, isCurrent) =>
+      (await import('../services/orders/workbench-api')).createWorkbenchOrderApi(http.request).acquireNumber(orderNo, isCurrent),
     callPhone: (number, options) => NativeBridge.callPhone(number, options),
   });
   const sessionExpiry = createSessionExpiryRecovery({

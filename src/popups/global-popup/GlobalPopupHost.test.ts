@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { createTestShell, type TestShell } from '../../platform/testing';
 import { mountPage } from '../../platform/testing/mount-page';
@@ -7,6 +7,11 @@ import { BusinessError } from '../../utils/http';
 import GlobalPopupHost from './GlobalPopupHost.vue';
 import { enqueuePushPopup, installGlobalPopups, isGlobalPopupShowing, useGlobalPopupPage } from './runtime';
 import { connectTestPopups, createFakeSession, sampleNotice, sampleOffer } from './testing';
+
+// The offer reader, the back lock and the claim steps load on first use; load them once up front.
+beforeAll(async () => {
+  await Promise.all([import('./payload'), import('../../services/global-popups/back-lock'), import('../../services/global-popups/order-claim')]);
+});
 
 const flush = async () => {
   for (let turn = 0; turn < 5; turn += 1) {
@@ -54,7 +59,7 @@ describe('the popup host', () => {
   it('shows no title bar without a title, and an empty region when the offer has none', async () => {
     const { wrapper } = await openWithPopups();
     expect(wrapper.find('.qh-nav-bar').exists()).toBe(false);
-    enqueuePushPopup(sampleNotice({ orderNo: '1001', serviceQuotaMinutes: '45' }));
+    await enqueuePushPopup(sampleNotice({ orderNo: '1001', serviceQuotaMinutes: '45' }));
     await flush();
     const lines = wrapper.findAll('.qh-global-popup__line').map((line) => line.text());
     expect(lines).toEqual(['咨询地区：', '咨询时长：45分钟']);
@@ -62,7 +67,7 @@ describe('the popup host', () => {
 
   it('grabs, then offers the call; the call dials the private number and ends the offer', async () => {
     const { wrapper, ports, shell } = await openWithPopups();
-    enqueuePushPopup(sampleNotice());
+    await enqueuePushPopup(sampleNotice());
     await flush();
     await wrapper.get('.qh-global-popup__grab').trigger('click');
     await flush();
@@ -84,10 +89,10 @@ describe('the popup host', () => {
     const { wrapper, ports, shell } = await openWithPopups();
     let refuse!: (error: unknown) => void;
     ports.claim.mockImplementation(() => new Promise((_resolve, reject) => (refuse = reject)));
-    enqueuePushPopup(sampleNotice());
+    await enqueuePushPopup(sampleNotice());
     await flush();
     await wrapper.get('.qh-global-popup__grab').trigger('click');
-    await nextTick();
+    await flush();
     expect(wrapper.get('.qh-global-popup__grab').attributes('disabled')).toBeDefined();
     expect(wrapper.get('.qh-global-popup__close').attributes('disabled')).toBeDefined();
     refuse(new BusinessError('A1523', '手慢了，该订单已被抢走'));
@@ -98,7 +103,7 @@ describe('the popup host', () => {
 
   it('"稍后联系" ends the offer at the call prompt', async () => {
     const { wrapper } = await openWithPopups();
-    enqueuePushPopup(sampleNotice());
+    await enqueuePushPopup(sampleNotice());
     await flush();
     await wrapper.get('.qh-global-popup__grab').trigger('click');
     await flush();
@@ -120,13 +125,13 @@ describe('the popup host', () => {
 
   it('never shows on an excluded route, and not before the session is ready', async () => {
     const login = await openWithPopups({ route: 'pages/login/index' });
-    enqueuePushPopup(sampleNotice());
+    await enqueuePushPopup(sampleNotice());
     await flush();
     expect(login.wrapper.find('.qh-global-popup').exists()).toBe(false);
 
     const session = createFakeSession({ status: 'pending', token: null, revision: 0 });
     const workbench = await openWithPopups({ session });
-    enqueuePushPopup(sampleNotice());
+    await enqueuePushPopup(sampleNotice());
     await flush();
     expect(workbench.wrapper.find('.qh-global-popup').exists()).toBe(false);
     session.change({ status: 'ready', token: 'token-1', revision: 1 });
@@ -151,7 +156,7 @@ describe('the wiring', () => {
   it('refuses the back while the offer shows, and lets it go after close', async () => {
     const { wrapper, fire, shell } = await openWithPopups();
     const workbench = shell.navigation.getCurrentPages()[0]!;
-    enqueuePushPopup(sampleNotice());
+    await enqueuePushPopup(sampleNotice());
     await flush();
     expect(fire.backPress()).toBe(true);
     expect(shell.offerBackPress(workbench, 'navigateBack')).toBe(true);
@@ -164,13 +169,13 @@ describe('the wiring', () => {
   it('drops every queued offer when the login page is left by back without a token', async () => {
     const session = createFakeSession({ token: null });
     const { fire, popups } = await openWithPopups({ route: 'pages/login/index', session });
-    enqueuePushPopup(sampleNotice());
-    enqueuePushPopup(sampleNotice({ orderNo: '1002', serviceQuotaMinutes: '30' }));
+    await enqueuePushPopup(sampleNotice());
+    await enqueuePushPopup(sampleNotice({ orderNo: '1002', serviceQuotaMinutes: '30' }));
     expect(popups.state.current?.key).toBe(sampleOffer.orderNo);
     fire.backPress();
     expect(popups.state.current).toBeNull();
     // The seen keys went too: the same offer comes again.
-    enqueuePushPopup(sampleNotice());
+    await enqueuePushPopup(sampleNotice());
     expect(popups.state.current?.key).toBe(sampleOffer.orderNo);
   });
 
@@ -184,6 +189,7 @@ describe('the wiring', () => {
       original(item);
     };
     shell.events.emit('appWakeup', JSON.stringify(sampleNotice()));
+    await flush();
     expect(seen).toHaveLength(1); // one wake-up listener, though install ran twice
     expect(popups.state.current?.key).toBe(sampleOffer.orderNo);
   });

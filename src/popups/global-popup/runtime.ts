@@ -17,7 +17,6 @@ import { usePageHooks } from '../../platform/vue';
 import type { GlobalPopups, PopupPage } from '../../services/global-popups';
 import type { SessionListener, SessionStatus } from '../../utils/session';
 import { appWakeupEvent } from '../../contracts/events';
-import { readOrderClaimItem } from './payload';
 
 const loginRoute = 'pages/login/index';
 
@@ -54,16 +53,21 @@ export function connectedGlobalPopups(): GlobalPopups | null {
   return wiring?.deps.popups ?? null;
 }
 
-/** Turns a pushed or wake-up payload into an "order-claim" item and enqueues it; anything else does nothing. */
-export function enqueuePushPopup(payload: unknown): void {
+/**
+ * Turns a pushed or wake-up payload into an "order-claim" item and enqueues
+ * it; anything else does nothing. The reader loads with the first offer, so
+ * the entry page carries none of it; the returned promise settles once the
+ * payload was read (it never rejects).
+ */
+export function enqueuePushPopup(payload: unknown): Promise<void> {
   const popups = connectedGlobalPopups();
-  if (!popups) return;
-  try {
-    const item = readOrderClaimItem(payload);
-    if (item) popups.enqueue(item);
-  } catch {
-    // a bad notice is ignored
-  }
+  if (!popups) return Promise.resolve();
+  return import('./payload')
+    .then(({ readOrderClaimItem }) => {
+      const item = readOrderClaimItem(payload);
+      if (item) popups.enqueue(item);
+    })
+    .catch(() => undefined);
 }
 
 /** True while an item is current and a page shows it. */
@@ -87,12 +91,12 @@ export function installGlobalPopups(): void {
   session.onSessionChanged(syncSession);
 
   try {
-    addPushNoticeListener(enqueuePushPopup);
+    addPushNoticeListener((notice) => void enqueuePushPopup(notice));
   } catch {
     // no push service: offers come by wake-up only
   }
 
-  events.on(appWakeupEvent, (text: unknown) => enqueuePushPopup(text));
+  events.on(appWakeupEvent, (text: unknown) => void enqueuePushPopup(text));
 
   addGlobalPageHooks({
     backPress: () => {

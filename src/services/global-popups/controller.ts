@@ -12,7 +12,7 @@
  * revision, and the show counter (every hide or new show).
  */
 import { shallowReactive } from 'vue';
-import { noNumberNotice, readPrivateNumber } from '../orders';
+import { noNumberNotice, readPrivateNumber } from '../orders/call';
 
 export interface PopupItem<D = unknown> {
   /** A kind with registered handlers. */

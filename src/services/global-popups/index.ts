@@ -5,15 +5,17 @@
  * square grab, the private-number request and the dialler).
  */
 import type { LoadingCoordinator, LoadingTask } from '../../utils/loading-adapter';
-import { createGlobalPopupController, type GlobalPopupController } from './controller';
-import { createPopupBackLock, type PopupBackLockDeps } from './back-lock';
+import { createGlobalPopupController, type GlobalPopupController, type PopupHandlers } from './controller';
+import type { PopupBackLock, PopupBackLockDeps } from './back-lock';
 import { createPopupPageRegistry, type PopupPageRegistry } from './page-registry';
-import { createOrderClaimHandlers, orderClaimKind, type OrderClaimDeps } from './order-claim';
+import type { OrderClaimData, OrderClaimDeps } from './order-claim';
+import { orderClaimKind } from './kinds';
 
 export * from './controller';
-export * from './back-lock';
 export * from './page-registry';
-export * from './order-claim';
+export { orderClaimKind };
+export type { PopupBackLock, PopupBackLockDeps } from './back-lock';
+export type { CallFailure, OrderClaimData, OrderClaimDeps } from './order-claim';
 
 export interface GlobalPopups extends GlobalPopupController {
   readonly pages: PopupPageRegistry;
@@ -46,8 +48,20 @@ export function createPopupLoading(pageLoading: Pick<LoadingCoordinator, 'create
 
 export function createGlobalPopups(deps: GlobalPopupsDeps): GlobalPopups {
   const pages = createPopupPageRegistry();
-  const lock = createPopupBackLock({ pages, system: deps.system, setNativeLock: deps.setNativeLock, warn: deps.warn });
+  // The back lock loads with the first shown popup and the order-claim steps with the first grab,
+  // so the entry page carries neither; the lock keeps its order, every request awaiting the same load.
+  let backLock: Promise<PopupBackLock> | null = null;
+  const lock: PopupBackLock = (owner, locked) =>
+    (backLock ??= import('./back-lock').then((module) =>
+      module.createPopupBackLock({ pages, system: deps.system, setNativeLock: deps.setNativeLock, warn: deps.warn }),
+    )).then((held) => held(owner, locked));
+  let claimSteps: Promise<PopupHandlers<OrderClaimData>> | null = null;
+  const steps = () => (claimSteps ??= import('./order-claim').then((module) => module.createOrderClaimHandlers(deps)));
   const controller = createGlobalPopupController({ lock, loading: createPopupLoading(deps.pageLoading), toast: deps.toast });
-  controller.register(orderClaimKind, createOrderClaimHandlers(deps));
+  controller.register<OrderClaimData>(orderClaimKind, {
+    submit: async (data) => (await steps()).submit!(data),
+    acquireNumber: async (data, isCurrent) => (await steps()).acquireNumber!(data, isCurrent),
+    dial: async (number) => (await steps()).dial!(number),
+  });
   return { ...controller, pages };
 }

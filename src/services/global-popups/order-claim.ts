@@ -4,7 +4,7 @@
  */
 import type { DialOutcome, PopupHandlers } from './controller';
 
-export const orderClaimKind = 'order-claim';
+export { orderClaimKind } from './kinds';
 
 export interface OrderClaimData {
   /** 1 to 17 digits, no leading zero. */

@@ -4,8 +4,9 @@
  */
 import type { FaultSpec, ActiveFault } from './faults';
 import type { CertStatus, RecordedRequest } from './store';
+import type { WakeupOffer } from './areas/popups';
 
-export type { FaultSpec, ActiveFault, RecordedRequest };
+export type { FaultSpec, ActiveFault, RecordedRequest, WakeupOffer };
 
 export interface SmsCodeInfo {
   phone: string;
@@ -91,4 +92,12 @@ export async function revokeToken(origin: string, token: string): Promise<boolea
 /** Ends every session of the lawyer with this phone; the number ended. */
 export async function revokeSessionsOf(origin: string, phone: string): Promise<number> {
   return (await call<{ revoked: number }>(origin, 'POST', '/__control/tokens/revoke', { phone })).revoked;
+}
+
+/**
+ * Puts a fresh open order on the square and answers the wake-up query that
+ * offers it: open the app at "/?" + `query` to wake it with the offer.
+ */
+export function scriptWakeupOffer(origin: string, options: { serviceQuotaMinutes?: number; withRegion?: boolean } = {}): Promise<WakeupOffer> {
+  return call(origin, 'POST', '/__control/wakeup-offer', options);
 }

@@ -8,9 +8,10 @@ import { topInsetKey } from '../utils/top-inset';
 import { createTokenStore } from '../utils/session';
 import { getApplicationIdentity } from '../utils/identity';
 import type { HttpClientConfig, RequestInfo } from '../utils/http';
-import { analyticsEventsPath, type AnalyticsClientOs } from '../utils/analytics';
+import { addPushNoticeListener, analyticsEventsPath, type AnalyticsClientOs } from '../utils/analytics';
 import { appServicesKey, type AppServices } from '../injection';
 import { createRootApp, type RootAppOptions } from './root';
+import { connectGlobalPopups, installGlobalPopups } from '../popups/global-popup/runtime';
 
 export { analyticsEventsPath };
 
@@ -47,12 +48,23 @@ function withServicePlugins(services: AppServices, options: RootAppOptions): Roo
       enableConsent: () => services.analyticsPush.enableConsent(),
     },
     pushAlias: { refresh: () => void services.pushAlias.refreshPushAlias() },
+    globalPopups: { install: installGlobalPopups, setAppVisible: (visible) => services.globalPopups.setAppVisible(visible) },
     ...options,
   };
 }
 
 export function bootstrapApp(services: AppServices, options: RootAppOptions = {}): BootstrappedApp {
   const { shell, session, device, http, sessionExpiry, nativeBridge, topInset } = services;
+
+  // The global popups' wiring, installed by the root's launch.
+  connectGlobalPopups({
+    popups: services.globalPopups,
+    session,
+    events: shell.events,
+    navigation: shell.navigation,
+    addGlobalPageHooks: (hooks) => shell.addGlobalPageHooks(hooks),
+    addPushNoticeListener,
+  });
 
   // 1. The root app, with the rich-text view's node component registered app-wide.
   const app = shell.createApp(createRootApp(services, withServicePlugins(services, options)));

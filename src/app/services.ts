@@ -16,6 +16,7 @@ import { createPushAliasRegistrar, createPushAliasWiring } from '../utils/push-a
 import { createTopInset } from '../utils/top-inset';
 import { createToolShareRegistry } from '../utils/tool-share';
 import { systemClock } from '../utils/toolkit';
+import { createGlobalPopups } from '../services/global-popups';
 
 export { appServicesKey, useAppServices, type AppServices } from '../injection';
 
@@ -25,7 +26,8 @@ export { appServicesKey, useAppServices, type AppServices } from '../injection';
  * shell, the page loading coordinator, the top-inset measurement, the tool
  * share registry, the analytics and push service state, the session-expiry
  * recovery (subscribed to session changes as it is made) and the push alias
- * registrar.
+ * registrar and the global popups (with the order-claim grab, number request
+ * and dialler).
  */
 export function createAppServices(shell: Shell, settings: BuildSettings): AppServices {
   const clock = systemClock;
@@ -42,6 +44,19 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
     request: http.request,
     onNetworkStatusChange: (listener) => shell.system.onNetworkStatusChange(listener),
   });
+  const toast = (text: string) => shell.ui.showToast({ title: text, icon: 'none' });
+  const globalPopups = createGlobalPopups({
+    pageLoading,
+    toast,
+    system: () => nativeBridge.currentSystem(),
+    setNativeLock: (request) => nativeBridge.setGlobalPopupBackLocked(request),
+    warn: (message, detail) => (detail === undefined ? console.warn(message) : console.warn(message, detail)),
+    // The order ports load with the first grab, so the entry page carries none of them.
+    claim: async (orderNo) => (await import('../services/orders/square-api')).createSquareApi(http.request).claim(orderNo),
+    acquireNumber: async (orderNo, isCurrent) =>
+      (await import('../services/orders/workbench-api')).createWorkbenchOrderApi(http.request).acquireNumber(orderNo, isCurrent),
+    callPhone: (number, options) => nativeBridge.callPhone(number, options),
+  });
   const sessionExpiry = createSessionExpiryRecovery({
     getRevision: () => session.getSessionRevision(),
     getToken: () => session.getToken(),
@@ -51,7 +66,7 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
     navigate: async (route) => {
       await shell.navigation.reLaunch(route);
     },
-    toast: (text) => shell.ui.showToast({ title: text, icon: 'none' }),
+    toast,
   });
   const device = createDeviceIdentity({ storage: shell.storage, getNativeUuid: () => nativeBridge.getUUID() });
   const pushAlias = createPushAliasWiring(
@@ -79,6 +94,7 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
     analyticsPush,
     analytics,
     pushAlias,
+    globalPopups,
     clock,
   };
 }

@@ -17,6 +17,7 @@ import type { PushAliasWiring } from '../utils/push-alias';
 import type { TopInset } from '../utils/top-inset';
 import type { ToolShareRegistry } from '../utils/tool-share';
 import type { Clock } from '../utils/toolkit';
+import type { GlobalPopups } from '../services/global-popups';
 
 export interface AppServices {
   readonly shell: Shell;
@@ -39,6 +40,8 @@ export interface AppServices {
   readonly analytics: AnalyticsRuntime;
   /** `pushAliasRegistrar` and its refresh, which start-up binds to its triggers. */
   readonly pushAlias: PushAliasWiring;
+  /** `globalPopups`: the app-wide offers queue, shown on the page in front. */
+  readonly globalPopups: GlobalPopups;
   /** Time and timers for everything that waits. */
   readonly clock: Clock;
 }

@@ -144,3 +144,39 @@ describe('the QH-NativeModule stand-in', () => {
     await expect(NativeBridge.setGlobalPopupBackLocked({ owner: 'p', revision: 1, locked: true })).resolves.toBe('unavailable');
   });
 });
+
+describe('URL-scheme wake-ups in the browser', () => {
+  const wakeQuery = '?qh_scene_code=CONSULTATION_SQUARE_CLAIM&qh_scene_params=%7B%22orderNo%22%3A%221001%22%7D';
+
+  afterEach(() => {
+    history.replaceState(null, '', '/');
+  });
+
+  it('hands over the waking address once at launch and drops the wake-up from the address', () => {
+    history.replaceState({ kept: true }, '', `/index.html?from=sms&${wakeQuery.slice(1)}#x`);
+    const woken: unknown[] = [];
+    bridgeOverStandIn();
+    NativeBridge.appWithURLSchemeOpen((address) => woken.push(address));
+    expect(woken).toEqual([`${location.origin}/index.html?from=sms&${wakeQuery.slice(1)}#x`]);
+    expect(location.search).toBe('?from=sms');
+    expect(history.state).toEqual({ kept: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(woken).toHaveLength(1);
+  });
+
+  it('hands over a new waking address when the page becomes visible again', () => {
+    // A document of its own, so that no other test's stand-in hears its visibility.
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' }) as unknown as Document;
+    const woken: unknown[] = [];
+    const standIn = createQhNativeModuleStandIn({ document: doc });
+    standIn.appWithURLSchemeOpen((address) => woken.push(address));
+    expect(woken).toEqual([]);
+    history.replaceState(null, '', `/${wakeQuery}`);
+    doc.dispatchEvent(new Event('visibilitychange'));
+    expect(woken).toEqual([`${location.origin}/${wakeQuery}`]);
+    // The same address again (the browser's back restored it) is not a new wake-up.
+    history.replaceState(null, '', `/${wakeQuery}`);
+    doc.dispatchEvent(new Event('visibilitychange'));
+    expect(woken).toHaveLength(1);
+  });
+});

@@ -6,7 +6,12 @@
  * loading overlay, opening http(s) addresses in a new tab, sharing through the
  * Web Share API or a download. Where a browser cannot do what the phone does
  * (inspect or install an update, restart for an update, hand off to a store)
- * it answers failure the way the native module does. Functions it does not
+ * it answers failure the way the native module does. A URL-scheme wake-up is
+ * the app's address opened with a wake-up query (`qh_scene_code`, and
+ * `qh_scene_params` as a JSON text): the waking address is handed to the
+ * wake-up callback once at launch and again whenever the page becomes
+ * visible with a new one, and the address then loses its wake-up query so
+ * that a reload does not wake the app again. Functions it does not
  * offer (permission checks, mini-program launch, the network-debug launcher,
  * ...) are simply absent, so the app's missing-function paths apply.
  *
@@ -48,7 +53,11 @@ export interface QhNativeModuleStandIn {
   inspectUpdateFile(path: string, callback: Answer): void;
   restartForUpdate(callback: Answer): void;
   openStoreForUpdate(target: string, callback: Answer): void;
+  appWithURLSchemeOpen(callback: Answer): void;
 }
+
+/** The query parameter that marks an address as a wake-up, and the one that goes with it. */
+export const wakeupQueryParameters = ['qh_scene_code', 'qh_scene_params'] as const;
 
 const overlayId = 'qh-native-loading';
 
@@ -79,6 +88,38 @@ export function createQhNativeModuleStandIn(deps: QhNativeModuleStandInDeps = {}
   const fetchFn = deps.fetch ?? (win?.fetch ? win.fetch.bind(win) : globalThis.fetch);
 
   const loadingRevisions = new Map<string, number>();
+
+  let wakeupListener: Answer | null = null;
+  let watchingVisibility = false;
+  const delivered = new Set<string>();
+
+  /** The waking address when the page's address carries a wake-up not handed over yet; the query is then removed. */
+  function takeWakeupAddress(): string | null {
+    let address: URL;
+    try {
+      address = new URL(win.location.href);
+    } catch {
+      return null;
+    }
+    if (!address.searchParams.has(wakeupQueryParameters[0])) return null;
+    const waking = address.href;
+    for (const name of wakeupQueryParameters) address.searchParams.delete(name);
+    try {
+      win.history.replaceState(win.history.state, '', address.href);
+    } catch {
+      // the address keeps its query; the delivered set still hands it over once
+    }
+    if (delivered.has(waking)) return null;
+    delivered.add(waking);
+    return waking;
+  }
+
+  function deliverWakeup(): void {
+    const listener = wakeupListener;
+    if (!listener) return;
+    const waking = takeWakeupAddress();
+    if (waking !== null) listener(waking);
+  }
 
   const clickLink = (href: string, download?: string) => clickHiddenLink(doc, href, download);
 
@@ -272,6 +313,17 @@ export function createQhNativeModuleStandIn(deps: QhNativeModuleStandInDeps = {}
 
     openStoreForUpdate(_target, callback) {
       callback({ success: false, error: 'a browser cannot hand off to an app store' });
+    },
+
+    appWithURLSchemeOpen(callback) {
+      wakeupListener = typeof callback === 'function' ? callback : null;
+      if (!watchingVisibility && doc) {
+        watchingVisibility = true;
+        doc.addEventListener('visibilitychange', () => {
+          if (doc.visibilityState === 'visible') deliverWakeup();
+        });
+      }
+      deliverWakeup();
     },
   };
 }

@@ -214,6 +214,15 @@ export function createPageStack(options: PageStackOptions): PageStack {
   }
 
   function offer(entry: Entry, event: BackPressEvent): boolean {
+    for (const hooks of [...globalHooks]) {
+      const hook = hooks.backPress;
+      if (!hook) continue;
+      let refused = false;
+      call(() => {
+        refused = hook(entry.handle, { ...event }) === true;
+      });
+      if (refused) return true;
+    }
     for (const hooks of [...entry.hooks].reverse()) {
       const hook = hooks.backPress;
       if (!hook || !entry.hooks.includes(hooks)) continue;

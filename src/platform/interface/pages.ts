@@ -23,6 +23,11 @@ export interface GlobalPageHooks {
   ready?: (page: PageHandle) => void;
   hide?: (page: PageHandle) => void;
   unload?: (page: PageHandle) => void;
+  /**
+   * Offered every back press of every page before the page's own hooks;
+   * return true to refuse it (nothing moves and the page's hooks are not asked).
+   */
+  backPress?: (page: PageHandle, event: BackPressEvent) => boolean | void;
 }
 
 export interface EventChannel {

@@ -1,36 +1,17 @@
 /**
- * Stand-in for the app-wide order popups until they are merged: a page
- * registers and renders the host, which shows only its default slot.
+ * The app-wide popups as pages use them: every ordinary page calls
+ * `useGlobalPopupPage(route)` in its setup and renders `GlobalPopupHost` as
+ * its first element (usually with `navigationTitle`, as its title bar).
  */
-import { defineComponent, h, type PropType } from 'vue';
-
-export interface PopupPage {
-  readonly route: string;
-}
-
-export function installGlobalPopups(): void {}
-
-export function enqueuePushPopup(_payload: unknown): void {}
-
-export function useGlobalPopupPage(route: string): PopupPage {
-  return { route };
-}
-
-export function isGlobalPopupShowing(): boolean {
-  return false;
-}
-
-export function parsePopupPayload(_value: unknown): null {
-  return null;
-}
-
-export const GlobalPopupHost = defineComponent({
-  name: 'GlobalPopupHost',
-  props: {
-    page: { type: Object as PropType<PopupPage>, required: true },
-    navigationTitle: { type: String, default: undefined },
-  },
-  setup(_props, { slots }) {
-    return () => h('div', { class: 'global-popup-host' }, slots.default?.());
-  },
-});
+export { default as GlobalPopupHost } from './GlobalPopupHost.vue';
+export {
+  connectGlobalPopups,
+  connectedGlobalPopups,
+  enqueuePushPopup,
+  installGlobalPopups,
+  isGlobalPopupShowing,
+  useGlobalPopupPage,
+  type GlobalPopupWiringDeps,
+} from './runtime';
+export { orderClaimSceneCode, parsePopupPayload, readOrderClaimItem, sceneCodeField, sceneParamsField } from './payload';
+export type { PopupPage } from '../../services/global-popups';

@@ -1,0 +1,153 @@
+/**
+ * Wiring of `globalPopups` to the rest of the app. Start-up connects the
+ * controller and the services it listens to (`connectGlobalPopups`); the
+ * root's launch then installs the wiring once (`installGlobalPopups`): the
+ * session state, pushed notices and URL-scheme wake-ups feed the controller,
+ * and the shell's back navigation is guarded. Pages bind themselves with
+ * `useGlobalPopupPage`.
+ *
+ * The connected wiring is a slot of this module, set once at start-up, so
+ * that pages and the certification page's back test reach it without a
+ * services record. Before it is connected (a page mounted alone in a test)
+ * every page gets a binding that never shows anything.
+ */
+import { onUnmounted } from 'vue';
+import type { BackPressEvent, EventBus, Navigation, Shell } from '../../platform/types';
+import { usePageHooks } from '../../platform/vue';
+import type { GlobalPopups, PopupPage } from '../../services/global-popups';
+import type { SessionListener, SessionStatus } from '../../utils/session';
+import { appWakeupEvent } from '../../contracts/events';
+
+const loginRoute = 'pages/login/index';
+
+export interface GlobalPopupWiringDeps {
+  popups: GlobalPopups;
+  session: {
+    getSessionRevision(): number;
+    getSessionStatus(): SessionStatus;
+    getToken(): string | null;
+    getTemporarySessionRevision(): number | null;
+    onSessionChanged(listener: SessionListener): () => void;
+  };
+  events: Pick<EventBus, 'on'>;
+  navigation: Pick<Navigation, 'getCurrentPages'>;
+  addGlobalPageHooks: Shell['addGlobalPageHooks'];
+  /** Adds a listener of the analytics and push service's notices (it attaches the native callback itself). */
+  addPushNoticeListener(listener: (notice: unknown) => void): () => void;
+}
+
+interface Wiring {
+  deps: GlobalPopupWiringDeps;
+  installed: boolean;
+}
+
+let wiring: Wiring | null = null;
+
+/** Start-up: the controller and the services the wiring listens to. */
+export function connectGlobalPopups(deps: GlobalPopupWiringDeps): void {
+  wiring = { deps, installed: false };
+}
+
+/** The connected controller, or null before start-up connected it. */
+export function connectedGlobalPopups(): GlobalPopups | null {
+  return wiring?.deps.popups ?? null;
+}
+
+/**
+ * Turns a pushed or wake-up payload into an "order-claim" item and enqueues
+ * it; anything else does nothing. The reader loads with the first offer, so
+ * the entry page carries none of it; the returned promise settles once the
+ * payload was read (it never rejects).
+ */
+export function enqueuePushPopup(payload: unknown): Promise<void> {
+  const popups = connectedGlobalPopups();
+  if (!popups) return Promise.resolve();
+  return import('./payload')
+    .then(({ readOrderClaimItem }) => {
+      const item = readOrderClaimItem(payload);
+      if (item) popups.enqueue(item);
+    })
+    .catch(() => undefined);
+}
+
+/** True while an item is current and a page shows it. */
+export function isGlobalPopupShowing(): boolean {
+  const state = connectedGlobalPopups()?.state;
+  return !!state && state.current !== null && state.owner !== '';
+}
+
+/** Called once by the root's launch; later calls do nothing. */
+export function installGlobalPopups(): void {
+  if (!wiring || wiring.installed) return;
+  wiring.installed = true;
+  const { popups, session, events, navigation, addGlobalPageHooks, addPushNoticeListener } = wiring.deps;
+
+  const syncSession = () =>
+    popups.setSession(
+      session.getSessionRevision(),
+      session.getSessionStatus() === 'ready' && session.getToken() !== null && session.getTemporarySessionRevision() === null,
+    );
+  syncSession();
+  session.onSessionChanged(syncSession);
+
+  try {
+    addPushNoticeListener((notice) => void enqueuePushPopup(notice));
+  } catch {
+    // no push service: offers come by wake-up only
+  }
+
+  events.on(appWakeupEvent, (text: unknown) => void enqueuePushPopup(text));
+
+  addGlobalPageHooks({
+    backPress: () => {
+      if (isGlobalPopupShowing()) return true;
+      const pages = navigation.getCurrentPages();
+      if (pages[pages.length - 1]?.route === loginRoute && session.getToken() === null) popups.cancelLogin();
+      return false;
+    },
+  });
+}
+
+const inertPage: PopupPage = {
+  id: '',
+  allowed: false,
+  disposed: true,
+  show: () => undefined,
+  hide: () => undefined,
+  dispose: () => undefined,
+  blockBack: () => false,
+};
+
+/**
+ * The page's binding; call it in the page's setup with the page's route. The
+ * popup follows the page's show and hide, and the page's back press is
+ * refused while the popup holds it.
+ */
+export function useGlobalPopupPage(route: string): PopupPage {
+  const popups = connectedGlobalPopups();
+  if (!popups) return inertPage;
+  const { pages } = popups;
+  const page = popups.createPage(route);
+  const leave = () => {
+    pages.clearCurrent(page.id);
+    page.dispose();
+    pages.removeWebView(page.id);
+  };
+  usePageHooks({
+    show: () => {
+      pages.setCurrent(page.id);
+      // The shell has no per-page native web view to reach in a browser.
+      pages.registerWebView(page.id, () => null);
+      page.show();
+    },
+    hide: () => {
+      pages.clearCurrent(page.id);
+      page.hide();
+    },
+    unload: leave,
+    backPress: (_event: BackPressEvent) => page.blockBack(),
+  });
+  onUnmounted(leave);
+  return page;
+}
+

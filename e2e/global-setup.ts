@@ -33,7 +33,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   try {
     const backend = await startDevBackend({ port: 0, host: '127.0.0.1' });
     closers.push(() => backend.close());
-    const env = { ...process.env, QH_BACKEND_ORIGIN: backend.origin };
+    // The production build, whatever mode the test runner set.
+    const env = { ...process.env, NODE_ENV: 'production', QH_BACKEND_ORIGIN: backend.origin };
     await Promise.all([run(['build', '--logLevel', 'warn'], env), run(['build', '--config', 'e2e/fixtures/vite.config.ts'], env)]);
     const app = await serveStatic(fileURLToPath(new URL('../dist', import.meta.url)));
     closers.push(() => app.close());

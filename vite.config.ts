@@ -48,6 +48,8 @@ function appStatic(): Plugin {
 export default defineConfig({
   plugins: [vue(), appStatic()],
   envPrefix: ['QH_'],
+  // Nothing uses the options API; devtools stay out of production builds.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -7,6 +7,9 @@
  */
 
 export type Query = Readonly<Record<string, string>>;
+
+export type { AudioServices, PlatformAudio } from './audio';
+export type { WebViewElementHandle, WebViewElementProps, WebViewEventArgument, WebViewServices } from './web-view';
 export type Listener<A extends unknown[] = unknown[]> = (...args: A) => void;
 export type Unsubscribe = () => void;
 
@@ -485,6 +488,10 @@ export interface Shell {
   readonly native: NativeModules;
   readonly runtime: RuntimeServices;
   readonly device: DeviceServices;
+  /** Playback of audio addresses. */
+  readonly audio: import('./audio').AudioServices;
+  /** The native web view element. */
+  readonly webView: import('./web-view').WebViewServices;
   /** Whether the app is in the foreground. */
   readonly appVisible: boolean;
   /**

@@ -5,10 +5,12 @@
  * dialling through a tel: link, the top inset from the CSS safe area, a small
  * loading overlay, opening http(s) addresses in a new tab, sharing through the
  * Web Share API or a download. Where a browser cannot do what the phone does
- * (inspect or install an update, restart for an update, hand off to a store)
- * it answers failure the way the native module does. Functions it does not
- * offer (permission checks, mini-program launch, the network-debug launcher,
- * ...) are simply absent, so the app's missing-function paths apply.
+ * (inspect or install an update, restart for an update, hand off to a store,
+ * launch a WeChat mini program) it answers failure the way the native module
+ * does: a mini-program launch tells the user, as the phone does without
+ * WeChat, "未安装微信". Functions it does not offer (permission checks, the
+ * network-debug launcher, ...) are simply absent, so the app's
+ * missing-function paths apply.
  *
  * Loading this module registers the stand-in with the browser shell's lookup.
  */
@@ -17,6 +19,8 @@ import { registerNativeStandIn } from './native-modules';
 import { clickHiddenLink, dialableNumber } from './links';
 
 export const qhNativeModuleName = 'QH-NativeModule';
+/** What the phone's module tells the user when WeChat is not installed. */
+export const weChatMissingMessage = '未安装微信';
 
 export interface QhNativeModuleStandInDeps {
   /** Defaults to the globals of the page. */
@@ -25,6 +29,8 @@ export interface QhNativeModuleStandInDeps {
   navigator?: Navigator;
   crypto?: Crypto;
   fetch?: typeof fetch;
+  /** The toast of the shell the module serves (no toast when absent). */
+  showToast?: (text: string) => void;
 }
 
 interface LoadingCommandLike {
@@ -47,6 +53,7 @@ export interface QhNativeModuleStandIn {
   inspectUpdateFile(path: string, callback: Answer): void;
   restartForUpdate(callback: Answer): void;
   openStoreForUpdate(target: string, callback: Answer): void;
+  launchMiniProgram(id: string, path: string): void;
 }
 
 const overlayId = 'qh-native-loading';
@@ -272,12 +279,16 @@ export function createQhNativeModuleStandIn(deps: QhNativeModuleStandInDeps = {}
     openStoreForUpdate(_target, callback) {
       callback({ success: false, error: 'a browser cannot hand off to an app store' });
     },
+
+    launchMiniProgram() {
+      deps.showToast?.(weChatMissingMessage);
+    },
   };
 }
 
 /** The factory the browser shell's native lookup uses. */
-export const qhNativeModuleStandInFactory: NativeStandInFactory = (_context: NativeStandInContext) =>
-  createQhNativeModuleStandIn();
+export const qhNativeModuleStandInFactory: NativeStandInFactory = (context: NativeStandInContext) =>
+  createQhNativeModuleStandIn({ showToast: (text) => context.shell.ui.showToast({ title: text, icon: 'none' }) });
 
 /** Registers the stand-in with the browser shell's native lookup; returns the removal. */
 export function registerQhNativeModuleStandIn(): () => void {

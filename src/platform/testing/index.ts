@@ -15,3 +15,5 @@ export {
   type TestStorage,
 } from './test-shell';
 export { createTestHttp, type TestHttp } from './http';
+export { createTestAudio, type TestAudio, type TestAudioServices } from './audio';
+export { TestWebViewElement, createTestWebView, type TestWebViewCalls } from './web-view';

@@ -26,11 +26,21 @@ export interface BuildSettings {
    * QH_UMENG_HARMONY_MESSAGE_SECRET.
    */
   analyticsPush: AnalyticsPushKeys;
+  /** QH_CONSULTATION_SITE_ORIGIN: the public consultation site the profile preview address is built from. */
+  consultationSiteOrigin: string;
+  /** QH_RING_TONE_URL: the ring tone of a paid-consultation call, played by the order guide. */
+  ringToneUrl: string;
+  /** QH_MINI_PROGRAM_ID: the original id of the service's WeChat mini program. */
+  miniProgramId: string;
 }
 
 const DEFAULT_BACKEND_ORIGIN = 'http://127.0.0.1:8787';
 const DEFAULT_SERVICE_AGREEMENT_URL = 'https://static.example.com/qh/agreements/user-service.html';
 const DEFAULT_PRIVACY_POLICY_URL = 'https://static.example.com/qh/agreements/privacy-policy.html';
+const DEFAULT_CONSULTATION_SITE_ORIGIN = 'https://consult.example.com/consult/';
+/** The app's own short tone, shipped with the app's pictures. */
+const DEFAULT_RING_TONE_URL = '/static/order-guide/ring-tone.wav';
+const DEFAULT_MINI_PROGRAM_ID = 'gh_0a1b2c3d4e5f';
 const PLATFORMS: readonly PlatformSetting[] = ['android', 'ios', 'harmonyos', 'web'];
 
 /** The given address when it is an absolute https address, else the fallback. */
@@ -60,6 +70,9 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
       service: httpsSetting(env.QH_SERVICE_AGREEMENT_URL, DEFAULT_SERVICE_AGREEMENT_URL),
       privacy: httpsSetting(env.QH_PRIVACY_POLICY_URL, DEFAULT_PRIVACY_POLICY_URL),
     },
+    consultationSiteOrigin: httpsSetting(env.QH_CONSULTATION_SITE_ORIGIN, DEFAULT_CONSULTATION_SITE_ORIGIN),
+    ringToneUrl: (env.QH_RING_TONE_URL ?? '').trim() || DEFAULT_RING_TONE_URL,
+    miniProgramId: (env.QH_MINI_PROGRAM_ID ?? '').trim() || DEFAULT_MINI_PROGRAM_ID,
     analyticsPush: {
       android: { appKey: hexSetting(env.QH_UMENG_ANDROID_APP_KEY, 24), messageSecret: hexSetting(env.QH_UMENG_ANDROID_MESSAGE_SECRET, 32) },
       ios: { appKey: hexSetting(env.QH_UMENG_IOS_APP_KEY, 24) },

@@ -8,5 +8,8 @@ import { registerPushRoutes } from './push';
 import { registerCertificationRoutes } from './certification';
 import { registerOrderRoutes } from './orders';
 import { registerUpdateRoutes } from './updates';
+import { registerProfileRoutes } from './profile';
+import { registerServiceConfigurationRoutes } from './service-configuration';
+import { registerJudgmentDocumentRoutes } from './judgment-documents';
 
-export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes];
+export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes, registerProfileRoutes, registerServiceConfigurationRoutes, registerJudgmentDocumentRoutes];

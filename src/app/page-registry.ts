@@ -10,6 +10,8 @@ const pageLoaders: Readonly<Partial<Record<string, () => Promise<unknown>>>> = {
   'pages/login/index': () => import('../pages/login/index.vue'),
   'pages/certification/index': () => import('../pages/certification/index.vue'),
   'pages/profile/index': () => import('../pages/profile/index.vue'),
+  'pages/profile-introduction/index': () => import('../pages/profile-introduction/index.vue'),
+  'pages/profile/education/index': () => import('../pages/profile/education/index.vue'),
   'pages/service-configuration/index': () => import('../pages/service-configuration/index.vue'),
 };
 

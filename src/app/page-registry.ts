@@ -12,6 +12,8 @@ const pageLoaders: Readonly<Partial<Record<string, () => Promise<unknown>>>> = {
   'pages/profile/index': () => import('../pages/profile/index.vue'),
   'pages/profile-introduction/index': () => import('../pages/profile-introduction/index.vue'),
   'pages/profile/education/index': () => import('../pages/profile/education/index.vue'),
+  'pages/litigation-experience/index': () => import('../pages/litigation-experience/index.vue'),
+  'pages/judgment-documents/index': () => import('../pages/judgment-documents/index.vue'),
   'pages/service-configuration/index': () => import('../pages/service-configuration/index.vue'),
 };
 

@@ -14,6 +14,7 @@ const pageLoaders: Readonly<Partial<Record<string, () => Promise<unknown>>>> = {
   'pages/profile/education/index': () => import('../pages/profile/education/index.vue'),
   'pages/litigation-experience/index': () => import('../pages/litigation-experience/index.vue'),
   'pages/judgment-documents/index': () => import('../pages/judgment-documents/index.vue'),
+  'pages/webview/index': () => import('../pages/webview/index.vue'),
   'pages/service-configuration/index': () => import('../pages/service-configuration/index.vue'),
 };
 

@@ -15,6 +15,8 @@ const pageLoaders: Readonly<Partial<Record<string, () => Promise<unknown>>>> = {
   'pages/litigation-experience/index': () => import('../pages/litigation-experience/index.vue'),
   'pages/judgment-documents/index': () => import('../pages/judgment-documents/index.vue'),
   'pages/webview/index': () => import('../pages/webview/index.vue'),
+  'pages/profile/preview': () => import('../pages/profile/preview.vue'),
+  'pages/native-webview/index': () => import('../pages/native-webview/index.vue'),
   'pages/service-configuration/index': () => import('../pages/service-configuration/index.vue'),
 };
 

@@ -17,6 +17,7 @@ const pageLoaders: Readonly<Partial<Record<string, () => Promise<unknown>>>> = {
   'pages/webview/index': () => import('../pages/webview/index.vue'),
   'pages/profile/preview': () => import('../pages/profile/preview.vue'),
   'pages/native-webview/index': () => import('../pages/native-webview/index.vue'),
+  'pages/order-guide/index': () => import('../pages/order-guide/index.vue'),
   'pages/service-configuration/index': () => import('../pages/service-configuration/index.vue'),
 };
 

@@ -19,6 +19,7 @@ export interface TestAudio extends PlatformAudio {
 }
 
 export interface TestAudioServices extends AudioServices {
+  createAudio(): TestAudio;
   /** Every audio object made, in order. */
   readonly audios: TestAudio[];
 }
@@ -27,7 +28,7 @@ export function createTestAudio(): TestAudioServices {
   const audios: TestAudio[] = [];
   return {
     audios,
-    createAudio() {
+    createAudio(): TestAudio {
       const events = createEmitter();
       let time = 0;
       let destroyed = false;

@@ -5,6 +5,9 @@ interface ImportMetaEnv {
   readonly QH_PLATFORM?: string;
   readonly QH_SERVICE_AGREEMENT_URL?: string;
   readonly QH_PRIVACY_POLICY_URL?: string;
+  readonly QH_CONSULTATION_SITE_ORIGIN?: string;
+  readonly QH_RING_TONE_URL?: string;
+  readonly QH_MINI_PROGRAM_ID?: string;
   readonly QH_UMENG_ANDROID_APP_KEY?: string;
   readonly QH_UMENG_IOS_APP_KEY?: string;
   readonly QH_UMENG_HARMONY_APP_KEY?: string;

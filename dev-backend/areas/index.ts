@@ -9,5 +9,8 @@ import { registerCertificationRoutes } from './certification';
 import { registerMineRoutes } from './mine';
 import { registerOrderRoutes } from './orders';
 import { registerUpdateRoutes } from './updates';
+import { registerProfileRoutes } from './profile';
+import { registerServiceConfigurationRoutes } from './service-configuration';
+import { registerJudgmentDocumentRoutes } from './judgment-documents';
 
-export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes, registerMineRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes];
+export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes, registerMineRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes, registerProfileRoutes, registerServiceConfigurationRoutes, registerJudgmentDocumentRoutes];

@@ -14,6 +14,10 @@ const DEFAULT_SERVICE_AGREEMENT_URL = 'https://static.example.com/qh/agreements/
 const DEFAULT_PRIVACY_POLICY_URL = 'https://static.example.com/qh/agreements/privacy-policy.html';
 const DEFAULT_CUSTOMER_SERVICE_PHONE = '400-000-0000';
 const CUSTOMER_SERVICE_HOURS = '工作日 9:00-18:30';
+const DEFAULT_CONSULTATION_SITE_ORIGIN = 'https://consult.example.com/consult/';
+/** The app's own short tone, shipped with the app's pictures. */
+const DEFAULT_RING_TONE_URL = '/static/order-guide/ring-tone.wav';
+const DEFAULT_MINI_PROGRAM_ID = 'gh_0a1b2c3d4e5f';
 const PLATFORMS: readonly PlatformSetting[] = ['android', 'ios', 'harmonyos', 'web'];
 
 /** The given address when it is an absolute https address, else the fallback. */
@@ -49,6 +53,9 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
       service: httpsSetting(env.QH_SERVICE_AGREEMENT_URL, DEFAULT_SERVICE_AGREEMENT_URL),
       privacy: httpsSetting(env.QH_PRIVACY_POLICY_URL, DEFAULT_PRIVACY_POLICY_URL),
     },
+    consultationSiteOrigin: httpsSetting(env.QH_CONSULTATION_SITE_ORIGIN, DEFAULT_CONSULTATION_SITE_ORIGIN),
+    ringToneUrl: (env.QH_RING_TONE_URL ?? '').trim() || DEFAULT_RING_TONE_URL,
+    miniProgramId: (env.QH_MINI_PROGRAM_ID ?? '').trim() || DEFAULT_MINI_PROGRAM_ID,
     analyticsPush: {
       android: { appKey: hexSetting(env.QH_UMENG_ANDROID_APP_KEY, 24), messageSecret: hexSetting(env.QH_UMENG_ANDROID_MESSAGE_SECRET, 32) },
       ios: { appKey: hexSetting(env.QH_UMENG_IOS_APP_KEY, 24) },

@@ -6,3 +6,7 @@ export const appLoginReadyEvent = 'appLoginReady';
 export const appWakeupEvent = 'appWakeup';
 /** The service agreements were accepted (also the storage key of that flag). */
 export { protocolAgreedKey as protocolAgreedEvent } from './storage-keys';
+/** The profile preview page closed; the value is its ticket (empty when none was accepted). */
+export const profilePreviewClosedEvent = 'profile-preview-closed';
+/** The session moved while a profile preview was open; the value is that preview's ticket. */
+export const profilePreviewInvalidatedEvent = 'profile-preview-invalidated';

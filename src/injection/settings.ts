@@ -22,4 +22,10 @@ export interface BuildSettings {
   analyticsPush: AnalyticsPushKeys;
   /** The customer-service line: the number as shown and dialled (QH_CUSTOMER_SERVICE_PHONE) and its hours. */
   customerService: { phone: string; hours: string };
+  /** QH_CONSULTATION_SITE_ORIGIN: the public consultation site the profile preview address is built from. */
+  consultationSiteOrigin: string;
+  /** QH_RING_TONE_URL: the ring tone of a paid-consultation call, played by the order guide. */
+  ringToneUrl: string;
+  /** QH_MINI_PROGRAM_ID: the original id of the service's WeChat mini program. */
+  miniProgramId: string;
 }

@@ -21,3 +21,5 @@ export * from './interface/native';
 export * from './interface/runtime';
 export * from './interface/device';
 export * from './interface/shell';
+export type { AudioServices, PlatformAudio } from './audio';
+export type { WebViewElementHandle, WebViewElementProps, WebViewEventArgument, WebViewServices } from './web-view';

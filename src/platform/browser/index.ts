@@ -45,6 +45,8 @@ import {
 } from './view-state';
 import { clickHiddenLink, dialableNumber } from './links';
 import ShellView from './views/ShellView.vue';
+import WebViewElement from './views/WebViewElement.vue';
+import { createBrowserAudio } from './audio';
 
 export { registerNativeStandIn, type NativeStandInContext, type NativeStandInFactory } from './native-modules';
 export type { ShellPlatform } from './system';
@@ -328,6 +330,8 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
         if (clipboard?.silent !== true) ui.showToast({ title: '内容已复制', icon: 'none' });
       },
     },
+    audio: createBrowserAudio(),
+    webView: { element: markRaw(WebViewElement) },
     get appVisible() {
       return lifecycle.visible;
     },

@@ -143,6 +143,13 @@ describe('the QH-NativeModule stand-in', () => {
     expect(launcher).toHaveBeenCalledWith('unavailable');
     await expect(NativeBridge.setGlobalPopupBackLocked({ owner: 'p', revision: 1, locked: true })).resolves.toBe('unavailable');
   });
+
+  it('refuses a mini-program launch as the phone does without WeChat: the bridge launches, the user is told', () => {
+    const toasts: string[] = [];
+    bridgeOverStandIn({ showToast: (text) => toasts.push(text) });
+    NativeBridge.launchMiniProgram('gh_0123456789ab', '');
+    expect(toasts).toEqual(['未安装微信']);
+  });
 });
 
 describe('URL-scheme wake-ups in the browser', () => {

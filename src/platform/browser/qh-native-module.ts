@@ -5,15 +5,17 @@
  * dialling through a tel: link, the top inset from the CSS safe area, a small
  * loading overlay, opening http(s) addresses in a new tab, sharing through the
  * Web Share API or a download. Where a browser cannot do what the phone does
- * (inspect or install an update, restart for an update, hand off to a store)
- * it answers failure the way the native module does. A URL-scheme wake-up is
+ * (inspect or install an update, restart for an update, hand off to a store,
+ * launch a WeChat mini program) it answers failure the way the native module
+ * does: a mini-program launch tells the user, as the phone does without
+ * WeChat, "未安装微信". A URL-scheme wake-up is
  * the app's address opened with a wake-up query (`qh_scene_code`, and
  * `qh_scene_params` as a JSON text): the waking address is handed to the
  * wake-up callback once at launch and again whenever the page becomes
  * visible with a new one, and the address then loses its wake-up query so
  * that a reload does not wake the app again. Functions it does not
- * offer (permission checks, mini-program launch, the network-debug launcher,
- * ...) are simply absent, so the app's missing-function paths apply.
+ * offer (permission checks, the network-debug launcher, ...) are simply
+ * absent, so the app's missing-function paths apply.
  *
  * Loading this module registers the stand-in with the browser shell's lookup.
  */
@@ -23,6 +25,8 @@ import { clickHiddenLink, dialableNumber } from './links';
 import { nativeModuleName as qhNativeModuleName } from '../../contracts/native-modules';
 
 export { qhNativeModuleName };
+/** What the phone's module tells the user when WeChat is not installed. */
+export const weChatMissingMessage = '未安装微信';
 
 export interface QhNativeModuleStandInDeps {
   /** Defaults to the globals of the page. */
@@ -31,6 +35,8 @@ export interface QhNativeModuleStandInDeps {
   navigator?: Navigator;
   crypto?: Crypto;
   fetch?: typeof fetch;
+  /** The toast of the shell the module serves (no toast when absent). */
+  showToast?: (text: string) => void;
 }
 
 interface LoadingCommandLike {
@@ -54,6 +60,7 @@ export interface QhNativeModuleStandIn {
   restartForUpdate(callback: Answer): void;
   openStoreForUpdate(target: string, callback: Answer): void;
   appWithURLSchemeOpen(callback: Answer): void;
+  launchMiniProgram(id: string, path: string): void;
 }
 
 /** The query parameter that marks an address as a wake-up, and the one that goes with it. */
@@ -325,12 +332,16 @@ export function createQhNativeModuleStandIn(deps: QhNativeModuleStandInDeps = {}
       }
       deliverWakeup();
     },
+
+    launchMiniProgram() {
+      deps.showToast?.(weChatMissingMessage);
+    },
   };
 }
 
 /** The factory the browser shell's native lookup uses. */
-export const qhNativeModuleStandInFactory: NativeStandInFactory = (_context: NativeStandInContext) =>
-  createQhNativeModuleStandIn();
+export const qhNativeModuleStandInFactory: NativeStandInFactory = (context: NativeStandInContext) =>
+  createQhNativeModuleStandIn({ showToast: (text) => context.shell.ui.showToast({ title: text, icon: 'none' }) });
 
 /** Registers the stand-in with the browser shell's native lookup; returns the removal. */
 export function registerQhNativeModuleStandIn(): () => void {

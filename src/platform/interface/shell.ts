@@ -29,6 +29,10 @@ export interface Shell {
   readonly native: NativeModules;
   readonly runtime: RuntimeServices;
   readonly device: DeviceServices;
+  /** Playback of audio addresses. */
+  readonly audio: import('../audio').AudioServices;
+  /** The native web view element. */
+  readonly webView: import('../web-view').WebViewServices;
   /** Whether the app is in the foreground. */
   readonly appVisible: boolean;
   /** Calls the listener with true after every app show and false after every app hide. */

@@ -16,3 +16,5 @@ export {
 } from './test-shell';
 export { createTestHttp, type TestHttp } from './http';
 export { mountPage, type MountPageOptions, type MountedPage } from './mount-page';
+export { createTestAudio, type TestAudio, type TestAudioServices } from './audio';
+export { TestWebViewElement, createTestWebView, type TestWebViewCalls } from './web-view';

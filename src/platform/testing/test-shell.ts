@@ -42,6 +42,8 @@ import { decodeStoredValue, decodeStoredValueStrict, encodeStoredValue } from '.
 import { parsePageAddress, pageAddress } from '../common/url';
 import { SHELL_KEY } from '../vue';
 import { createTestHttp, type TestHttp } from './http';
+import { createTestAudio, type TestAudioServices } from './audio';
+import { createTestWebView } from './web-view';
 
 /* ----------------------------------------------------------------- storage */
 
@@ -227,6 +229,7 @@ const noTabBar: TabBarConfig = {
 
 export interface TestShell extends Shell {
   readonly http: TestHttp;
+  readonly audio: TestAudioServices;
   readonly storage: TestStorage;
   /** The shared page-stack core, for what the navigation interface does not reach. */
   readonly stack: PageStack;
@@ -555,6 +558,9 @@ export function createTestShell(options: TestShellOptions): TestShell {
         return deviceBehaviour.setClipboardData ? deviceBehaviour.setClipboardData(text, clipboardOptions) : Promise.resolve();
       },
     },
+
+    audio: createTestAudio(),
+    webView: createTestWebView(),
 
     createApp(hooks: AppHooks): ShellApp {
       lifecycle.setHooks(hooks);

@@ -1,0 +1,2 @@
+export { default as NativeWeb } from './NativeWeb.vue';
+export type { NativeWebHandle } from './handle';

@@ -1,0 +1,20 @@
+/**
+ * Builds the service configuration page's controller from the app's services.
+ */
+import { reactive } from 'vue';
+import type { AppServices } from '../../injection';
+import { navigateBackOrRelaunch } from '../../utils/page-navigation';
+import { createServiceConfigurationApi } from './api';
+import { createServiceConfigurationController, createServiceConfigurationState } from './controller';
+
+export function createServiceConfigurationPage(services: Pick<AppServices, 'shell' | 'http'>) {
+  const { shell, http } = services;
+  const state = reactive(createServiceConfigurationState());
+  const controller = createServiceConfigurationController(state, {
+    ...createServiceConfigurationApi((options) => http.request(options)),
+    toast: (text) => shell.ui.showToast({ title: text, icon: 'none' }),
+    recover: () => shell.navigation.reLaunch('/pages/login/index'),
+    navigateBack: () => navigateBackOrRelaunch(shell.navigation, '/pages/profile/index'),
+  });
+  return { state, controller };
+}

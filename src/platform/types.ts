@@ -495,3 +495,4 @@ export interface Shell {
   /** Adds hooks that run for every page (e.g. a ready hook on all pages). */
   addGlobalPageHooks(hooks: GlobalPageHooks): Unsubscribe;
 }
+export * from './canvas';

@@ -44,6 +44,8 @@ import {
   type ModalState,
 } from './view-state';
 import { clickHiddenLink, dialableNumber } from './links';
+import { attachShellTools } from '../canvas';
+import { createBrowserShellTools } from './canvas';
 import ShellView from './views/ShellView.vue';
 
 export { registerNativeStandIn, type NativeStandInContext, type NativeStandInFactory } from './native-modules';
@@ -400,5 +402,6 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
 
     addGlobalPageHooks: (hooks) => stack.addGlobalPageHooks(hooks),
   };
+  attachShellTools(shell, createBrowserShellTools((text) => ui.showToast({ title: text, icon: 'none' })));
   return shell;
 }

@@ -15,3 +15,4 @@ export {
   type TestStorage,
 } from './test-shell';
 export { createTestHttp, type TestHttp } from './http';
+export { createTestShellTools, testTools, type TestPainter, type TestShellTools } from './tools';

@@ -9,6 +9,7 @@ import { routes } from './app-config';
 const pageLoaders: Readonly<Partial<Record<string, () => Promise<unknown>>>> = {
   'pages/login/index': () => import('../pages/login/index.vue'),
   'pages/certification/index': () => import('../pages/certification/index.vue'),
+  'pages/calculate-days/index': () => import('../pages/calculate-days/index.vue'),
 };
 
 export function registeredPages(): RegisteredPage[] {

@@ -10,6 +10,7 @@ const pageLoaders: Readonly<Partial<Record<string, () => Promise<unknown>>>> = {
   'pages/login/index': () => import('../pages/login/index.vue'),
   'pages/certification/index': () => import('../pages/certification/index.vue'),
   'pages/calculate-days/index': () => import('../pages/calculate-days/index.vue'),
+  'pages/calculate-penalty/index': () => import('../pages/calculate-penalty/index.vue'),
 };
 
 export function registeredPages(): RegisteredPage[] {

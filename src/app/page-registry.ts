@@ -11,6 +11,7 @@ const pageLoaders: Readonly<Partial<Record<string, () => Promise<unknown>>>> = {
   'pages/certification/index': () => import('../pages/certification/index.vue'),
   'pages/calculate-days/index': () => import('../pages/calculate-days/index.vue'),
   'pages/calculate-penalty/index': () => import('../pages/calculate-penalty/index.vue'),
+  'pages/legal-document/index': () => import('../pages/legal-document/index.vue'),
 };
 
 export function registeredPages(): RegisteredPage[] {

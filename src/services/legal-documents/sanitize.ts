@@ -14,6 +14,7 @@ const allowed = new Set(
 const dropped = new Set('script style iframe embed object video audio svg math template form'.split(' '));
 
 /** White space and the other characters that show nothing. */
+// eslint-disable-next-line no-control-regex -- U+001C-U+001F are among the characters that show nothing
 const invisible = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff\u0085\u001c-\u001f]/gu;
 
 export function hasVisibleText(text: string): boolean {

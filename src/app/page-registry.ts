@@ -12,6 +12,7 @@ const pageLoaders: Readonly<Partial<Record<string, () => Promise<unknown>>>> = {
   'pages/calculate-days/index': () => import('../pages/calculate-days/index.vue'),
   'pages/calculate-penalty/index': () => import('../pages/calculate-penalty/index.vue'),
   'pages/legal-document/index': () => import('../pages/legal-document/index.vue'),
+  'pages/calculate-litigation-fee/index': () => import('../pages/calculate-litigation-fee/index.vue'),
 };
 
 export function registeredPages(): RegisteredPage[] {

@@ -13,6 +13,7 @@ const pageLoaders: Readonly<Partial<Record<string, () => Promise<unknown>>>> = {
   'pages/calculate-penalty/index': () => import('../pages/calculate-penalty/index.vue'),
   'pages/legal-document/index': () => import('../pages/legal-document/index.vue'),
   'pages/calculate-litigation-fee/index': () => import('../pages/calculate-litigation-fee/index.vue'),
+  'pages/tool-region-select/index': () => import('../pages/tool-region-select/index.vue'),
 };
 
 export function registeredPages(): RegisteredPage[] {

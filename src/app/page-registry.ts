@@ -14,6 +14,7 @@ const pageLoaders: Readonly<Partial<Record<string, () => Promise<unknown>>>> = {
   'pages/legal-document/index': () => import('../pages/legal-document/index.vue'),
   'pages/calculate-litigation-fee/index': () => import('../pages/calculate-litigation-fee/index.vue'),
   'pages/tool-region-select/index': () => import('../pages/tool-region-select/index.vue'),
+  'pages/calculate-lawyer-fee/index': () => import('../pages/calculate-lawyer-fee/index.vue'),
 };
 
 export function registeredPages(): RegisteredPage[] {

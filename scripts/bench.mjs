@@ -145,6 +145,11 @@ async function main() {
   console.log(`  difference:         ${kb(app.gzip - bare.gzip)}`);
   console.log(`  budget:             ${kb(entryBudget)} — ${app.gzip <= entryBudget ? 'within' : 'OVER'}`);
 
+  const { tsImport } = await import('tsx/esm/api');
+  const { timeToolCalculations } = await tsImport('./lib/tool-calculations.ts', import.meta.url);
+  console.log('\nLegal tool calculations on the phone (per call; budget 1 ms each)');
+  for (const { name, ms } of await timeToolCalculations()) console.log(`  ${name}: ${(ms * 1000).toFixed(1)} µs — ${ms < 1 ? 'within' : 'OVER'}`);
+
   const chromiumPath = findChromium();
   if (!chromiumPath) {
     console.log('\nTime to an interactive entry page: skipped (Chromium not found; install chromium or set CHROMIUM_PATH).');

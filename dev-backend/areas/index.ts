@@ -12,5 +12,6 @@ import { registerUpdateRoutes } from './updates';
 import { registerProfileRoutes } from './profile';
 import { registerServiceConfigurationRoutes } from './service-configuration';
 import { registerJudgmentDocumentRoutes } from './judgment-documents';
+import { registerToolRoutes } from './tools';
 
-export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes, registerMineRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes, registerProfileRoutes, registerServiceConfigurationRoutes, registerJudgmentDocumentRoutes];
+export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes, registerMineRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes, registerProfileRoutes, registerServiceConfigurationRoutes, registerJudgmentDocumentRoutes, registerToolRoutes];

@@ -23,3 +23,4 @@ export * from './interface/device';
 export * from './interface/shell';
 export type { AudioServices, PlatformAudio } from './audio';
 export type { WebViewElementHandle, WebViewElementProps, WebViewEventArgument, WebViewServices } from './web-view';
+export * from './canvas';

@@ -44,6 +44,8 @@ import {
   type ModalState,
 } from './view-state';
 import { clickHiddenLink, dialableNumber } from './links';
+import { attachShellTools } from '../canvas';
+import { createBrowserShellTools } from './canvas';
 import ShellView from './views/ShellView.vue';
 import WebViewElement from './views/WebViewElement.vue';
 import { createBrowserAudio } from './audio';
@@ -405,5 +407,6 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
 
     addGlobalPageHooks: (hooks) => stack.addGlobalPageHooks(hooks),
   };
+  attachShellTools(shell, createBrowserShellTools((text) => ui.showToast({ title: text, icon: 'none' })));
   return shell;
 }

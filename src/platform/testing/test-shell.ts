@@ -10,6 +10,7 @@
  *   shell.definePage('pages/login/index', (page) => ({ load: (query) => log.push(query) }));
  *   await shell.start();
  */
+import { attachTestShellTools } from './tools';
 import { createApp as createVueApp, type App } from 'vue';
 import type {
   ActionSheetOptions,
@@ -662,5 +663,6 @@ export function createTestShell(options: TestShellOptions): TestShell {
       deviceBehaviour = { ...deviceBehaviour, ...behaviour };
     },
   };
+  attachTestShellTools(shell);
   return shell;
 }

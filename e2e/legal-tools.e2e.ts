@@ -1,0 +1,185 @@
+/**
+ * The legal tools in Chromium against the stand-in backend, as a lawyer uses
+ * them: the day count across the 2024 National Day holiday and its make-up
+ * working days, a date projection, a penalty by yearly, monthly and daily
+ * rate, a litigation fee with its basis document (hostile markup inert), a
+ * lawyer fee for a chosen region, a result poster saved as a PNG download,
+ * a share that fails the way the phone app without its services fails, and
+ * a copied result.
+ *
+ * Each calculator is opened by its route from a launcher page standing in for
+ * the workbench's tool grid.
+ */
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { issueToken } from '../dev-backend/control-client';
+import { sampleLawyers } from '../dev-backend/seed';
+import { useBrowser } from './support/browser';
+
+const e2e = useBrowser();
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
+
+declare global {
+  interface Window {
+    qhToasts?: string[];
+    qhPwn?: (what: unknown) => void;
+  }
+}
+
+function noteToasts(): void {
+  const noted: string[] = [];
+  window.qhToasts = noted;
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        const toasts = node.matches('.qh-toast') ? [node] : [...node.querySelectorAll('.qh-toast')];
+        for (const toast of toasts) noted.push(toast.textContent?.trim() ?? '');
+      }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function openTools(): Promise<{ page: Page; toasts: () => Promise<string[]>; ran: string[] }> {
+  const { token } = await issueToken(e2e.environment.backendOrigin, sampleLawyers.certified.phone);
+  const { page, context } = await e2e.openFixture('?app=tools', { storage: { 'qh.auth.token': token }, initScripts: [noteToasts] });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const ran: string[] = [];
+  await page.exposeFunction('qhPwn', (what: unknown) => void ran.push(String(what)));
+  return { page, ran, toasts: () => page.evaluate(() => [...(window.qhToasts ?? [])]) };
+}
+
+const visible = (page: Page) => page.locator('.qh-page:visible');
+
+async function open(page: Page, tool: string): Promise<void> {
+  await page.getByRole('button', { name: tool, exact: true }).click();
+}
+
+async function pickDate(page: Page, row: string, date: string): Promise<void> {
+  const [year, month, day] = date.split('-').map(Number);
+  await page.getByLabel(`${row}年`).selectOption(String(year));
+  await page.getByLabel(`${row}月`).selectOption(String(month));
+  await page.getByLabel(`${row}日`, { exact: true }).selectOption(String(day));
+}
+
+async function pickRange(page: Page, start: string, end: string): Promise<void> {
+  await visible(page).getByRole('button', { name: '起止日期' }).click();
+  await pickDate(page, '起始日期', start);
+  await pickDate(page, '结束日期', end);
+  await page.getByRole('button', { name: '确定' }).click();
+}
+
+/** Non-white, non-transparent pixels of an image address, counted in the page. */
+function inkOf(page: Page, src: string): Promise<number> {
+  return page.evaluate(async (address) => {
+    const image = new Image();
+    image.src = address;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    let ink = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 0 && (data[i] < 240 || data[i + 1] < 240 || data[i + 2] < 240)) ink += 1;
+    return ink;
+  }, src);
+}
+
+beforeEach(async () => {
+  await e2e.resetBackend();
+});
+
+describe('legal tools', () => {
+  it('counts days across the National Day holiday, projects a date, saves the poster and copies the result', async () => {
+    const { page, toasts } = await openTools();
+    await open(page, '天数计算');
+    await pickRange(page, '2024-09-28', '2024-10-14');
+    await visible(page).getByRole('button', { name: '计算', exact: true }).click();
+    const result = visible(page).getByRole('region', { name: '计算结果' });
+    await eventually(() => result.innerText()).toContain('16天');
+    expect(await result.innerText()).toContain('7个工作日');
+    expect(await result.innerText()).toContain('2周2天');
+
+    await visible(page).getByRole('button', { name: '复制结果' }).click();
+    await eventually(toasts).toContain('复制成功');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('工作日数：7个工作日');
+
+    await visible(page).getByRole('button', { name: '分享计算结果' }).click();
+    const poster = page.getByRole('img', { name: '结果图片' });
+    await poster.waitFor();
+    const src = (await poster.getAttribute('src')) ?? '';
+    expect(await inkOf(page, src)).toBeGreaterThan(2000);
+    expect(await page.getByRole('dialog', { name: '分享计算结果' }).getByRole('button').allInnerTexts()).toEqual(['微信', 'QQ', '保存图片', '取消']);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '保存图片' }).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('天数计算结果.png');
+    await eventually(toasts).toContain('图片已保存');
+
+    await visible(page).getByRole('tab', { name: '日期推算' }).click();
+    await visible(page).getByRole('button', { name: '日期', exact: true }).click();
+    await pickDate(page, '请选择日期', '2024-09-30');
+    await page.getByRole('button', { name: '确定' }).click();
+    await visible(page).getByText('后', { exact: true }).click();
+    await visible(page).getByRole('textbox', { name: '间隔天数' }).fill('10');
+    await visible(page).getByRole('button', { name: '计算', exact: true }).click();
+    await eventually(() => visible(page).getByRole('region', { name: '计算结果' }).innerText()).toContain('2024.10.10');
+
+    // A share to a chat in the browser playing android fails before the bridge.
+    await visible(page).getByRole('button', { name: '分享计算结果' }).click();
+    await page.getByRole('img', { name: '结果图片' }).waitFor();
+    await page.getByRole('button', { name: '微信' }).click();
+    await eventually(toasts).toContain('分享失败，请重试');
+  });
+
+  it.each([
+    ['年', '3.65', '2024-01-01', '2024-01-31', '30.42', '0.010%'],
+    ['月', '1.5', '2024-01-01', '2024-02-15', '277.78', '0.050%'],
+    ['日', '0.05', '2024-01-01', '2024-01-02', '0.05', '0.050%'],
+  ])('computes a penalty at a %s rate', async (type, rate, start, end, penalty, daily) => {
+    const { page } = await openTools();
+    await open(page, '违约金计算');
+    await visible(page).getByRole('button', { name: '标的金额（元）' }).click();
+    await visible(page).getByRole('textbox', { name: '标的金额（元）' }).fill(type === '月' ? '12345.67' : type === '日' ? '100' : '10000');
+    await pickRange(page, start, end);
+    await visible(page).getByText(type, { exact: true }).click();
+    await visible(page).getByRole('textbox', { name: '约定利率' }).fill(rate);
+    await visible(page).getByRole('button', { name: '计算', exact: true }).click();
+    const result = visible(page).getByRole('region', { name: '计算结果' });
+    await eventually(() => result.innerText()).toContain(penalty);
+    expect(await result.innerText()).toContain(daily);
+  });
+
+  it('computes a litigation fee and opens its basis document with the hostile markup inert', async () => {
+    const { page, ran } = await openTools();
+    await open(page, '诉讼费计算');
+    await visible(page).getByRole('button', { name: '案件类型' }).click();
+    await page.getByRole('dialog', { name: '选择案件类型' }).getByRole('button', { name: '财产案件' }).click();
+    await visible(page).getByRole('button', { name: '诉讼标的（元）' }).click();
+    await visible(page).getByRole('textbox', { name: '诉讼标的（元）' }).fill('100000');
+    await visible(page).getByRole('button', { name: '计算', exact: true }).click();
+    const result = visible(page).getByRole('region', { name: '计算结果' });
+    await eventually(() => result.innerText()).toContain('2,300');
+    await visible(page).getByRole('button', { name: '《诉讼费用交纳办法》' }).click();
+    await eventually(() => visible(page).locator('.qh-rich-text').innerText()).toContain('第十三条');
+    expect(await visible(page).innerText()).toContain('《诉讼费用交纳办法》');
+    expect(await visible(page).innerText()).toContain('图片无法安全展示');
+    expect(await visible(page).locator('.qh-rich-text script, .qh-rich-text iframe, .qh-rich-text [onclick], .qh-rich-text [onerror]').count()).toBe(0);
+    await page.waitForTimeout(300);
+    expect(ran).toEqual([]);
+  });
+
+  it('chooses a region and computes a lawyer fee', async () => {
+    const { page } = await openTools();
+    await open(page, '律师费');
+    await visible(page).getByRole('button', { name: '所在地区' }).click();
+    await page.getByText('北京', { exact: true }).click();
+    await visible(page).getByRole('button', { name: '案件类型' }).click();
+    await page.getByText('民事案件', { exact: true }).click();
+    await visible(page).getByRole('textbox', { name: '诉讼标的（元）' }).fill('1000000');
+    await eventually(() => visible(page).getByRole('textbox', { name: '诉讼标的（元）' }).inputValue()).toBe('1,000,000');
+    await visible(page).getByRole('button', { name: '计算', exact: true }).click();
+    await eventually(() => visible(page).getByRole('region', { name: '计算结果' }).innerText()).toContain('51,000元');
+  });
+});

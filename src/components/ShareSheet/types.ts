@@ -1,0 +1,1 @@
+export type { ShareSheetAction } from '../../services/legal-tools/share';

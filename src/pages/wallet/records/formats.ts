@@ -183,6 +183,7 @@ export function formatWalletAmount(fen: string, prefix = ''): string {
 
 // eslint-disable-next-line no-control-regex
 const blankSet = /^[\u0009-\u000D\u001C-\u0020\u1680\u2000-\u2006\u2008-\u200A\u2028\u2029\u205F\u3000]*$/;
+// eslint-disable-next-line no-control-regex
 const blankChar = /[\u0009-\u000D\u001C-\u0020\u1680\u2000-\u2006\u2008-\u200A\u2028\u2029\u205F\u3000]/;
 
 export function isDisplayText(value: unknown): value is string {

@@ -26,11 +26,14 @@ export interface BuildSettings {
    * QH_UMENG_HARMONY_MESSAGE_SECRET.
    */
   analyticsPush: AnalyticsPushKeys;
+  /** The customer-service phone number in its grouped form ("400-888-6688"), QH_CUSTOMER_SERVICE_PHONE. */
+  customerServicePhone: string;
 }
 
 const DEFAULT_BACKEND_ORIGIN = 'http://127.0.0.1:8787';
 const DEFAULT_SERVICE_AGREEMENT_URL = 'https://static.example.com/qh/agreements/user-service.html';
 const DEFAULT_PRIVACY_POLICY_URL = 'https://static.example.com/qh/agreements/privacy-policy.html';
+const DEFAULT_CUSTOMER_SERVICE_PHONE = '400-888-6688';
 const PLATFORMS: readonly PlatformSetting[] = ['android', 'ios', 'harmonyos', 'web'];
 
 /** The given address when it is an absolute https address, else the fallback. */
@@ -60,6 +63,9 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
       service: httpsSetting(env.QH_SERVICE_AGREEMENT_URL, DEFAULT_SERVICE_AGREEMENT_URL),
       privacy: httpsSetting(env.QH_PRIVACY_POLICY_URL, DEFAULT_PRIVACY_POLICY_URL),
     },
+    customerServicePhone: /^\d{3,4}-\d{3,8}(?:-\d{1,8})?$/.test((env.QH_CUSTOMER_SERVICE_PHONE ?? '').trim())
+      ? (env.QH_CUSTOMER_SERVICE_PHONE ?? '').trim()
+      : DEFAULT_CUSTOMER_SERVICE_PHONE,
     analyticsPush: {
       android: { appKey: hexSetting(env.QH_UMENG_ANDROID_APP_KEY, 24), messageSecret: hexSetting(env.QH_UMENG_ANDROID_MESSAGE_SECRET, 32) },
       ios: { appKey: hexSetting(env.QH_UMENG_IOS_APP_KEY, 24) },

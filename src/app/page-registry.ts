@@ -9,6 +9,13 @@ import { routes } from './app-config';
 const pageLoaders: Readonly<Partial<Record<string, () => Promise<unknown>>>> = {
   'pages/login/index': () => import('../pages/login/index.vue'),
   'pages/certification/index': () => import('../pages/certification/index.vue'),
+  'pages/wallet/index': () => import('../pages/wallet/index.vue'),
+  'pages/wallet/faq': () => import('../pages/wallet/faq.vue'),
+  'pages/withdrawal/index': () => import('../pages/withdrawal/index.vue'),
+  'pages/wallet/income-history': () => import('../pages/wallet/income-history.vue'),
+  'pages/wallet/income-detail': () => import('../pages/wallet/income-detail.vue'),
+  'pages/wallet/withdrawal-history': () => import('../pages/wallet/withdrawal-history.vue'),
+  'pages/wallet/withdrawal-detail': () => import('../pages/wallet/withdrawal-detail.vue'),
 };
 
 export function registeredPages(): RegisteredPage[] {

@@ -8,5 +8,6 @@ import { registerPushRoutes } from './push';
 import { registerCertificationRoutes } from './certification';
 import { registerOrderRoutes } from './orders';
 import { registerUpdateRoutes } from './updates';
+import { registerWalletRoutes } from './wallet';
 
-export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes];
+export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes, registerWalletRoutes];

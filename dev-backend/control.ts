@@ -4,6 +4,7 @@
 import { failures } from './envelope';
 import { activateFault, faultKey, faultProblem, type FaultSpec } from './faults';
 import { bodyRecord, fail, ok, type Router } from './router';
+import { registerWalletControlRoutes } from './areas/wallet';
 import { findLawyerByPhone, issueSession, latestSmsCode, revokeLawyerSessions, revokeToken } from './store';
 
 export const controlPrefix = '/__control/';
@@ -74,4 +75,6 @@ export function registerControlRoutes(router: Router): void {
     if (!lawyer) return badRequest('give a token or the phone of a lawyer');
     return ok({ revoked: revokeLawyerSessions(ctx.state, lawyer.id) });
   });
+
+  registerWalletControlRoutes(router);
 }

@@ -329,8 +329,10 @@ export function registerWalletRoutes(router: Router): void {
     return ok(withdrawalDetail(found, lawyer.name));
   });
 
-  /* ------------------------------------------------------------- controls */
+}
 
+/** The wallet's switches on the control interface (loopback only). */
+export function registerWalletControlRoutes(router: Router): void {
   router.post('/__control/wallet/lose-next-reply', (ctx) => {
     useSlot(ctx.state, walletSlot).loseNextReply = true;
     return ok(null);

@@ -101,3 +101,28 @@ export async function revokeSessionsOf(origin: string, phone: string): Promise<n
 export function scriptWakeupOffer(origin: string, options: { serviceQuotaMinutes?: number; withRegion?: boolean } = {}): Promise<WakeupOffer> {
   return call(origin, 'POST', '/__control/wakeup-offer', options);
 }
+
+/* ---------------------------------------------------------------- wallet */
+
+/** The next withdrawal submission is processed, then its reply is lost (HTTP 502). */
+export function loseNextWithdrawalReply(origin: string): Promise<void> {
+  return call(origin, 'POST', '/__control/wallet/lose-next-reply', {}).then(() => undefined);
+}
+
+/** The next withdrawal submission is refused with this reason, failure code and envelope message. */
+export function refuseNextWithdrawal(origin: string, refusal: { reason: string; failureCode: string; message?: string }): Promise<void> {
+  return call(origin, 'POST', '/__control/wallet/refuse-next', refusal).then(() => undefined);
+}
+
+export interface MadeWithdrawal {
+  lawyerId: string;
+  withdrawalNo: string;
+  requestNo: string;
+  amount: string;
+  status: string;
+}
+
+/** The withdrawals submissions have made since the reset. */
+export function readWithdrawals(origin: string): Promise<MadeWithdrawal[]> {
+  return call(origin, 'GET', '/__control/wallet/withdrawals') as Promise<MadeWithdrawal[]>;
+}

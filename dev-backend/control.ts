@@ -5,6 +5,7 @@ import { failures } from './envelope';
 import { activateFault, faultKey, faultProblem, type FaultSpec } from './faults';
 import { bodyRecord, fail, ok, type Router } from './router';
 import { registerPopupControlRoutes } from './areas/popups';
+import { registerWalletControlRoutes } from './areas/wallet';
 import { findLawyerByPhone, issueSession, latestSmsCode, revokeLawyerSessions, revokeToken } from './store';
 
 export const controlPrefix = '/__control/';
@@ -77,4 +78,5 @@ export function registerControlRoutes(router: Router): void {
   });
 
   registerPopupControlRoutes(router);
+  registerWalletControlRoutes(router);
 }

@@ -13,5 +13,6 @@ import { registerProfileRoutes } from './profile';
 import { registerServiceConfigurationRoutes } from './service-configuration';
 import { registerJudgmentDocumentRoutes } from './judgment-documents';
 import { registerToolRoutes } from './tools';
+import { registerWalletRoutes } from './wallet';
 
-export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes, registerMineRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes, registerProfileRoutes, registerServiceConfigurationRoutes, registerJudgmentDocumentRoutes, registerToolRoutes];
+export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes, registerMineRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes, registerProfileRoutes, registerServiceConfigurationRoutes, registerJudgmentDocumentRoutes, registerToolRoutes, registerWalletRoutes];

@@ -27,6 +27,8 @@ export interface OpenOptions {
   storage?: Record<string, unknown>;
   /** Scripts to run in the page before the app's own (e.g. recorders). */
   initScripts?: (() => void)[];
+  /** The browser's time zone (the machine's when absent). */
+  timezoneId?: string;
 }
 
 let browser: Promise<Browser> | undefined;
@@ -61,6 +63,7 @@ export function useBrowser() {
       hasTouch: true,
       deviceScaleFactor: 2,
       locale: 'zh-CN',
+      ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     });
     contexts.push(context);
     context.setDefaultTimeout(10_000);

@@ -1,0 +1,196 @@
+/**
+ * The wallet in the built app against the stand-in backend, as a signed-in
+ * certified lawyer: the balance, a withdrawal to a bank card through consent,
+ * bank, branch and amount, the outcome in doubt recovered under the same
+ * request number, a refusal above the balance, and the income records by
+ * month with a detail and its copied order number, in China time whatever
+ * the browser's zone. No console line, error or analytics event carries the
+ * card number or the payee's name.
+ *
+ * The home's mine tab is not on this branch yet: the wallet is opened through
+ * the app's own navigation (`openWallet`).
+ */
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { issueToken, loseNextWithdrawalReply, readRequests, readWithdrawals } from '../dev-backend/control-client';
+import { sampleLawyers } from '../dev-backend/seed';
+import { noticeAddress } from '../dev-backend/areas/wallet';
+import { useBrowser } from './support/browser';
+
+const e2e = useBrowser();
+const backend = () => e2e.environment.backendOrigin;
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 8000 });
+
+const cardNumber = '6222020000001234';
+const payeeName = sampleLawyers.certified.name;
+
+declare global {
+  interface Window {
+    qhToasts?: string[];
+  }
+}
+
+function noteToasts(): void {
+  const noted: string[] = [];
+  window.qhToasts = noted;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        const toasts = node.matches('.qh-toast') ? [node] : [...node.querySelectorAll('.qh-toast')];
+        for (const toast of toasts) noted.push(toast.textContent?.trim() ?? '');
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+interface WalletApp {
+  page: Page;
+  context: BrowserContext;
+  console: string[];
+  toasts(): Promise<string[]>;
+}
+
+/** Signed in as the certified lawyer, with the tax notice served by request routing. */
+async function openSignedIn(timezoneId?: string): Promise<WalletApp> {
+  const { token } = await issueToken(backend(), sampleLawyers.certified.phone);
+  const opened = await e2e.openApp('/', { storage: { 'qh.auth.token': token }, initScripts: [noteToasts], ...(timezoneId ? { timezoneId } : {}) });
+  const lines: string[] = [];
+  opened.page.on('console', (message) => lines.push(message.text()));
+  opened.page.on('pageerror', (error) => lines.push(error.message));
+  await opened.context.route(noticeAddress, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      headers: { 'access-control-allow-origin': '*' },
+      body: '<h1>提现个税说明</h1><p>平台依法为您代扣代缴个人所得税，到账金额为扣税后的金额。</p>',
+    }),
+  );
+  return { page: opened.page, context: opened.context, console: lines, toasts: () => opened.page.evaluate(() => [...(window.qhToasts ?? [])]) };
+}
+
+/**
+ * Opens the wallet through the app's own navigation. After the home merges:
+ * tap the tab "我的", then the mine panel's wallet entry "钱包".
+ */
+async function openWallet(app: WalletApp): Promise<void> {
+  await app.page.evaluate(async () => {
+    const host = document.querySelector('#app') as (Element & { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }) | null;
+    const provides = host?.__vue_app__?._context.provides ?? {};
+    const key = Object.getOwnPropertySymbols(provides).find((symbol) => symbol.description === 'qh.shell');
+    const shell = provides[key!] as { navigation: { navigateTo(options: { url: string }): Promise<unknown> } };
+    await shell.navigation.navigateTo({ url: '/pages/wallet/index' });
+  });
+  await eventually(() => app.page.getByTestId('wallet-balance').first().textContent()).not.toBe('');
+}
+
+const balance = (page: Page) => page.getByTestId('wallet-balance').first().textContent();
+
+/** From the wallet home to a quoted amount on the withdrawal form. */
+async function fillWithdrawal(app: Page, amount: string): Promise<void> {
+  const page = app.locator('.qh-page:visible').last();
+  await page.getByRole('button', { name: '申请提现', exact: true }).click();
+  // A fresh lawyer consents to the tax notice first; its document is served by request routing.
+  const agree = page.getByRole('button', { name: '同意并继续' });
+  await eventually(() => agree.isEnabled()).toBe(true);
+  expect(await page.getByText('平台依法为您代扣代缴个人所得税').isVisible()).toBe(true);
+  await agree.click();
+  await page.getByRole('textbox', { name: '收款储蓄卡号' }).fill(cardNumber);
+  await page.getByRole('button', { name: /开户行/ }).click();
+  await page.getByRole('button', { name: '中国工商银行', exact: true }).click();
+  await page.getByRole('button', { name: /支行/ }).first().click();
+  await page.getByRole('button', { name: '中国工商银行朝阳支行' }).click();
+  await page.getByRole('textbox', { name: '提现金额' }).fill(amount);
+  await eventually(() => page.getByText(/应纳税/).isVisible()).toBe(true);
+}
+
+async function confirmSubmission(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '确定提现' }).click();
+  await page.getByRole('button', { name: '确认提交' }).click();
+}
+
+async function expectNothingLeaked(app: WalletApp): Promise<void> {
+  const events = await readRequests(backend(), { method: 'POST', path: '/app/v1/analytics/events' });
+  const carried = [...app.console, ...events.map((event) => JSON.stringify(event.body))].join('\n');
+  expect(carried).not.toContain(cardNumber);
+  expect(carried).not.toContain(payeeName);
+}
+
+beforeEach(async () => {
+  await e2e.resetBackend();
+});
+
+describe('wallet', () => {
+  it('shows the balance', async () => {
+    const app = await openSignedIn();
+    await openWallet(app);
+    expect(await balance(app.page)).toBe('5000.00');
+    expect(await app.page.getByTestId('wallet-processing').first().textContent()).toBe('0.00');
+  });
+
+  it('withdraws to a bank card, and the balance and the withdrawal records change', async () => {
+    const app = await openSignedIn();
+    await openWallet(app);
+    await fillWithdrawal(app.page, '1000');
+    expect(await app.page.getByText('应纳税40.00元').isVisible()).toBe(true);
+    await confirmSubmission(app.page);
+    await eventually(() => app.page.getByRole('dialog', { name: '申请已提交' }).isVisible()).toBe(true);
+    await app.page.getByRole('button', { name: '我知道了' }).click();
+    await eventually(() => balance(app.page)).toBe('4000.00');
+    expect(await app.page.getByTestId('wallet-processing').first().textContent()).toBe('1000.00');
+    await app.page.getByRole('button', { name: /提现明细/ }).click();
+    const records = app.page.locator('.qh-page:visible').last();
+    await eventually(() => records.getByRole('button', { name: /申请中/ }).count()).toBe(1);
+    expect(await records.getByRole('button', { name: /申请中/ }).textContent()).toContain('1,000.00');
+    expect((await readWithdrawals(backend())).map((w) => w.amount)).toEqual(['1000.00']);
+    await expectNothingLeaked(app);
+  });
+
+  it('with the reply lost, recovers the outcome by the same request number and makes no second withdrawal', async () => {
+    const app = await openSignedIn();
+    await openWallet(app);
+    await fillWithdrawal(app.page, '1000');
+    await loseNextWithdrawalReply(backend());
+    await confirmSubmission(app.page);
+    await eventually(() => app.toasts()).toContain('提交结果未知，请查询原申请结果');
+    await app.page.getByRole('button', { name: '查询原申请结果' }).click();
+    await eventually(() => app.page.getByRole('dialog', { name: '申请已提交' }).isVisible()).toBe(true);
+    const submitted = await readRequests(backend(), { method: 'POST', path: '/app/v1/withdrawals' });
+    const recovered = await readRequests(backend(), { method: 'POST', path: '/app/v1/withdrawals/recovery' });
+    expect(submitted).toHaveLength(1);
+    expect(recovered).toHaveLength(1);
+    expect(recovered[0].body).toEqual(submitted[0].body);
+    const made = await readWithdrawals(backend());
+    expect(made).toHaveLength(1);
+    expect(made[0].requestNo).toBe((submitted[0].body as { requestNo: string }).requestNo);
+    await expectNothingLeaked(app);
+  });
+
+  it('quotes an amount above the balance, then refuses it at submission', async () => {
+    const app = await openSignedIn();
+    await openWallet(app);
+    await fillWithdrawal(app.page, '6000');
+    await confirmSubmission(app.page);
+    await eventually(() => app.toasts()).toContain('可提现余额不足，请调整提现金额');
+    expect(await readWithdrawals(backend())).toEqual([]);
+    await expectNothingLeaked(app);
+  });
+});
+
+describe('income records', () => {
+  it.each([[undefined], ['America/New_York']])('browses by month, opens a detail and copies its order number (browser zone %s)', async (zone) => {
+    const app = await openSignedIn(zone);
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openWallet(app);
+    await app.page.getByRole('button', { name: /收入明细/ }).click();
+    await eventually(() => app.page.getByText('2024年3月').first().isVisible()).toBe(true);
+    // Booked at 00:00 on 1 March in China time: still February in UTC and in New York.
+    expect(await app.page.getByText('入账时间 2024.03.01 00:00:00').isVisible()).toBe(true);
+    expect(await app.page.getByText('入账时间 2024.03.20 10:00:00').isVisible()).toBe(true);
+    await app.page.getByText('入账时间 2024.03.20 10:00:00').click();
+    await eventually(() => app.page.getByText('订单信息').isVisible()).toBe(true);
+    await app.page.getByRole('button', { name: '复制' }).click();
+    await eventually(() => app.toasts()).toContain('复制成功');
+    expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe('QH2024000500');
+  });
+});

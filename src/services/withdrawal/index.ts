@@ -1,0 +1,4 @@
+export * from './texts';
+export * from './records';
+export * from './port';
+export * from './controller';

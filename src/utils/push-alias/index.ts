@@ -14,6 +14,7 @@ import type { RequestFunction } from '../http';
 import type { SessionStore } from '../session';
 import type { PushAliasCallback } from '../analytics';
 import { randomUuid } from '../identity/uuid';
+import { createSingleFlight } from '../toolkit';
 import { pushAliasPendingRemovalKey, pushAliasStorageKey } from '../../contracts/storage-keys';
 
 export { pushAliasPendingRemovalKey, pushAliasStorageKey };
@@ -100,7 +101,7 @@ export function createPushAliasRegistrar(deps: PushAliasRegistrarDeps): PushAlia
   let reportedRevision: number | null = null;
   let again = false;
   let removalPending = false;
-  let loop: Promise<void> | null = null;
+  const loop = createSingleFlight<void>();
 
   function invalidateNative(): void {
     boundRevision = null;
@@ -227,34 +228,30 @@ export function createPushAliasRegistrar(deps: PushAliasRegistrarDeps): PushAlia
     });
   }
 
-  function startLoop(): Promise<void> {
-    const run = (async () => {
-      await nextTurn();
-      while (again) {
-        again = false;
-        try {
-          await pass();
-        } catch {
-          // a failed pass ends quietly; the next trigger retries
-        }
+  async function runLoop(): Promise<void> {
+    await nextTurn();
+    while (again) {
+      again = false;
+      try {
+        await pass();
+      } catch {
+        // a failed pass ends quietly; the next trigger retries
       }
-    })();
-    const settled: Promise<void> = run.then(
-      () => {
-        if (loop === settled) loop = null;
-        if (again) void refresh();
-      },
-      () => {
-        if (loop === settled) loop = null;
-      },
-    );
-    loop = settled;
-    return settled;
+    }
   }
 
   function refresh(): Promise<void> {
     again = true;
-    return loop ?? startLoop();
+    if (loop.busy) return loop.run(runLoop);
+    const running = loop.run(runLoop);
+    // A trigger that came after the last pass began its check starts the next loop.
+    running.then(
+      () => {
+        if (again && !loop.busy) void refresh();
+      },
+      () => undefined,
+    );
+    return running;
   }
 
   return { refresh, invalidateNative };

@@ -40,6 +40,7 @@ describe('single flight', () => {
     const task = vi.fn(() => first.promise);
     const a = flight.run(task);
     const b = flight.run(task);
+    expect(b).toBe(a);
     expect(task).toHaveBeenCalledTimes(1);
     expect(flight.busy).toBe(true);
     first.reject(new Error('boom'));
@@ -64,6 +65,7 @@ describe('single flight', () => {
     const a = deferred<string>();
     const first = flight.run('a', () => a.promise);
     const joined = flight.run('a', async () => 'never');
+    expect(joined).toBe(first);
     await expect(flight.run('b', async () => 'b')).resolves.toBe('b');
     expect(flight.isBusy('a')).toBe(true);
     a.resolve('a');

@@ -22,6 +22,7 @@ import {
 } from 'vue';
 import type { KeyValueStorage, SystemInfo, SystemServices, UiServices, Unsubscribe, WindowInfo } from '../../platform/types';
 import { topInsetStoragePrefix } from '../../contracts/storage-keys';
+import { createSingleFlight } from '../toolkit';
 
 /* ------------------------------------------------------------------ types */
 
@@ -146,7 +147,7 @@ export function createTopInset(deps: TopInsetDeps): TopInset {
   const fallbackReadings = new Map<string, number>();
   const current = ref(0);
   let reader: TopInsetReader | null = null;
-  let inFlight: Promise<void> | null = null;
+  const refreshing = createSingleFlight<void>();
   let retryTimer: unknown = null;
   let users = 0;
   let retries = 0;
@@ -190,23 +191,25 @@ export function createTopInset(deps: TopInsetDeps): TopInset {
     resolveTopInset();
     const read = reader;
     if (!read) return Promise.resolve();
-    if (inFlight) return inFlight;
-    const key = metrics().key;
-    const run = (async () => {
-      // Ask after the calling step has finished.
-      await null;
-      try {
-        const answer = await read();
-        // A reading for a screen that is no longer shown is dropped.
-        if (metrics().key === key) applyAnswer(answer, key);
-      } catch {
-        // Reader failures leave the known values in place.
+    return refreshing.run(async () => {
+      let asking: TopInsetReader | null = read;
+      while (asking) {
+        const key = metrics().key;
+        // Ask after the calling step has finished.
+        await null;
+        try {
+          const answer = await asking();
+          // A reading for a screen that is no longer shown is dropped.
+          if (metrics().key === key) applyAnswer(answer, key);
+        } catch {
+          // Reader failures leave the known values in place.
+        }
+        if (metrics().key === key) return;
+        // The screen changed meanwhile: ask again for the new one.
+        resolveTopInset();
+        asking = reader;
       }
-      inFlight = null;
-      if (metrics().key !== key) await refreshTopInset();
-    })();
-    inFlight = run;
-    return run;
+    });
   }
 
   function cancelRetry(): void {

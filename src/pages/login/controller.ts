@@ -9,6 +9,7 @@
  */
 import { reactive } from 'vue';
 import { isValidPhone } from '../../services/account';
+import { createLatestGuard } from '../../utils/toolkit';
 import { loginOperationTimeout, type LoginApi, type LoginMode, type LoginRequest, type LoginResult } from './api';
 import {
   loginDestination,
@@ -120,7 +121,7 @@ const smsCodePattern = /^[0-9]{4}$/;
 
 export function createLoginController(state: LoginFormState, deps: LoginControllerDeps): LoginController {
   const operations = new Map<OperationName, LoginOperation>();
-  let epoch = 0;
+  const epoch = createLatestGuard();
   let disposed = false;
   let suspended = false;
   let ticker: TimerHandle | null = null;
@@ -142,7 +143,7 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
     work: (isCurrent: () => boolean) => Promise<T | undefined>,
   ): Promise<OperationOutcome<T>> {
     return new Promise((resolve) => {
-      const startEpoch = epoch;
+      const startEpoch = epoch.current;
       const deadline = deps.now() + loginOperationTimeout;
       let settled = false;
       let timer: TimerHandle | null = null;
@@ -159,7 +160,7 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
         cancel: () => settle({ kind: 'cancelled' }),
         expire: () => settle({ kind: 'failed', reason: 'timeout' }),
       };
-      const isCurrent = (): boolean => !settled && isActive() && epoch === startEpoch && deps.now() < deadline;
+      const isCurrent = (): boolean => !settled && isActive() && epoch.isCurrent(startEpoch) && deps.now() < deadline;
 
       operations.get(name)?.cancel();
       operations.set(name, operation);
@@ -189,7 +190,7 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
   }
 
   function cancelAll(): void {
-    epoch += 1;
+    epoch.invalidate();
     const running = [...operations.values()];
     operations.clear();
     for (const operation of running) operation.cancel();
@@ -244,11 +245,11 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
       toast(phoneProblem);
       return;
     }
-    const startEpoch = epoch;
+    const startEpoch = epoch.current;
     const phone = state.phone;
     state.smsState = 'loading';
     const outcome = await runOperation('send', () => deps.adapter.sendCode(phone));
-    if (epoch !== startEpoch || !isActive()) return;
+    if (!epoch.isCurrent(startEpoch) || !isActive()) return;
     if (outcome.kind === 'cancelled') return;
     if (outcome.kind === 'failed') {
       state.smsState = 'retry';
@@ -280,7 +281,7 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
       return;
     }
 
-    const startEpoch = epoch;
+    const startEpoch = epoch.current;
     const r0 = readRevision();
     const request: LoginRequest = {
       mode: state.mode,
@@ -321,7 +322,7 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
         return result;
       });
 
-      if (epoch !== startEpoch || !isActive()) return;
+      if (!epoch.isCurrent(startEpoch) || !isActive()) return;
       if (outcome.kind === 'cancelled') return;
       if (outcome.kind === 'failed') {
         toast(loginTexts.networkError);
@@ -341,7 +342,7 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
           await deps.redirectTo(loginDestination(result.type));
           navigated = true;
         } catch {
-          if (epoch === startEpoch) toast(loginTexts.networkError);
+          if (epoch.isCurrent(startEpoch)) toast(loginTexts.networkError);
         }
         return;
       }
@@ -349,7 +350,7 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
     } finally {
       if (!navigated) callQuietly(release);
       if (setNavigationPending) state.navigationPending = false;
-      if (epoch === startEpoch) state.submitting = false;
+      if (epoch.isCurrent(startEpoch)) state.submitting = false;
     }
   }
 

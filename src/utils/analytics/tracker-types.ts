@@ -1,5 +1,6 @@
 /** The analytics tracker's types: its options and records, and the state its parts share. */
 import type { AnalyticsClientOs } from './rules';
+import type { LatestGuard } from '../toolkit';
 
 export type AnalyticsIdentityKind = 'unknown' | 'anonymous' | 'lawyer' | 'user';
 
@@ -121,7 +122,7 @@ export interface TrackerState {
   pendingDelay: number;
   batchCap: number;
   /** Advanced by every identity change, suspension and disposal; late answers of an older epoch are dropped. */
-  epoch: number;
+  readonly epoch: LatestGuard;
   timer: { handle: TimerHandle; due: number } | null;
   inFlight: Promise<void> | null;
   suspended: boolean;

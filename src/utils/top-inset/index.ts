@@ -22,7 +22,7 @@ import {
 } from 'vue';
 import type { KeyValueStorage, SystemInfo, SystemServices, UiServices, Unsubscribe, WindowInfo } from '../../platform/types';
 import { topInsetStoragePrefix } from '../../contracts/storage-keys';
-import { createSingleFlight } from '../toolkit';
+import { createLatestGuard, createSingleFlight } from '../toolkit';
 
 /* ------------------------------------------------------------------ types */
 
@@ -151,8 +151,8 @@ export function createTopInset(deps: TopInsetDeps): TopInset {
   let retryTimer: unknown = null;
   let users = 0;
   let retries = 0;
-  /** Counts resets; a retry run begun before the latest reset schedules nothing. */
-  let resets = 0;
+  /** Moved by every reset; a retry run begun before the latest reset schedules nothing. */
+  const resets = createLatestGuard();
   let stopResize: Unsubscribe | null = null;
 
   const metrics = () => readScreenMetrics(deps.system);
@@ -220,9 +220,9 @@ export function createTopInset(deps: TopInsetDeps): TopInset {
   }
 
   async function retryTopInset(): Promise<void> {
-    const reset = resets;
+    const reset = resets.current;
     await refreshTopInset();
-    if (reset !== resets || users === 0 || retries >= MAX_RETRIES) return;
+    if (!resets.isCurrent(reset) || users === 0 || retries >= MAX_RETRIES) return;
     const unsure = current.value === 0 || (reader !== null && !nativeReadings.has(metrics().key));
     if (!unsure) return;
     retries += 1;
@@ -235,7 +235,7 @@ export function createTopInset(deps: TopInsetDeps): TopInset {
 
   function onResize(): void {
     retries = 0;
-    resets += 1;
+    resets.invalidate();
     cancelRetry();
     void retryTopInset();
   }
@@ -244,7 +244,7 @@ export function createTopInset(deps: TopInsetDeps): TopInset {
     users += 1;
     if (users !== 1) return;
     retries = 0;
-    resets += 1;
+    resets.invalidate();
     stopResize = guarded(() => deps.ui.onWindowResize(onResize)) ?? null;
     void retryTopInset();
   }

@@ -34,13 +34,14 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
   NativeBridge.install(shell);
   const nativeBridge = NativeBridge;
   const pageLoading = createPageLoading();
-  const topInset = createTopInset({ system: shell.system, storage: shell.storage, ui: shell.ui });
+  const topInset = createTopInset({ system: shell.system, storage: shell.storage, ui: shell.ui, clock });
   const toolShare = createToolShareRegistry();
   const analyticsPush = createAnalyticsPushService({ shell, keys: settings.analyticsPush });
   const analytics = createAnalyticsRuntime({
     session,
     request: http.request,
     onNetworkStatusChange: (listener) => shell.system.onNetworkStatusChange(listener),
+    clock,
   });
   const sessionExpiry = createSessionExpiryRecovery({
     getRevision: () => session.getSessionRevision(),
@@ -63,6 +64,7 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
       removeAlias: (alias, ok, fail) => analyticsPush.plugin.removeAlias(alias, ok, fail),
       osName: () => shell.system.getSystemInfoSync().osName,
       request: http.request,
+      clock,
     }),
   );
   return {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLoginController, createLoginFormState, type LoginControllerDeps, type SavedLoginSession } from './controller';
 import type { LoginApi, LoginResult, SendCodeResult } from './api';
 import { networkError } from '../../utils/session-expiry/failure-fixtures';
+import { systemClock } from '../../utils/toolkit';
 
 const phone = '13800000000';
 
@@ -35,11 +36,7 @@ function setup() {
     adapter: { login, sendCode },
     getSessionRevision: () => revision,
     saveToken,
-    now: () => Date.now() + skew,
-    setTimeout: (callback, ms) => setTimeout(callback, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    setInterval: (callback, ms) => setInterval(callback, ms),
-    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+    clock: { ...systemClock, now: () => Date.now() + skew },
     showToast,
     navigateTo,
     redirectTo,

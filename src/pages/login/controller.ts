@@ -9,7 +9,7 @@
  */
 import { reactive } from 'vue';
 import { isValidPhone } from '../../services/account';
-import { createLatestGuard } from '../../utils/toolkit';
+import { createLatestGuard, type Clock, type TimerHandle } from '../../utils/toolkit';
 import { loginOperationTimeout, type LoginApi, type LoginMode, type LoginRequest, type LoginResult } from './api';
 import {
   loginDestination,
@@ -68,18 +68,13 @@ export interface SavedLoginSession {
   release?: () => unknown;
 }
 
-type TimerHandle = unknown;
-
 export interface LoginControllerDeps {
   adapter: LoginApi;
   getSessionRevision?: () => number;
   /** Keeps a login's token; rejects when it could not be kept. */
   saveToken(token: string, isCurrent: () => boolean, type: SessionKind, expectedRevision: number | undefined): Promise<SavedLoginSession>;
-  now(): number;
-  setTimeout(callback: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-  setInterval(callback: () => void, ms: number): TimerHandle;
-  clearInterval(handle: TimerHandle): void;
+  /** Time and timers (the app's clock). */
+  clock: Clock;
   showToast(text: string): void;
   /** Pushes a page; rejects on failure. */
   navigateTo(route: string): Promise<unknown>;
@@ -144,14 +139,14 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
   ): Promise<OperationOutcome<T>> {
     return new Promise((resolve) => {
       const startEpoch = epoch.current;
-      const deadline = deps.now() + loginOperationTimeout;
+      const deadline = deps.clock.now() + loginOperationTimeout;
       let settled = false;
       let timer: TimerHandle | null = null;
 
       const settle = (outcome: OperationOutcome<T>): void => {
         if (settled) return;
         settled = true;
-        if (timer !== null) deps.clearTimeout(timer);
+        if (timer !== null) deps.clock.clearTimeout(timer);
         if (operations.get(name) === operation) operations.delete(name);
         resolve(outcome);
       };
@@ -160,13 +155,13 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
         cancel: () => settle({ kind: 'cancelled' }),
         expire: () => settle({ kind: 'failed', reason: 'timeout' }),
       };
-      const isCurrent = (): boolean => !settled && isActive() && epoch.isCurrent(startEpoch) && deps.now() < deadline;
+      const isCurrent = (): boolean => !settled && isActive() && epoch.isCurrent(startEpoch) && deps.clock.now() < deadline;
 
       operations.get(name)?.cancel();
       operations.set(name, operation);
-      timer = deps.setTimeout(() => operation.expire(), loginOperationTimeout);
+      timer = deps.clock.setTimeout(() => operation.expire(), loginOperationTimeout);
 
-      deps.setTimeout(() => {
+      deps.clock.setTimeout(() => {
         if (!isCurrent()) {
           operation.expire();
           return;
@@ -180,7 +175,7 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
         }
         pending.then(
           (value) => {
-            if (!settled && deps.now() >= deadline) operation.expire();
+            if (!settled && deps.clock.now() >= deadline) operation.expire();
             else settle({ kind: 'result', value });
           },
           () => settle({ kind: 'failed', reason: 'network' }),
@@ -200,13 +195,13 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
 
   function stopTicker(): void {
     if (ticker !== null) {
-      deps.clearInterval(ticker);
+      deps.clock.clearInterval(ticker);
       ticker = null;
     }
   }
 
   function tick(): void {
-    const remain = Math.max(0, Math.ceil((state.countdownDeadline - deps.now()) / 1000));
+    const remain = Math.max(0, Math.ceil((state.countdownDeadline - deps.clock.now()) / 1000));
     state.remainSeconds = remain;
     if (remain === 0) {
       state.smsState = 'ready';
@@ -217,7 +212,7 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
 
   function startTicker(): void {
     stopTicker();
-    ticker = deps.setInterval(tick, 1000);
+    ticker = deps.clock.setInterval(tick, 1000);
   }
 
   function resetSms(): void {
@@ -260,7 +255,7 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
     if (!result) return;
     if (result.type === 'send_success') {
       state.smsState = 'countdown';
-      state.countdownDeadline = deps.now() + loginOperationTimeout;
+      state.countdownDeadline = deps.clock.now() + loginOperationTimeout;
       tick();
       if (state.remainSeconds > 0) startTicker();
       return;

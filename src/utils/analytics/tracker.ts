@@ -57,7 +57,7 @@ export function createAnalyticsTracker(options: AnalyticsTrackerOptions): Analyt
 
   function clock(): number | null {
     try {
-      const value = options.now();
+      const value = options.clock.now();
       if (typeof value === 'number' && Number.isFinite(value)) return value;
     } catch {
       // counted below

@@ -14,7 +14,7 @@ import type { RequestFunction } from '../http';
 import type { SessionStore } from '../session';
 import type { PushAliasCallback } from '../analytics';
 import { randomUuid } from '../identity/uuid';
-import { createSingleFlight } from '../toolkit';
+import { createSingleFlight, systemClock, type Clock } from '../toolkit';
 import { pushAliasPendingRemovalKey, pushAliasStorageKey } from '../../contracts/storage-keys';
 
 export { pushAliasPendingRemovalKey, pushAliasStorageKey };
@@ -29,8 +29,6 @@ export interface PushAliasReport {
   deviceType: PushDeviceType;
 }
 
-export type TimerHandle = unknown;
-
 export interface PushAliasRegistrarDeps {
   storage: Pick<KeyValueStorage, 'get' | 'set'>;
   session: Pick<SessionStore, 'getSessionRevision' | 'getToken' | 'getTemporarySessionRevision'>;
@@ -41,11 +39,10 @@ export interface PushAliasRegistrarDeps {
   /** The system's name ("android", "ios", "harmonyos", ...); may throw. */
   osName: () => unknown;
   request: RequestFunction;
-  now?: () => number;
   /** 32 random lower-case hexadecimal digits; from the secure source by default. */
   randomHex?: () => string;
-  setTimer?: (run: () => void, ms: number) => TimerHandle;
-  clearTimer?: (handle: TimerHandle) => void;
+  /** Time and timers; the system clock by default. */
+  clock?: Clock;
 }
 
 export interface PushAliasRegistrar {
@@ -92,10 +89,8 @@ class PassOutdated extends Error {}
 
 export function createPushAliasRegistrar(deps: PushAliasRegistrarDeps): PushAliasRegistrar {
   const { storage, session } = deps;
-  const now = deps.now ?? (() => Date.now());
   const randomHex = deps.randomHex ?? (() => secureRandomHex());
-  const setTimer = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
-  const clearTimer = deps.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+  const clock = deps.clock ?? systemClock;
 
   let boundRevision: number | null = null;
   let reportedRevision: number | null = null;
@@ -121,7 +116,7 @@ export function createPushAliasRegistrar(deps: PushAliasRegistrarDeps): PushAlia
       let settled = false;
       let timedOut = false;
       let lateAnswered = false;
-      const handle = setTimer(() => {
+      const handle = clock.setTimeout(() => {
         if (settled) return;
         settled = true;
         timedOut = true;
@@ -131,7 +126,7 @@ export function createPushAliasRegistrar(deps: PushAliasRegistrarDeps): PushAlia
         if (!settled) {
           settled = true;
           try {
-            clearTimer(handle);
+            clock.clearTimeout(handle);
           } catch {
             // the timer finds the promise settled
           }
@@ -164,7 +159,7 @@ export function createPushAliasRegistrar(deps: PushAliasRegistrarDeps): PushAlia
     if (isUsablePushAlias(stored)) return stored;
     const hex = randomHex();
     if (!/^[0-9a-f]{32}$/.test(hex)) throw new Error('alias digits unavailable');
-    const made = makePushAlias(now(), hex);
+    const made = makePushAlias(clock.now(), hex);
     storage.set(pushAliasStorageKey, made);
     return made;
   }
@@ -221,7 +216,7 @@ export function createPushAliasRegistrar(deps: PushAliasRegistrarDeps): PushAlia
   function nextTurn(): Promise<void> {
     return new Promise<void>((resolve) => {
       try {
-        setTimer(resolve, 0);
+        clock.setTimeout(resolve, 0);
       } catch {
         resolve();
       }

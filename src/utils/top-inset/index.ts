@@ -22,7 +22,7 @@ import {
 } from 'vue';
 import type { KeyValueStorage, SystemInfo, SystemServices, UiServices, Unsubscribe, WindowInfo } from '../../platform/types';
 import { topInsetStoragePrefix } from '../../contracts/storage-keys';
-import { createLatestGuard, createSingleFlight } from '../toolkit';
+import { createLatestGuard, createSingleFlight, systemClock, type Clock, type TimerHandle } from '../toolkit';
 
 /* ------------------------------------------------------------------ types */
 
@@ -52,9 +52,8 @@ export interface TopInsetDeps {
   system: Pick<SystemServices, 'getSystemInfoSync' | 'getWindowInfo'>;
   storage: Pick<KeyValueStorage, 'get' | 'set'>;
   ui: Pick<UiServices, 'onWindowResize'>;
-  /** Defaults to the global timers (fake-timer friendly). */
-  setTimer?: (run: () => void, ms: number) => unknown;
-  clearTimer?: (handle: unknown) => void;
+  /** Timers for the retries; the system clock by default. */
+  clock?: Clock;
 }
 
 export interface TopInset {
@@ -140,15 +139,14 @@ function normaliseAnswer(answer: unknown): { height: number; native: boolean } {
 /* ---------------------------------------------------------------- factory */
 
 export function createTopInset(deps: TopInsetDeps): TopInset {
-  const setTimer = deps.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
-  const clearTimer = deps.clearTimer ?? ((handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+  const clock = deps.clock ?? systemClock;
 
   const nativeReadings = new Map<string, number>();
   const fallbackReadings = new Map<string, number>();
   const current = ref(0);
   let reader: TopInsetReader | null = null;
   const refreshing = createSingleFlight<void>();
-  let retryTimer: unknown = null;
+  let retryTimer: TimerHandle | null = null;
   let users = 0;
   let retries = 0;
   /** Moved by every reset; a retry run begun before the latest reset schedules nothing. */
@@ -214,7 +212,7 @@ export function createTopInset(deps: TopInsetDeps): TopInset {
 
   function cancelRetry(): void {
     if (retryTimer !== null) {
-      clearTimer(retryTimer);
+      clock.clearTimeout(retryTimer);
       retryTimer = null;
     }
   }
@@ -227,7 +225,7 @@ export function createTopInset(deps: TopInsetDeps): TopInset {
     if (!unsure) return;
     retries += 1;
     cancelRetry();
-    retryTimer = setTimer(() => {
+    retryTimer = clock.setTimeout(() => {
       retryTimer = null;
       void retryTopInset();
     }, RETRY_DELAY_MS);
@@ -316,7 +314,7 @@ export function useTopInset(): Readonly<Ref<number>> {
  */
 export async function readNativeTopInset(
   read: TopInsetReader,
-  wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => systemClock.setTimeout(resolve, ms)),
 ): Promise<number> {
   let last = 0;
   for (let attempt = 0; attempt < NATIVE_READ_ATTEMPTS; attempt += 1) {

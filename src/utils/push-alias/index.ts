@@ -14,6 +14,7 @@ import type { RequestFunction } from '../http';
 import type { SessionStore } from '../session';
 import type { PushAliasCallback } from '../analytics';
 import { randomUuid } from '../identity/uuid';
+import { osNameOf } from '../os-name';
 import { createSingleFlight, systemClock, type Clock } from '../toolkit';
 import { pushAliasPendingRemovalKey, pushAliasStorageKey } from '../../contracts/storage-keys';
 
@@ -77,10 +78,10 @@ export function makePushAlias(now: number, hex: string): string {
 }
 
 export function pushDeviceTypeOf(osName: unknown): PushDeviceType {
-  const os = typeof osName === 'string' ? osName.toLowerCase() : '';
+  const os = osNameOf(osName);
   if (os === 'android') return 'ANDROID';
   if (os === 'ios') return 'IOS';
-  if (os === 'harmonyos' || os === 'harmony') return 'HARMONY_OS';
+  if (os === 'harmonyos') return 'HARMONY_OS';
   throw new Error('unsupported push platform');
 }
 

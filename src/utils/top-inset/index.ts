@@ -22,7 +22,7 @@ import {
 } from 'vue';
 import type { KeyValueStorage, SystemInfo, SystemServices, UiServices, Unsubscribe, WindowInfo } from '../../platform/types';
 import { topInsetStoragePrefix } from '../../contracts/storage-keys';
-import { createLatestGuard, createSingleFlight, systemClock, type Clock, type TimerHandle } from '../toolkit';
+import { createLatestGuard, createSingleFlight, isRecord, systemClock, type Clock, type TimerHandle } from '../toolkit';
 
 /* ------------------------------------------------------------------ types */
 
@@ -129,7 +129,7 @@ export function readScreenMetrics(system: TopInsetDeps['system']): ScreenMetrics
 
 function normaliseAnswer(answer: unknown): { height: number; native: boolean } {
   if (typeof answer === 'number') return { height: nonNegative(answer), native: true };
-  if (answer && typeof answer === 'object') {
+  if (isRecord(answer)) {
     const reading = answer as Partial<TopInsetReading>;
     return { height: nonNegative(reading.height), native: reading.source === 'native' };
   }

@@ -103,6 +103,16 @@ describe('countdown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('recomputes as often as asked, still in whole seconds from the deadline', () => {
+    vi.useFakeTimers();
+    const countdown = useCountdown(systemClock, undefined, { tickMs: 250 });
+    countdown.start(2);
+    vi.advanceTimersByTime(1250);
+    expect(countdown.remaining.value).toBe(1);
+    vi.advanceTimersByTime(750);
+    expect([countdown.remaining.value, countdown.running.value]).toEqual([0, false]);
+  });
+
   it('restarts cleanly and refuses a count that is not positive', () => {
     vi.useFakeTimers();
     const countdown = useCountdown(systemClock);

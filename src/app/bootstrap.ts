@@ -7,6 +7,7 @@ import { installRichTextView } from '../components/RichTextView/install';
 import { topInsetKey } from '../utils/top-inset';
 import { createTokenStore } from '../utils/session';
 import { getApplicationIdentity } from '../utils/identity';
+import { readOsName } from '../utils/os-name';
 import type { HttpClientConfig, RequestInfo } from '../utils/http';
 import { addPushNoticeListener, analyticsEventsPath, type AnalyticsClientOs } from '../utils/analytics';
 import { appServicesKey, type AppServices } from '../injection';
@@ -26,16 +27,9 @@ export interface BootstrappedApp {
 }
 
 /** The system as analytics names it; "unknown" when it cannot be read. */
-export function analyticsClientOs(readOsName: () => unknown): AnalyticsClientOs {
-  let name: unknown;
-  try {
-    name = readOsName();
-  } catch {
-    return 'unknown';
-  }
-  const os = typeof name === 'string' ? name.toLowerCase() : '';
-  if (os === 'harmonyos' || os === 'harmony') return 'harmony';
-  return os === 'android' || os === 'ios' ? os : 'unknown';
+export function analyticsClientOs(readName: () => unknown): AnalyticsClientOs {
+  const os = readOsName(readName);
+  return os === 'harmonyos' ? 'harmony' : (os ?? 'unknown');
 }
 
 /** The root's analytics and push alias steps, served by the app's own services unless given. */

@@ -36,13 +36,14 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
   NativeBridge.install(shell);
   const nativeBridge = NativeBridge;
   const pageLoading = createPageLoading();
-  const topInset = createTopInset({ system: shell.system, storage: shell.storage, ui: shell.ui });
+  const topInset = createTopInset({ system: shell.system, storage: shell.storage, ui: shell.ui, clock });
   const toolShare = createToolShareRegistry();
   const analyticsPush = createAnalyticsPushService({ shell, keys: settings.analyticsPush });
   const analytics = createAnalyticsRuntime({
     session,
     request: http.request,
     onNetworkStatusChange: (listener) => shell.system.onNetworkStatusChange(listener),
+    clock,
   });
   const toast = (text: string) => shell.ui.showToast({ title: text, icon: 'none' });
   const globalPopups = createGlobalPopups({
@@ -78,6 +79,7 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
       removeAlias: (alias, ok, fail) => analyticsPush.plugin.removeAlias(alias, ok, fail),
       osName: () => shell.system.getSystemInfoSync().osName,
       request: http.request,
+      clock,
     }),
   );
   return {

@@ -5,6 +5,7 @@
  * registration, or as the only page) or simply goes back one page.
  */
 import { loginRoute, routeUrl } from '../../contracts/routes';
+import { createSingleFlight } from '../../utils/toolkit';
 
 export const loginPageRoute = routeUrl(loginRoute);
 export const backFailedText = '返回失败，请重试';
@@ -38,7 +39,7 @@ export function createCertificationSessionRules(deps: CertificationSessionDeps):
   let notedRevision: number | null = null;
   let notedTemporaryRevision: number | null = null;
   let fromLogin = false;
-  let running: Promise<void> | null = null;
+  const backFlight = createSingleFlight<void>();
 
   const toast = (text: string): void => {
     try {
@@ -96,14 +97,7 @@ export function createCertificationSessionRules(deps: CertificationSessionDeps):
     },
 
     back() {
-      if (running) return running;
-      const current = runBack()
-        .catch(() => undefined)
-        .finally(() => {
-          if (running === current) running = null;
-        });
-      running = current;
-      return current;
+      return backFlight.run(() => runBack().catch(() => undefined));
     },
   };
 }

@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import { HttpError, isNetworkError, isRequestOwnerChanged, networkErrorMessage, systemBusyMessage } from '../../utils/http';
+import { createSingleFlight } from '../../utils/toolkit';
 import type { CertificationApi, CertStatus } from './api';
 
 export const certStatusTexts: Readonly<Record<CertStatus, string>> = Object.freeze({
@@ -42,7 +43,7 @@ function failureText(error: unknown): string {
 export function createCertificationStatus(deps: CertificationStatusDeps): CertificationStatus {
   const state: CertificationStatusState = reactive({ phase: 'loading', certStatus: null, failure: '' });
   let disposed = false;
-  let running: Promise<void> | null = null;
+  const flight = createSingleFlight<void>();
 
   async function read(): Promise<void> {
     const revision = deps.getSessionRevision();
@@ -64,12 +65,7 @@ export function createCertificationStatus(deps: CertificationStatusDeps): Certif
     state,
     refresh() {
       if (disposed || deps.isHeldBack()) return Promise.resolve();
-      if (running) return running;
-      const current = read().finally(() => {
-        if (running === current) running = null;
-      });
-      running = current;
-      return current;
+      return flight.run(read);
     },
     dispose() {
       disposed = true;

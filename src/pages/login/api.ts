@@ -4,6 +4,7 @@
  */
 import { BusinessError, type RequestFunction } from '../../utils/http';
 import { certifiedStatus, decodeCertStatusField } from '../../services/certification';
+import { decodeOr, nonEmptyText, record } from '../../utils/toolkit';
 
 /** Deadline of each login operation and length of the SMS countdown (ms). */
 export const loginOperationTimeout = 60000;
@@ -65,10 +66,12 @@ export function isUsableToken(token: string): boolean {
  * whatever else the reply holds, and nothing is stored. `certStatus` must be an
  * integer 0 to 3.
  */
+const loginTokenReply = record({ token: nonEmptyText });
+
 export function decodeLoginReply(data: unknown): LoginResult {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return { type: 'login_failure' };
-  const { token } = data as { token?: unknown };
-  if (typeof token !== 'string' || token.trim() === '' || !isUsableToken(token)) return { type: 'login_failure' };
+  const reply = decodeOr(loginTokenReply, data, () => null);
+  if (!reply || !isUsableToken(reply.token)) return { type: 'login_failure' };
+  const { token } = reply;
   const certStatus = decodeCertStatusField(data);
   if (certStatus === null) return { type: 'cert_status_failure' };
   return certStatus === certifiedStatus ? { type: 'certified', token } : { type: 'uncertified', token };

@@ -3,6 +3,7 @@ import { createLoginController, createLoginFormState, type LoginControllerDeps, 
 import type { LoginApi, LoginResult, SendCodeResult } from './api';
 import { networkError } from '../../utils/session-expiry/failure-fixtures';
 import { deferred } from '../../testing/deferred';
+import { systemClock } from '../../utils/toolkit';
 
 const phone = '13800000000';
 
@@ -27,11 +28,7 @@ function setup() {
     adapter: { login, sendCode },
     getSessionRevision: () => revision,
     saveToken,
-    now: () => Date.now() + skew,
-    setTimeout: (callback, ms) => setTimeout(callback, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    setInterval: (callback, ms) => setInterval(callback, ms),
-    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+    clock: { ...systemClock, now: () => Date.now() + skew },
     showToast,
     navigateTo,
     redirectTo,

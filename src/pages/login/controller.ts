@@ -9,6 +9,7 @@
  */
 import { reactive } from 'vue';
 import { isValidPhone } from '../../services/account';
+import { createLatestGuard, type Clock, type TimerHandle } from '../../utils/toolkit';
 import { loginOperationTimeout, type LoginApi, type LoginMode, type LoginRequest, type LoginResult } from './api';
 import {
   loginDestination,
@@ -67,18 +68,13 @@ export interface SavedLoginSession {
   release?: () => unknown;
 }
 
-type TimerHandle = unknown;
-
 export interface LoginControllerDeps {
   adapter: LoginApi;
   getSessionRevision?: () => number;
   /** Keeps a login's token; rejects when it could not be kept. */
   saveToken(token: string, isCurrent: () => boolean, type: SessionKind, expectedRevision: number | undefined): Promise<SavedLoginSession>;
-  now(): number;
-  setTimeout(callback: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-  setInterval(callback: () => void, ms: number): TimerHandle;
-  clearInterval(handle: TimerHandle): void;
+  /** Time and timers (the app's clock). */
+  clock: Clock;
   showToast(text: string): void;
   /** Pushes a page; rejects on failure. */
   navigateTo(route: string): Promise<unknown>;
@@ -120,7 +116,7 @@ const smsCodePattern = /^[0-9]{4}$/;
 
 export function createLoginController(state: LoginFormState, deps: LoginControllerDeps): LoginController {
   const operations = new Map<OperationName, LoginOperation>();
-  let epoch = 0;
+  const epoch = createLatestGuard();
   let disposed = false;
   let suspended = false;
   let ticker: TimerHandle | null = null;
@@ -142,15 +138,15 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
     work: (isCurrent: () => boolean) => Promise<T | undefined>,
   ): Promise<OperationOutcome<T>> {
     return new Promise((resolve) => {
-      const startEpoch = epoch;
-      const deadline = deps.now() + loginOperationTimeout;
+      const startEpoch = epoch.current;
+      const deadline = deps.clock.now() + loginOperationTimeout;
       let settled = false;
       let timer: TimerHandle | null = null;
 
       const settle = (outcome: OperationOutcome<T>): void => {
         if (settled) return;
         settled = true;
-        if (timer !== null) deps.clearTimeout(timer);
+        if (timer !== null) deps.clock.clearTimeout(timer);
         if (operations.get(name) === operation) operations.delete(name);
         resolve(outcome);
       };
@@ -159,13 +155,13 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
         cancel: () => settle({ kind: 'cancelled' }),
         expire: () => settle({ kind: 'failed', reason: 'timeout' }),
       };
-      const isCurrent = (): boolean => !settled && isActive() && epoch === startEpoch && deps.now() < deadline;
+      const isCurrent = (): boolean => !settled && isActive() && epoch.isCurrent(startEpoch) && deps.clock.now() < deadline;
 
       operations.get(name)?.cancel();
       operations.set(name, operation);
-      timer = deps.setTimeout(() => operation.expire(), loginOperationTimeout);
+      timer = deps.clock.setTimeout(() => operation.expire(), loginOperationTimeout);
 
-      deps.setTimeout(() => {
+      deps.clock.setTimeout(() => {
         if (!isCurrent()) {
           operation.expire();
           return;
@@ -179,7 +175,7 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
         }
         pending.then(
           (value) => {
-            if (!settled && deps.now() >= deadline) operation.expire();
+            if (!settled && deps.clock.now() >= deadline) operation.expire();
             else settle({ kind: 'result', value });
           },
           () => settle({ kind: 'failed', reason: 'network' }),
@@ -189,7 +185,7 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
   }
 
   function cancelAll(): void {
-    epoch += 1;
+    epoch.invalidate();
     const running = [...operations.values()];
     operations.clear();
     for (const operation of running) operation.cancel();
@@ -199,13 +195,13 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
 
   function stopTicker(): void {
     if (ticker !== null) {
-      deps.clearInterval(ticker);
+      deps.clock.clearInterval(ticker);
       ticker = null;
     }
   }
 
   function tick(): void {
-    const remain = Math.max(0, Math.ceil((state.countdownDeadline - deps.now()) / 1000));
+    const remain = Math.max(0, Math.ceil((state.countdownDeadline - deps.clock.now()) / 1000));
     state.remainSeconds = remain;
     if (remain === 0) {
       state.smsState = 'ready';
@@ -216,7 +212,7 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
 
   function startTicker(): void {
     stopTicker();
-    ticker = deps.setInterval(tick, 1000);
+    ticker = deps.clock.setInterval(tick, 1000);
   }
 
   function resetSms(): void {
@@ -244,11 +240,11 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
       toast(phoneProblem);
       return;
     }
-    const startEpoch = epoch;
+    const startEpoch = epoch.current;
     const phone = state.phone;
     state.smsState = 'loading';
     const outcome = await runOperation('send', () => deps.adapter.sendCode(phone));
-    if (epoch !== startEpoch || !isActive()) return;
+    if (!epoch.isCurrent(startEpoch) || !isActive()) return;
     if (outcome.kind === 'cancelled') return;
     if (outcome.kind === 'failed') {
       state.smsState = 'retry';
@@ -259,7 +255,7 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
     if (!result) return;
     if (result.type === 'send_success') {
       state.smsState = 'countdown';
-      state.countdownDeadline = deps.now() + loginOperationTimeout;
+      state.countdownDeadline = deps.clock.now() + loginOperationTimeout;
       tick();
       if (state.remainSeconds > 0) startTicker();
       return;
@@ -280,7 +276,7 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
       return;
     }
 
-    const startEpoch = epoch;
+    const startEpoch = epoch.current;
     const r0 = readRevision();
     const request: LoginRequest = {
       mode: state.mode,
@@ -321,7 +317,7 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
         return result;
       });
 
-      if (epoch !== startEpoch || !isActive()) return;
+      if (!epoch.isCurrent(startEpoch) || !isActive()) return;
       if (outcome.kind === 'cancelled') return;
       if (outcome.kind === 'failed') {
         toast(loginTexts.networkError);
@@ -341,7 +337,7 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
           await deps.redirectTo(loginDestination(result.type));
           navigated = true;
         } catch {
-          if (epoch === startEpoch) toast(loginTexts.networkError);
+          if (epoch.isCurrent(startEpoch)) toast(loginTexts.networkError);
         }
         return;
       }
@@ -349,7 +345,7 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
     } finally {
       if (!navigated) callQuietly(release);
       if (setNavigationPending) state.navigationPending = false;
-      if (epoch === startEpoch) state.submitting = false;
+      if (epoch.isCurrent(startEpoch)) state.submitting = false;
     }
   }
 

@@ -20,6 +20,7 @@ import {
 } from './controller';
 import { workbenchRoute } from './outcomes';
 import { appLoginReadyEvent } from '../../contracts/events';
+import type { Clock } from '../../utils/toolkit';
 import { readRememberedLoginPhone, rememberLoginPhone, type PhoneHintStorage } from './phone-hint';
 
 export { appLoginReadyEvent };
@@ -47,14 +48,6 @@ export interface LoginNavigationPort {
   switchTab(url: string): Promise<unknown>;
 }
 
-export interface LoginClock {
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
 export interface LoginPageDeps {
   /** The login API, `createLoginApi` over the HTTP client's `request`. */
   api: LoginApi;
@@ -65,7 +58,7 @@ export interface LoginPageDeps {
   events: { emit(event: string, ...args: unknown[]): void };
   /** A text-only toast. */
   showToast(text: string): void;
-  clock: LoginClock;
+  clock: Clock;
 }
 
 export interface LoginPage {
@@ -108,11 +101,7 @@ export function createLoginPage(deps: LoginPageDeps): LoginPage {
     adapter: deps.api,
     getSessionRevision: () => deps.session.getSessionRevision(),
     saveToken: createLoginTokenKeeper(deps.session, deps.storage, () => state.phone),
-    now: () => deps.clock.now(),
-    setTimeout: (callback, ms) => deps.clock.setTimeout(callback, ms),
-    clearTimeout: (handle) => deps.clock.clearTimeout(handle),
-    setInterval: (callback, ms) => deps.clock.setInterval(callback, ms),
-    clearInterval: (handle) => deps.clock.clearInterval(handle),
+    clock: deps.clock,
     showToast: (text) => deps.showToast(text),
     navigateTo: (url) => deps.navigation.navigateTo({ url }),
     redirectTo: createLoginRedirect(deps.navigation),

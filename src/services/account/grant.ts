@@ -2,6 +2,7 @@
  * `VerificationGrant`: proof that the user passed an SMS-code check, kept in
  * memory only and handed to the next step of a password or cancellation flow.
  */
+import { decodeOr, integer, nonEmptyText, record } from '../../utils/toolkit';
 
 export interface VerificationGrant {
   /** The backend's grant exactly as sent (not trimmed); 1 to 256 characters, not blank. */
@@ -18,24 +19,14 @@ export const maxGrantLifetimeMillis = 600000;
  * deadline counts from `requestStartedAt`, the local clock reading taken just
  * before the request was sent. Anything malformed gives null.
  */
+const grantReply = record({ verificationGrant: nonEmptyText, expiresInMillis: integer });
+
 export function readVerificationGrant(reply: unknown, requestStartedAt: number): VerificationGrant | null {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return null;
-  const { verificationGrant, expiresInMillis } = reply as Record<string, unknown>;
-  if (
-    typeof verificationGrant !== 'string' ||
-    verificationGrant.trim() === '' ||
-    verificationGrant.length > maxGrantTokenLength
-  ) {
-    return null;
-  }
-  if (
-    typeof expiresInMillis !== 'number' ||
-    !Number.isInteger(expiresInMillis) ||
-    expiresInMillis < 1 ||
-    expiresInMillis > maxGrantLifetimeMillis
-  ) {
-    return null;
-  }
+  const decoded = decodeOr(grantReply, reply, () => null);
+  if (!decoded) return null;
+  const { verificationGrant, expiresInMillis } = decoded;
+  if (verificationGrant.length > maxGrantTokenLength) return null;
+  if (expiresInMillis < 1 || expiresInMillis > maxGrantLifetimeMillis) return null;
   if (typeof requestStartedAt !== 'number' || !Number.isFinite(requestStartedAt)) return null;
   return { token: verificationGrant, deadline: requestStartedAt + expiresInMillis };
 }

@@ -7,6 +7,7 @@
 import { BusinessError, HttpError } from '../../utils/http';
 import type { SessionClearResult } from '../../utils/session';
 import { routeUrl, workbenchRoute as workbenchRouteName } from '../../contracts/routes';
+import { createSingleFlight } from '../../utils/toolkit';
 import { certificationStatusPath, certifiedStatus, decodeCertStatusField, type CertStatus } from './status';
 
 export { certificationStatusPath };
@@ -64,7 +65,7 @@ export function createCertifiedSessionResume(
   adapter: CertifiedResumeAdapter,
   session: CertifiedResumeSession,
 ): () => Promise<void> {
-  let running: Promise<void> | null = null;
+  const flight = createSingleFlight<void>();
 
   async function run(): Promise<void> {
     await session.waitSession();
@@ -95,13 +96,6 @@ export function createCertifiedSessionResume(
   }
 
   return function resumeCertifiedSession(): Promise<void> {
-    if (running) return running;
-    const current = run()
-      .catch(() => undefined)
-      .finally(() => {
-        if (running === current) running = null;
-      });
-    running = current;
-    return current;
+    return flight.run(() => run().catch(() => undefined));
   };
 }

@@ -3,6 +3,7 @@
  * backend sends with it (district, city, province, linked by `parent`).
  */
 import { areaShortName } from '../account';
+import { isRecord } from '../../utils/toolkit';
 
 /** A region node chain as the backend sends it with an order; read, never checked. */
 export interface ConsultationArea {
@@ -22,7 +23,7 @@ export const municipalityCodes: readonly string[] = ['110000', '120000', '310000
 type Node = Record<string, unknown>;
 
 function asNode(value: unknown): Node | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Node) : null;
+  return isRecord(value) ? value : null;
 }
 
 /**

@@ -15,10 +15,8 @@ export const orderReplyErrors = {
 
 export type OrderReplyError = (typeof orderReplyErrors)[keyof typeof orderReplyErrors];
 
-/** An object that is not a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** An object that is not a list (the decoder kit's test). */
+export { isRecord } from '../../utils/toolkit';
 
 export function isNonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';

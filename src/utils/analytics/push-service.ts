@@ -14,6 +14,7 @@ import type { NativeModules, RuntimeServices, SystemServices } from '../../platf
 import { raceDeadline } from '../native-bridge/deadline';
 import { analyticsModuleName } from '../../contracts/native-modules';
 import { pluginFunction, type NativeFunction as PluginFunction } from '../native-bridge/plugin-function';
+import { readOsName } from '../os-name';
 
 export { analyticsModuleName };
 /** The alias type the app binds its push alias under. */
@@ -126,15 +127,7 @@ type ServiceSystem = 'android' | 'ios' | 'harmonyos' | 'other';
 
 /** The system from the shell's system information ("other" when it cannot be read). */
 function currentSystem(): ServiceSystem {
-  let name: unknown;
-  try {
-    name = state.setup?.shell.system.getSystemInfoSync().osName;
-  } catch {
-    return 'other';
-  }
-  const os = typeof name === 'string' ? name.toLowerCase() : '';
-  if (os === 'harmonyos' || os === 'harmony') return 'harmonyos';
-  return os === 'android' || os === 'ios' ? os : 'other';
+  return readOsName(() => state.setup?.shell.system.getSystemInfoSync().osName) ?? 'other';
 }
 
 function isNonBlankText(value: unknown): value is string {

@@ -9,6 +9,7 @@ import type { RequestFunction } from '../http';
 import type { SessionChange, SessionStore } from '../session';
 import { randomUuid } from '../identity/uuid';
 import { analyticsEventsPath } from './paths';
+import { systemClock, type Clock } from '../toolkit';
 import type { AnalyticsClientOs } from './rules';
 import {
   createAnalyticsTracker,
@@ -17,7 +18,6 @@ import {
   type AnalyticsMergeRecord,
   type AnalyticsSendRequest,
   type AnalyticsTracker,
-  type TimerHandle,
 } from './tracker';
 
 /* ------------------------------------------------------------ trackEvent */
@@ -87,10 +87,9 @@ export interface AnalyticsRuntimeDeps {
   request: RequestFunction;
   onNetworkStatusChange: (listener: (status: NetworkStatus) => void) => Unsubscribe;
   uuid?: () => string;
-  now?: () => number;
   random?: () => number;
-  setTimer?: (run: () => void, ms: number) => TimerHandle;
-  clearTimer?: (handle: TimerHandle) => void;
+  /** Time and timers; the system clock by default. */
+  clock?: Clock;
 }
 
 export interface AnalyticsRuntime {
@@ -137,10 +136,8 @@ export function createAnalyticsRuntime(deps: AnalyticsRuntimeDeps): AnalyticsRun
       clientOs: options.clientOs,
       appVersion: options.appVersion,
       uuid: deps.uuid ?? randomUuid,
-      now: deps.now ?? (() => Date.now()),
+      clock: deps.clock ?? systemClock,
       random: deps.random ?? Math.random,
-      setTimer: deps.setTimer ?? ((run, ms) => setTimeout(run, ms)),
-      clearTimer: deps.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>)),
       diagnose: (reason) => {
         diagnostics[reason] = (diagnostics[reason] ?? 0) + 1;
       },

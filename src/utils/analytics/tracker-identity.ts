@@ -23,7 +23,7 @@ export function createIdentitySwitch(core: TrackerCore, queue: TrackerQueue, tim
       schedule();
       return;
     }
-    s.epoch += 1;
+    s.epoch.invalidate();
     s.batch = null;
     const current = s.segment;
     const isMerge =

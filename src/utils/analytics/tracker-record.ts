@@ -29,7 +29,7 @@ export function createEventRecorder(core: TrackerCore, queue: TrackerQueue, time
       if (!s.suspended && !s.segment && s.pending) createSegment();
       const target = s.segment;
       if (!isReady() || !target) return;
-      const startEpoch = s.epoch;
+      const startEpoch = s.epoch.current;
       const startSequence = target.sequence;
       if (!isValidEventName(name) || !isAnalyticsClientOs(clientOs) || !isValidAppVersion(appVersion) || !isPlainRecord(properties)) {
         diagnose('event_invalid');
@@ -74,7 +74,7 @@ export function createEventRecorder(core: TrackerCore, queue: TrackerQueue, time
         properties: list,
       });
       const size = utf8ByteLength(json);
-      if (!isReady() || s.segment !== target || s.epoch !== startEpoch || target.sequence !== startSequence) return;
+      if (!isReady() || s.segment !== target || !s.epoch.isCurrent(startEpoch) || target.sequence !== startSequence) return;
       if (size === null || size > analyticsLimits.eventBytes) {
         diagnose('event_too_large');
         return;

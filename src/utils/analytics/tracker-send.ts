@@ -66,8 +66,8 @@ export function createTrackerSender(core: TrackerCore, queue: TrackerQueue, time
     const body = header + eventsOpening + events.map((event) => event.json).join(',') + batchTail;
     const record: BatchRecord = { owner, segment: sendSegment, claim: carried, events };
     s.batch = record;
-    const sendEpoch = s.epoch;
-    const isCurrent = () => isReady() && s.epoch === sendEpoch && s.segment === owner;
+    const sendEpoch = s.epoch.current;
+    const isCurrent = () => isReady() && s.epoch.isCurrent(sendEpoch) && s.segment === owner;
     cancelTimer();
 
     const run = (async () => {

@@ -14,7 +14,7 @@ export function createTrackerTimer(core: TrackerCore, queue: TrackerQueue, flush
     const { handle } = s.timer;
     s.timer = null;
     try {
-      options.clearTimer(handle);
+      options.clock.clearTimeout(handle);
     } catch {
       diagnose('timer_failed');
     }
@@ -80,7 +80,7 @@ export function createTrackerTimer(core: TrackerCore, queue: TrackerQueue, flush
     cancelTimer();
     const entry: { handle: TimerHandle; due: number } = { handle: undefined, due };
     try {
-      entry.handle = options.setTimer(() => {
+      entry.handle = options.clock.setTimeout(() => {
         if (s.timer !== entry) return;
         s.timer = null;
         if (s.blocked) {

@@ -1,5 +1,6 @@
 /** The analytics tracker's types: its options and records, and the state its parts share. */
 import type { AnalyticsClientOs } from './rules';
+import type { Clock, LatestGuard, TimerHandle } from '../toolkit';
 
 export type AnalyticsIdentityKind = 'unknown' | 'anonymous' | 'lawyer' | 'user';
 
@@ -41,7 +42,7 @@ export interface AnalyticsSendRequest {
   readonly isCurrent: () => boolean;
 }
 
-export type TimerHandle = unknown;
+export type { TimerHandle };
 
 export interface AnalyticsTrackerOptions {
   /** The installation's lower-case UUID version 4. */
@@ -50,12 +51,10 @@ export interface AnalyticsTrackerOptions {
   appVersion: string;
   /** A new lower-case UUID version 4. */
   uuid: () => string;
-  /** ms since the epoch. */
-  now: () => number;
+  /** Time (ms since the epoch) and timers. */
+  clock: Clock;
   /** A number in [0, 1). */
   random: () => number;
-  setTimer: (run: () => void, ms: number) => TimerHandle;
-  clearTimer: (handle: TimerHandle) => void;
   /** Counts a diagnostic reason (memory only). */
   diagnose: (reason: AnalyticsDiagnosticReason) => void;
   /** True while the identity last given to the tracker is still the app's. */
@@ -121,7 +120,7 @@ export interface TrackerState {
   pendingDelay: number;
   batchCap: number;
   /** Advanced by every identity change, suspension and disposal; late answers of an older epoch are dropped. */
-  epoch: number;
+  readonly epoch: LatestGuard;
   timer: { handle: TimerHandle; due: number } | null;
   inFlight: Promise<void> | null;
   suspended: boolean;

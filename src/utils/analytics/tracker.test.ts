@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError, BusinessError } from '../http';
 import { backoffDelay, nextSequence } from './rules';
+import { systemClock } from '../toolkit';
 import { createAnalyticsTracker, type AnalyticsIdentity, type AnalyticsSendRequest, type AnalyticsTrackerOptions } from './tracker';
 
 const anonymousId = '11111111-1111-4111-8111-111111111111';
@@ -39,10 +40,8 @@ function harness(overrides: Partial<AnalyticsTrackerOptions> = {}) {
     clientOs: 'android',
     appVersion: '8.4.01',
     uuid: () => `00000000-0000-4000-8000-${String((ids += 1)).padStart(12, '0')}`,
-    now: () => Date.now(),
+    clock: systemClock,
     random: () => state.random,
-    setTimer: (run, ms) => setTimeout(run, ms),
-    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     diagnose: (reason) => {
       counts[reason] = (counts[reason] ?? 0) + 1;
     },

@@ -15,6 +15,7 @@
  * owner segment are unchanged, so late answers never touch newer state.
  */
 import { analyticsLimits } from './rules';
+import { createLatestGuard } from '../toolkit';
 import { createTrackerQueue } from './tracker-queue';
 import { createEventRecorder } from './tracker-record';
 import { createIdentitySwitch } from './tracker-identity';
@@ -45,7 +46,7 @@ export function createAnalyticsTracker(options: AnalyticsTrackerOptions): Analyt
     nextSendTime: 0,
     pendingDelay: 0,
     batchCap: analyticsLimits.batchEvents,
-    epoch: 0,
+    epoch: createLatestGuard(),
     timer: null,
     inFlight: null,
     suspended: true,
@@ -56,7 +57,7 @@ export function createAnalyticsTracker(options: AnalyticsTrackerOptions): Analyt
 
   function clock(): number | null {
     try {
-      const value = options.now();
+      const value = options.clock.now();
       if (typeof value === 'number' && Number.isFinite(value)) return value;
     } catch {
       // counted below
@@ -94,7 +95,7 @@ export function createAnalyticsTracker(options: AnalyticsTrackerOptions): Analyt
     suspend() {
       if (s.disposed || s.suspended) return;
       s.suspended = true;
-      s.epoch += 1;
+      s.epoch.invalidate();
       cancelTimer();
     },
     track,
@@ -114,7 +115,7 @@ export function createAnalyticsTracker(options: AnalyticsTrackerOptions): Analyt
     },
     dispose() {
       s.disposed = true;
-      s.epoch += 1;
+      s.epoch.invalidate();
       cancelTimer();
       discardSegment(s.segment);
       discardSegment(s.claim?.segment);

@@ -1,3 +1,5 @@
+import { isRecord } from '../toolkit';
+
 /** The JSON envelope of every backend answer. */
 export interface ResponseEnvelope<T = unknown> {
   /** An ASCII capital letter or digit followed by four ASCII digits. */
@@ -13,8 +15,8 @@ export const successCode = '00000';
 const codePattern = /^[A-Z0-9][0-9]{4}$/;
 
 export function isResponseEnvelope(value: unknown): value is ResponseEnvelope {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const record = value as Record<string, unknown>;
+  if (!isRecord(value)) return false;
+  const record = value;
   return (
     typeof record.code === 'string' &&
     codePattern.test(record.code) &&

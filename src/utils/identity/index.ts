@@ -14,6 +14,7 @@
  */
 import type { KeyValueStorage } from '../../platform/types';
 import { isUuidV4, randomUuid as defaultRandomUuid } from './uuid';
+import { createSingleFlight } from '../toolkit';
 import type { ApplicationIdentity } from '../http/identity';
 import { analyticsAnonymousIdStorageKey, deviceIdStorageKey } from '../../contracts/storage-keys';
 
@@ -67,7 +68,7 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
   const { storage } = deps;
   const { getNativeUuid } = deps;
   const randomUuid = deps.randomUuid ?? defaultRandomUuid;
-  let preparing: Promise<void> | null = null;
+  const preparing = createSingleFlight<void>();
 
   function storedDeviceId(): string | null {
     const value = storage.get(deviceIdStorageKey);
@@ -103,16 +104,10 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
 
   function prepareDevice(): Promise<void> {
     if (peekDevice() !== null) return Promise.resolve();
-    if (preparing) return preparing;
-    const run = (async () => {
+    return preparing.run(async () => {
       const candidate = await newDeviceId();
       readOrCreateDeviceId(() => candidate);
-    })();
-    const settled = run.finally(() => {
-      if (preparing === settled) preparing = null;
     });
-    preparing = settled;
-    return settled;
   }
 
   function getDevice(): string {

@@ -7,6 +7,7 @@ import { nativeModuleName } from '../../contracts/native-modules';
 import { pluginFunction, type NativeFunction } from './plugin-function';
 import { quietly } from './support';
 import type { BridgeSystem, NativeBridgeShell, NativeModuleHandle } from './types';
+import { readOsName } from '../os-name';
 
 export interface BridgeContext {
   readonly shell: NativeBridgeShell | null;
@@ -20,17 +21,7 @@ export interface BridgeContext {
 
 /** Reads the system from the shell's system information ("other" when it cannot be read). */
 export function bridgeSystemOf(shell: Pick<NativeBridgeShell, 'system'> | null): BridgeSystem {
-  let name: unknown;
-  try {
-    name = shell?.system.getSystemInfoSync().osName;
-  } catch {
-    name = undefined;
-  }
-  const os = typeof name === 'string' ? name.toLowerCase() : '';
-  if (os === 'android') return 'android';
-  if (os === 'ios') return 'ios';
-  if (os === 'harmonyos' || os === 'harmony') return 'harmonyos';
-  return 'other';
+  return readOsName(() => shell?.system.getSystemInfoSync().osName) ?? 'other';
 }
 
 /** Looks the module up over the shell (or makes the empty state, without one). */

@@ -1,5 +1,6 @@
 /** Helpers the native bridge's parts share: deadlines, update-step errors and native answer reading. */
 import type { UpdateCallError, UpdateCallKind, UpdateCallOutcome } from './types';
+import { isRecord } from '../toolkit';
 
 /** Deadlines of the native steps, in ms. */
 export const nativeDeadlines = Object.freeze({
@@ -35,7 +36,7 @@ export function readRecord(answer: unknown): Record<string, unknown> | null {
       return null;
     }
   }
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return isRecord(value) ? value : null;
 }
 
 export function errorMessage(error: unknown): string {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestStorage } from '../../platform/testing';
 import type { RequestOptions } from '../http';
+import { systemClock } from '../toolkit';
 import type { PushAliasCallback } from '../analytics';
 import {
   createPushAliasRegistrar,
@@ -43,7 +44,7 @@ function harness(options: { storage?: Record<string, unknown>; signedIn?: boolea
       if (state.report === 'fail') throw new Error('网络请求失败');
       return null;
     },
-    now: () => Date.now(),
+    clock: systemClock,
   };
   const registrar = createPushAliasRegistrar(deps);
   const refresh = async () => {

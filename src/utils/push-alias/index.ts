@@ -14,6 +14,8 @@ import type { RequestFunction } from '../http';
 import type { SessionStore } from '../session';
 import type { PushAliasCallback } from '../analytics';
 import { randomUuid } from '../identity/uuid';
+import { osNameOf } from '../os-name';
+import { createSingleFlight, systemClock, type Clock } from '../toolkit';
 import { pushAliasPendingRemovalKey, pushAliasStorageKey } from '../../contracts/storage-keys';
 
 export { pushAliasPendingRemovalKey, pushAliasStorageKey };
@@ -28,8 +30,6 @@ export interface PushAliasReport {
   deviceType: PushDeviceType;
 }
 
-export type TimerHandle = unknown;
-
 export interface PushAliasRegistrarDeps {
   storage: Pick<KeyValueStorage, 'get' | 'set'>;
   session: Pick<SessionStore, 'getSessionRevision' | 'getToken' | 'getTemporarySessionRevision'>;
@@ -40,11 +40,10 @@ export interface PushAliasRegistrarDeps {
   /** The system's name ("android", "ios", "harmonyos", ...); may throw. */
   osName: () => unknown;
   request: RequestFunction;
-  now?: () => number;
   /** 32 random lower-case hexadecimal digits; from the secure source by default. */
   randomHex?: () => string;
-  setTimer?: (run: () => void, ms: number) => TimerHandle;
-  clearTimer?: (handle: TimerHandle) => void;
+  /** Time and timers; the system clock by default. */
+  clock?: Clock;
 }
 
 export interface PushAliasRegistrar {
@@ -79,10 +78,10 @@ export function makePushAlias(now: number, hex: string): string {
 }
 
 export function pushDeviceTypeOf(osName: unknown): PushDeviceType {
-  const os = typeof osName === 'string' ? osName.toLowerCase() : '';
+  const os = osNameOf(osName);
   if (os === 'android') return 'ANDROID';
   if (os === 'ios') return 'IOS';
-  if (os === 'harmonyos' || os === 'harmony') return 'HARMONY_OS';
+  if (os === 'harmonyos') return 'HARMONY_OS';
   throw new Error('unsupported push platform');
 }
 
@@ -91,16 +90,14 @@ class PassOutdated extends Error {}
 
 export function createPushAliasRegistrar(deps: PushAliasRegistrarDeps): PushAliasRegistrar {
   const { storage, session } = deps;
-  const now = deps.now ?? (() => Date.now());
   const randomHex = deps.randomHex ?? (() => secureRandomHex());
-  const setTimer = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
-  const clearTimer = deps.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+  const clock = deps.clock ?? systemClock;
 
   let boundRevision: number | null = null;
   let reportedRevision: number | null = null;
   let again = false;
   let removalPending = false;
-  let loop: Promise<void> | null = null;
+  const loop = createSingleFlight<void>();
 
   function invalidateNative(): void {
     boundRevision = null;
@@ -120,7 +117,7 @@ export function createPushAliasRegistrar(deps: PushAliasRegistrarDeps): PushAlia
       let settled = false;
       let timedOut = false;
       let lateAnswered = false;
-      const handle = setTimer(() => {
+      const handle = clock.setTimeout(() => {
         if (settled) return;
         settled = true;
         timedOut = true;
@@ -130,7 +127,7 @@ export function createPushAliasRegistrar(deps: PushAliasRegistrarDeps): PushAlia
         if (!settled) {
           settled = true;
           try {
-            clearTimer(handle);
+            clock.clearTimeout(handle);
           } catch {
             // the timer finds the promise settled
           }
@@ -163,7 +160,7 @@ export function createPushAliasRegistrar(deps: PushAliasRegistrarDeps): PushAlia
     if (isUsablePushAlias(stored)) return stored;
     const hex = randomHex();
     if (!/^[0-9a-f]{32}$/.test(hex)) throw new Error('alias digits unavailable');
-    const made = makePushAlias(now(), hex);
+    const made = makePushAlias(clock.now(), hex);
     storage.set(pushAliasStorageKey, made);
     return made;
   }
@@ -220,41 +217,37 @@ export function createPushAliasRegistrar(deps: PushAliasRegistrarDeps): PushAlia
   function nextTurn(): Promise<void> {
     return new Promise<void>((resolve) => {
       try {
-        setTimer(resolve, 0);
+        clock.setTimeout(resolve, 0);
       } catch {
         resolve();
       }
     });
   }
 
-  function startLoop(): Promise<void> {
-    const run = (async () => {
-      await nextTurn();
-      while (again) {
-        again = false;
-        try {
-          await pass();
-        } catch {
-          // a failed pass ends quietly; the next trigger retries
-        }
+  async function runLoop(): Promise<void> {
+    await nextTurn();
+    while (again) {
+      again = false;
+      try {
+        await pass();
+      } catch {
+        // a failed pass ends quietly; the next trigger retries
       }
-    })();
-    const settled: Promise<void> = run.then(
-      () => {
-        if (loop === settled) loop = null;
-        if (again) void refresh();
-      },
-      () => {
-        if (loop === settled) loop = null;
-      },
-    );
-    loop = settled;
-    return settled;
+    }
   }
 
   function refresh(): Promise<void> {
     again = true;
-    return loop ?? startLoop();
+    if (loop.busy) return loop.run(runLoop);
+    const running = loop.run(runLoop);
+    // A trigger that came after the last pass began its check starts the next loop.
+    running.then(
+      () => {
+        if (again && !loop.busy) void refresh();
+      },
+      () => undefined,
+    );
+    return running;
   }
 
   return { refresh, invalidateNative };

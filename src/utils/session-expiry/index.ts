@@ -7,6 +7,7 @@
 import { BusinessError, HttpError, systemBusyMessage } from '../http';
 import type { SessionChange, SessionClearResult } from '../session';
 import { loginRoute, routeUrl } from '../../contracts/routes';
+import { createKeyedSingleFlight, createSingleFlight, type SingleFlight } from '../toolkit';
 
 /** Business codes that end the session (besides any HTTP 401). */
 export const sessionInvalidCodes: readonly string[] = Object.freeze(['A0301', 'A1339', 'A1349', 'A1362', 'A1373']);
@@ -59,14 +60,16 @@ export function endsSession(error: unknown): boolean {
 interface Recovery {
   revision: number;
   phase: RecoveryPhase;
-  running: Promise<void> | null;
+  /** One step of this recovery at a time. */
+  readonly step: SingleFlight<void>;
 }
 
 export function createSessionExpiryRecovery(deps: SessionExpiryDeps): SessionExpiryRecovery {
   let visible = false;
   let disposed = false;
   let current: Recovery | null = null;
-  const byRevision = new Map<number, Promise<void>>();
+  /** The recovery handed out per token revision, while it runs. */
+  let byRevision = createKeyedSingleFlight<number, void>();
 
   const isCurrent = (recovery: Recovery): boolean =>
     !disposed && current === recovery && deps.getRevision() === recovery.revision;
@@ -141,28 +144,23 @@ export function createSessionExpiryRecovery(deps: SessionExpiryDeps): SessionExp
   }
 
   function runStep(recovery: Recovery): Promise<void> {
-    if (recovery.running) return recovery.running;
-    const running = stepBody(recovery).finally(() => {
-      if (recovery.running === running) recovery.running = null;
-    });
-    recovery.running = running;
-    return running;
+    return recovery.step.run(() => stepBody(recovery));
   }
 
   return {
     onResponseError(error, tokenRevision) {
-      const handedOut = byRevision.get(tokenRevision);
-      if (handedOut) return handedOut;
-      if (disposed || !endsSession(error) || deps.getRevision() !== tokenRevision || deps.getToken() === null) {
+      const handedOut = byRevision.isBusy(tokenRevision);
+      if (
+        !handedOut &&
+        (disposed || !endsSession(error) || deps.getRevision() !== tokenRevision || deps.getToken() === null)
+      ) {
         return Promise.resolve();
       }
-      const recovery: Recovery = { revision: tokenRevision, phase: 'clearing', running: null };
-      current = recovery;
-      const promise = runStep(recovery).finally(() => {
-        if (byRevision.get(tokenRevision) === promise) byRevision.delete(tokenRevision);
+      return byRevision.run(tokenRevision, () => {
+        const recovery: Recovery = { revision: tokenRevision, phase: 'clearing', step: createSingleFlight<void>() };
+        current = recovery;
+        return runStep(recovery);
       });
-      byRevision.set(tokenRevision, promise);
-      return promise;
     },
 
     isPending() {
@@ -187,7 +185,7 @@ export function createSessionExpiryRecovery(deps: SessionExpiryDeps): SessionExp
       if (disposed) return;
       disposed = true;
       current = null;
-      byRevision.clear();
+      byRevision = createKeyedSingleFlight<number, void>();
       unsubscribe();
     },
   };

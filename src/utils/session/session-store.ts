@@ -12,6 +12,7 @@
  * and starting one removes any stored token.
  */
 import { isMalformedSessionRecord, type TokenStore } from './token-store';
+import { createLatestGuard } from '../toolkit';
 
 export type SessionStatus = 'pending' | 'ready' | 'failed';
 
@@ -71,14 +72,16 @@ const noop = () => undefined;
 
 export function createSessionStore(): SessionStore {
   let tokenStore: TokenStore | null = null;
-  let storeGeneration = 0;
+  /** Moved by every installed token store: work begun under an older store is dropped. */
+  const storeGuard = createLatestGuard();
   let token: string | null = null;
   let revision = 0;
   let temporaryRevision: number | null = null;
   let queueTail: Promise<void> = Promise.resolve();
   let restorePromise: Promise<void> = Promise.resolve();
   let status: SessionStatus = 'pending';
-  let restoreGeneration = 0;
+  /** Only the newest restore settles the status. */
+  const restoreGuard = createLatestGuard();
   let restoreFailed = false;
   let failureNoticeShown = false;
   let logoutWins = false;
@@ -139,9 +142,8 @@ export function createSessionStore(): SessionStore {
     status = 'pending';
     const startRevision = revision;
     const startStore = tokenStore;
-    restoreGeneration += 1;
-    const generation = restoreGeneration;
-    const isNewest = () => generation === restoreGeneration && tokenStore === startStore;
+    const generation = restoreGuard.begin();
+    const isNewest = () => restoreGuard.isCurrent(generation) && tokenStore === startStore;
 
     const task = enqueueSessionOperation(async () => {
       let read: string | null;
@@ -159,7 +161,7 @@ export function createSessionStore(): SessionStore {
         return;
       }
       let expectedRevision = startRevision;
-      if (revision === startRevision && temporaryRevision === null && generation === restoreGeneration) {
+      if (revision === startRevision && temporaryRevision === null && restoreGuard.isCurrent(generation)) {
         const next = typeof read === 'string' && read.trim() !== '' ? read : null;
         const before = revision;
         if (hadSessionState && next !== token) revision += 1;
@@ -179,7 +181,7 @@ export function createSessionStore(): SessionStore {
 
   function installTokenStore(store: TokenStore): Promise<void> {
     tokenStore = store;
-    storeGeneration += 1;
+    storeGuard.begin();
     token = null;
     temporaryRevision = null;
     revision += 1;
@@ -188,18 +190,18 @@ export function createSessionStore(): SessionStore {
     failureNoticeShown = false;
     logoutWins = removalUnpersisted;
     status = 'pending';
-    restoreGeneration += 1;
+    restoreGuard.invalidate();
     notifySessionChanged(revision - 1);
     return restoreSession();
   }
 
   function saveSessionToken(next: string, isWanted: () => boolean, expectedRevision?: number): Promise<number> {
     if (isBlank(next)) return Promise.reject(new Error('empty token'));
-    const generation = storeGeneration;
+    const generation = storeGuard.current;
     const stillWanted = () =>
-      storeGeneration === generation &&
+      storeGuard.isCurrent(generation) &&
       asks(isWanted) &&
-      storeGeneration === generation &&
+      storeGuard.isCurrent(generation) &&
       (expectedRevision === undefined || revision === expectedRevision);
 
     return enqueueSessionOperation(async () => {
@@ -236,12 +238,12 @@ export function createSessionStore(): SessionStore {
     expectedRevision?: number,
   ): Promise<number> {
     if (isBlank(next)) return Promise.reject(new Error('empty token'));
-    const generation = storeGeneration;
+    const generation = storeGuard.current;
     const cancelled = () => new Error('temporary session cancelled');
     const expectationHolds = () => expectedRevision === undefined || revision === expectedRevision;
 
     return enqueueSessionOperation(async () => {
-      if (storeGeneration !== generation || !asks(isWanted) || storeGeneration !== generation || !expectationHolds()) {
+      if (!storeGuard.isCurrent(generation) || !asks(isWanted) || !storeGuard.isCurrent(generation) || !expectationHolds()) {
         throw cancelled();
       }
       const store = requireTokenStore();
@@ -251,7 +253,7 @@ export function createSessionStore(): SessionStore {
         if (previousToken !== null && !wasTemporary) await rollbackStoredToken(store, previousToken, false);
       };
       await store.removeToken();
-      if (storeGeneration !== generation || !expectationHolds()) {
+      if (!storeGuard.isCurrent(generation) || !expectationHolds()) {
         await resavePersistent();
         throw cancelled();
       }
@@ -263,7 +265,7 @@ export function createSessionStore(): SessionStore {
       token = null;
       temporaryRevision = null;
       notifySessionChanged(before);
-      const overtaken = () => storeGeneration !== generation || revision !== own;
+      const overtaken = () => !storeGuard.isCurrent(generation) || revision !== own;
       if (overtaken()) {
         await resavePersistent();
         throw cancelled();
@@ -302,7 +304,7 @@ export function createSessionStore(): SessionStore {
     return enqueueSessionOperation(async (): Promise<SessionClearResult | null> => {
       if (revision !== expectedRevision) return null;
       const store = tokenStore;
-      const generation = storeGeneration;
+      const generation = storeGuard.current;
       const before = revision;
       revision += 1;
       const cleared = revision;
@@ -318,7 +320,7 @@ export function createSessionStore(): SessionStore {
         return Object.freeze({ revision: cleared, persisted: false });
       }
       removalUnpersisted = false;
-      if (storeGeneration !== generation) logoutWins = false;
+      if (!storeGuard.isCurrent(generation)) logoutWins = false;
       return Object.freeze({ revision: cleared, persisted: true });
     }).catch(() => null);
   }

@@ -13,7 +13,13 @@ export interface Countdown {
   stop(): void;
 }
 
-export function useCountdown(clock: Clock, onTick?: (remaining: number) => void): Countdown {
+export interface CountdownOptions {
+  /** How often the seconds left are recomputed, in ms (1000 by default). */
+  tickMs?: number;
+}
+
+export function useCountdown(clock: Clock, onTick?: (remaining: number) => void, options: CountdownOptions = {}): Countdown {
+  const tickMs = options.tickMs ?? 1000;
   const remaining = ref(0);
   const running = ref(false);
   let deadline = 0;
@@ -55,7 +61,7 @@ export function useCountdown(clock: Clock, onTick?: (remaining: number) => void)
       deadline = clock.now() + whole * 1000;
       running.value = true;
       set(whole);
-      timer = clock.setInterval(tick, 1000);
+      timer = clock.setInterval(tick, tickMs);
     },
     stop,
   };

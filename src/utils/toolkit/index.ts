@@ -2,7 +2,7 @@
 export { systemClock, type Clock, type TimerHandle } from './clock';
 export { createKeyedSingleFlight, createSingleFlight, type KeyedSingleFlight, type SingleFlight } from './single-flight';
 export { createLatestGuard, type LatestGuard } from './latest-only';
-export { useCountdown, type Countdown } from './countdown';
+export { useCountdown, type Countdown, type CountdownOptions } from './countdown';
 export {
   DecodeError,
   boolean,

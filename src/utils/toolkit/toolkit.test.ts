@@ -40,6 +40,7 @@ describe('single flight', () => {
     const task = vi.fn(() => first.promise);
     const a = flight.run(task);
     const b = flight.run(task);
+    expect(b).toBe(a);
     expect(task).toHaveBeenCalledTimes(1);
     expect(flight.busy).toBe(true);
     first.reject(new Error('boom'));
@@ -64,6 +65,7 @@ describe('single flight', () => {
     const a = deferred<string>();
     const first = flight.run('a', () => a.promise);
     const joined = flight.run('a', async () => 'never');
+    expect(joined).toBe(first);
     await expect(flight.run('b', async () => 'b')).resolves.toBe('b');
     expect(flight.isBusy('a')).toBe(true);
     a.resolve('a');
@@ -99,6 +101,16 @@ describe('countdown', () => {
     expect([countdown.remaining.value, countdown.running.value]).toEqual([0, false]);
     expect(ticks).toEqual([3, 2, 0]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('recomputes as often as asked, still in whole seconds from the deadline', () => {
+    vi.useFakeTimers();
+    const countdown = useCountdown(systemClock, undefined, { tickMs: 250 });
+    countdown.start(2);
+    vi.advanceTimersByTime(1250);
+    expect(countdown.remaining.value).toBe(1);
+    vi.advanceTimersByTime(750);
+    expect([countdown.remaining.value, countdown.running.value]).toEqual([0, false]);
   });
 
   it('restarts cleanly and refuses a count that is not positive', () => {

@@ -22,6 +22,7 @@ import {
 } from 'vue';
 import type { KeyValueStorage, SystemInfo, SystemServices, UiServices, Unsubscribe, WindowInfo } from '../../platform/types';
 import { topInsetStoragePrefix } from '../../contracts/storage-keys';
+import { createLatestGuard, createSingleFlight, isRecord, systemClock, type Clock, type TimerHandle } from '../toolkit';
 
 /* ------------------------------------------------------------------ types */
 
@@ -51,9 +52,8 @@ export interface TopInsetDeps {
   system: Pick<SystemServices, 'getSystemInfoSync' | 'getWindowInfo'>;
   storage: Pick<KeyValueStorage, 'get' | 'set'>;
   ui: Pick<UiServices, 'onWindowResize'>;
-  /** Defaults to the global timers (fake-timer friendly). */
-  setTimer?: (run: () => void, ms: number) => unknown;
-  clearTimer?: (handle: unknown) => void;
+  /** Timers for the retries; the system clock by default. */
+  clock?: Clock;
 }
 
 export interface TopInset {
@@ -129,7 +129,7 @@ export function readScreenMetrics(system: TopInsetDeps['system']): ScreenMetrics
 
 function normaliseAnswer(answer: unknown): { height: number; native: boolean } {
   if (typeof answer === 'number') return { height: nonNegative(answer), native: true };
-  if (answer && typeof answer === 'object') {
+  if (isRecord(answer)) {
     const reading = answer as Partial<TopInsetReading>;
     return { height: nonNegative(reading.height), native: reading.source === 'native' };
   }
@@ -139,19 +139,18 @@ function normaliseAnswer(answer: unknown): { height: number; native: boolean } {
 /* ---------------------------------------------------------------- factory */
 
 export function createTopInset(deps: TopInsetDeps): TopInset {
-  const setTimer = deps.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
-  const clearTimer = deps.clearTimer ?? ((handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+  const clock = deps.clock ?? systemClock;
 
   const nativeReadings = new Map<string, number>();
   const fallbackReadings = new Map<string, number>();
   const current = ref(0);
   let reader: TopInsetReader | null = null;
-  let inFlight: Promise<void> | null = null;
-  let retryTimer: unknown = null;
+  const refreshing = createSingleFlight<void>();
+  let retryTimer: TimerHandle | null = null;
   let users = 0;
   let retries = 0;
-  /** Counts resets; a retry run begun before the latest reset schedules nothing. */
-  let resets = 0;
+  /** Moved by every reset; a retry run begun before the latest reset schedules nothing. */
+  const resets = createLatestGuard();
   let stopResize: Unsubscribe | null = null;
 
   const metrics = () => readScreenMetrics(deps.system);
@@ -190,41 +189,43 @@ export function createTopInset(deps: TopInsetDeps): TopInset {
     resolveTopInset();
     const read = reader;
     if (!read) return Promise.resolve();
-    if (inFlight) return inFlight;
-    const key = metrics().key;
-    const run = (async () => {
-      // Ask after the calling step has finished.
-      await null;
-      try {
-        const answer = await read();
-        // A reading for a screen that is no longer shown is dropped.
-        if (metrics().key === key) applyAnswer(answer, key);
-      } catch {
-        // Reader failures leave the known values in place.
+    return refreshing.run(async () => {
+      let asking: TopInsetReader | null = read;
+      while (asking) {
+        const key = metrics().key;
+        // Ask after the calling step has finished.
+        await null;
+        try {
+          const answer = await asking();
+          // A reading for a screen that is no longer shown is dropped.
+          if (metrics().key === key) applyAnswer(answer, key);
+        } catch {
+          // Reader failures leave the known values in place.
+        }
+        if (metrics().key === key) return;
+        // The screen changed meanwhile: ask again for the new one.
+        resolveTopInset();
+        asking = reader;
       }
-      inFlight = null;
-      if (metrics().key !== key) await refreshTopInset();
-    })();
-    inFlight = run;
-    return run;
+    });
   }
 
   function cancelRetry(): void {
     if (retryTimer !== null) {
-      clearTimer(retryTimer);
+      clock.clearTimeout(retryTimer);
       retryTimer = null;
     }
   }
 
   async function retryTopInset(): Promise<void> {
-    const reset = resets;
+    const reset = resets.current;
     await refreshTopInset();
-    if (reset !== resets || users === 0 || retries >= MAX_RETRIES) return;
+    if (!resets.isCurrent(reset) || users === 0 || retries >= MAX_RETRIES) return;
     const unsure = current.value === 0 || (reader !== null && !nativeReadings.has(metrics().key));
     if (!unsure) return;
     retries += 1;
     cancelRetry();
-    retryTimer = setTimer(() => {
+    retryTimer = clock.setTimeout(() => {
       retryTimer = null;
       void retryTopInset();
     }, RETRY_DELAY_MS);
@@ -232,7 +233,7 @@ export function createTopInset(deps: TopInsetDeps): TopInset {
 
   function onResize(): void {
     retries = 0;
-    resets += 1;
+    resets.invalidate();
     cancelRetry();
     void retryTopInset();
   }
@@ -241,7 +242,7 @@ export function createTopInset(deps: TopInsetDeps): TopInset {
     users += 1;
     if (users !== 1) return;
     retries = 0;
-    resets += 1;
+    resets.invalidate();
     stopResize = guarded(() => deps.ui.onWindowResize(onResize)) ?? null;
     void retryTopInset();
   }
@@ -313,7 +314,7 @@ export function useTopInset(): Readonly<Ref<number>> {
  */
 export async function readNativeTopInset(
   read: TopInsetReader,
-  wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => systemClock.setTimeout(resolve, ms)),
 ): Promise<number> {
   let last = 0;
   for (let attempt = 0; attempt < NATIVE_READ_ATTEMPTS; attempt += 1) {

@@ -3,6 +3,7 @@
  * A reply that breaks any rule fails as a whole; the error texts are for
  * diagnostics only, never shown to users.
  */
+import { isRecord } from '../toolkit';
 import { isValidUpdateTargetUrl } from './target-url';
 import { isUpdatePlatform, isUpdateVersion, type UpdatePlatform } from './versions';
 
@@ -70,10 +71,6 @@ const automaticKinds: readonly string[] = [...manualKinds, 'SILENT_HOT'];
 const positiveDigits = /^[1-9][0-9]*$/;
 const sha256Digits = /^[0-9A-Fa-f]{64}$/;
 const dateTimeZone = /(?:Z|[+-][0-9]{2}:[0-9]{2})$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isPositiveDigits(value: unknown): value is string {
   return typeof value === 'string' && positiveDigits.test(value);

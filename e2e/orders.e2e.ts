@@ -2,24 +2,20 @@
  * The certified lawyer's consultation orders and mine summary, as a person
  * uses them in the built app against the stand-in backend: the order list, a
  * private number that is still being assigned, a session that ends while the
- * list loads, and the mine tab's summary.
- *
- * Until the home's tab shell is on the branch, the orders page is opened
- * through the app's own navigation (the shell the app provides to its pages);
- * the mine tab test runs once the workbench page exists.
+ * list loads, and the mine tab's summary. The lawyer signs in through the
+ * login form and opens the orders from the mine tab's "咨询订单" entry.
  */
-import { existsSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { revokeToken } from '../dev-backend/control-client';
-import { sampleLawyers, samplePassword } from '../dev-backend/seed';
+import { sampleLawyers } from '../dev-backend/seed';
 import { useBrowser } from './support/browser';
+import { openMineTab, signInToWorkbench } from './support/home';
 
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
 const certified = sampleLawyers.certified;
 const tokenKey = 'qh.auth.token';
-const tabShellBuilt = existsSync(new URL('../src/pages/workbench/index.vue', import.meta.url));
 
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
 
@@ -55,26 +51,10 @@ async function openApp() {
   };
 }
 
-async function signIn(page: Page): Promise<void> {
-  const phone = page.getByRole('textbox', { name: '手机号' });
-  await eventually(() => phone.isVisible()).toBe(true);
-  await phone.fill(certified.phone);
-  await page.getByRole('textbox', { name: '密码' }).fill(samplePassword);
-  await page.getByRole('checkbox', { name: '同意协议' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await eventually(() => page.evaluate((key) => localStorage.getItem(key), tokenKey)).not.toBeNull();
-}
-
-/** Opens a page through the navigation of the shell the app provides to its pages. */
-async function navigateInApp(page: Page, url: string): Promise<void> {
-  await page.evaluate(async (address) => {
-    const root = document.querySelector('#app') as (Element & { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }) | null;
-    const provides = root?.__vue_app__?._context.provides ?? {};
-    const key = Object.getOwnPropertySymbols(provides).find((symbol) => symbol.description === 'qh.shell');
-    const shell = key ? (provides[key] as { navigation: { navigateTo(options: { url: string }): Promise<unknown> } }) : undefined;
-    if (!shell) throw new Error('the app provides no shell');
-    await shell.navigation.navigateTo({ url: address });
-  }, url);
+/** The mine tab's entry "咨询订单". */
+async function openOrders(page: Page): Promise<void> {
+  const mine = await openMineTab(page);
+  await mine.getByRole('button', { name: '咨询订单' }).click();
 }
 
 beforeEach(async () => {
@@ -84,8 +64,8 @@ beforeEach(async () => {
 describe('consultation orders', () => {
   it('lists the orders; a private number still being assigned shows its message and the reminder stays', async () => {
     const app = await openApp();
-    await signIn(app.page);
-    await navigateInApp(app.page, '/pages/consultation-orders/index');
+    await signInToWorkbench(app.page);
+    await openOrders(app.page);
     const ordersPage = app.page.locator('.qh-page[data-route="pages/consultation-orders/index"]');
     await eventually(() => ordersPage.locator('.order-card').count()).toBe(10);
     const first = ordersPage.locator('.order-card').first();
@@ -107,10 +87,11 @@ describe('consultation orders', () => {
 
   it('returns to the login page when the session ends while the list loads', async () => {
     const app = await openApp();
-    await signIn(app.page);
+    await signInToWorkbench(app.page);
+    const mine = await openMineTab(app.page);
     const token = await app.stored(tokenKey);
     await revokeToken(backend(), JSON.parse(token ?? '""') as string);
-    await navigateInApp(app.page, '/pages/consultation-orders/index');
+    await mine.getByRole('button', { name: '咨询订单' }).click();
     await eventually(() => app.visibleRoutes()).toEqual(['pages/login/index']);
     await eventually(() => app.stored(tokenKey)).toBeNull();
     await eventually(() => app.page.getByRole('textbox', { name: '手机号' }).isVisible()).toBe(true);
@@ -118,9 +99,9 @@ describe('consultation orders', () => {
 });
 
 describe('mine tab', () => {
-  it.skipIf(!tabShellBuilt)('shows the lawyer\'s summary and leads to the consultation orders', async () => {
+  it('shows the lawyer\'s summary and leads to the consultation orders', async () => {
     const app = await openApp();
-    await signIn(app.page);
+    await signInToWorkbench(app.page);
     await eventually(() => app.visibleRoutes()).toEqual(['pages/workbench/index']);
     await app.page.getByRole('tab', { name: '我的' }).click();
     const panel = app.page.locator('.mine-panel');

@@ -4,11 +4,7 @@
  * stand-in backend scripts. An offer never shows on the login page; once the
  * certified lawyer is on the workbench it shows, the grab leads to the call
  * prompt and "拨打电话" opens the dialler with the order's private number.
- *
- * The workbench flow needs the workbench page; until that page is built its
- * tests are skipped (see the describe name).
  */
-import { existsSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { scriptWakeupOffer } from '../dev-backend/control-client';
@@ -18,7 +14,6 @@ import { useBrowser } from './support/browser';
 
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
-const workbenchBuilt = existsSync(new URL('../src/pages/workbench/index.vue', import.meta.url));
 
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
 
@@ -81,7 +76,7 @@ describe('a wake-up offer on the login page', () => {
   });
 });
 
-describe.skipIf(!workbenchBuilt)('a wake-up offer on the workbench (runs once the workbench page exists)', () => {
+describe('a wake-up offer on the workbench', () => {
   it('shows after signing in, grabs with the call prompt, and dials the private number', async () => {
     const offer = await scriptWakeupOffer(backend());
     const { page, dialled, errors } = await openWoken(offer.query);

@@ -7,14 +7,15 @@
  * Every outside https page (documents, the public site, agreements) is served
  * through request routing; nothing reaches the real network.
  *
- * The home's tab shell is not on this branch: a test reaches the profile by
- * the shell's own navigation from the page the app is on (`openProfile`).
+ * A test signs in as the certified lawyer and goes in as a person does: the
+ * profile from the mine tab's summary card, the order guide from the
+ * workbench's "接单指南" link.
  */
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { issueToken, readRequests } from '../dev-backend/control-client';
-import { sampleLawyers } from '../dev-backend/seed';
+import { readRequests } from '../dev-backend/control-client';
 import { useBrowser } from './support/browser';
+import { openMineTab, signInToWorkbench } from './support/home';
 
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
@@ -80,11 +81,11 @@ interface App {
   routes(): Promise<string[]>;
 }
 
+/** Opens the app on the login page; signed in, it goes on to the workbench tab. */
 async function openApp(signedIn = true): Promise<App> {
-  const storage: Record<string, unknown> = {};
-  if (signedIn) storage['qh.auth.token'] = (await issueToken(backend(), sampleLawyers.certified.phone)).token;
-  const { page, context } = await e2e.openApp('/', { storage, initScripts: [noteToasts] });
+  const { page, context } = await e2e.openApp('/', { initScripts: [noteToasts] });
   await routeOutside(context);
+  if (signedIn) await signInToWorkbench(page);
   return {
     page,
     context,
@@ -93,22 +94,10 @@ async function openApp(signedIn = true): Promise<App> {
   };
 }
 
-/** The shell's navigation, as the app's own entries call it. */
-async function navigateTo(page: Page, url: string): Promise<void> {
-  await page.evaluate(async (target) => {
-    const root = document.querySelector('#app') as (Element & { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }) | null;
-    const provides = root?.__vue_app__?._context.provides ?? {};
-    const key = Object.getOwnPropertySymbols(provides).find((symbol) => symbol.description === 'qh.shell');
-    const shell = (key ? provides[key] : undefined) as { navigation: { navigateTo(options: { url: string }): Promise<unknown> } } | undefined;
-    if (!shell) throw new Error('no shell');
-    await shell.navigation.navigateTo({ url: target });
-  }, url);
-}
-
-/** After merge: open the mine tab and tap its profile entry instead. */
+/** The mine tab, then its summary card's entry to the profile. */
 async function openProfile(app: App): Promise<Page> {
-  await eventually(() => app.toasts()).toContain('系统繁忙，请稍后再试');
-  await navigateTo(app.page, '/pages/profile/index');
+  const mine = await openMineTab(app.page);
+  await mine.getByRole('button', { name: '编辑个人主页' }).first().click();
   const profile = app.page.locator('.qh-page[data-route="pages/profile/index"]');
   await profile.getByText('张明').first().waitFor();
   return app.page;
@@ -127,7 +116,7 @@ describe('profile', () => {
     await editor.getByRole('textbox', { name: '个人简介' }).fill(text);
     await editor.getByRole('button', { name: '保存' }).click();
     await top(page, 'pages/profile/index').getByText(text).waitFor();
-    await eventually(() => app.routes()).toEqual(['pages/login/index', 'pages/profile/index']);
+    await eventually(() => app.routes()).toEqual(['pages/workbench/index', 'pages/profile/index']);
   });
 
   it('adds and removes an education entry', async () => {
@@ -234,7 +223,7 @@ describe('profile', () => {
     await expect.poll(() => frame.getAttribute('src')).toMatch(/^https:\/\/consult\.example\.com\/consult\/#\/pages\/lawyer\/home\?lawyerId=\d+&lawyerAppPreview=1$/);
     await page.frameLocator('.qh-page[data-route="pages/profile/preview"] iframe').getByText('律师主页').waitFor();
     await preview.getByRole('button', { name: '关闭' }).click();
-    await eventually(() => app.routes()).toEqual(['pages/login/index', 'pages/profile/index']);
+    await eventually(() => app.routes()).toEqual(['pages/workbench/index', 'pages/profile/index']);
   });
 });
 
@@ -242,9 +231,7 @@ describe('order guide and agreements', () => {
   it('opens the order guide and starts the ring tone', async () => {
     await e2e.resetBackend();
     const app = await openApp();
-    await eventually(() => app.toasts()).toContain('系统繁忙，请稍后再试');
-    // After merge: the workbench panel's "接单指南" link.
-    await navigateTo(app.page, '/pages/order-guide/index');
+    await app.page.locator('[data-tab="home"]').getByRole('button', { name: '接单指南' }).click();
     const guide = top(app.page, 'pages/order-guide/index');
     await guide.getByText('您获得咨询收入，还有案源机会').waitFor();
     await guide.getByRole('button', { name: '试听提示音' }).click();

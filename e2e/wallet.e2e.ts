@@ -7,15 +7,16 @@
  * the browser's zone. No console line, error or analytics event carries the
  * card number or the payee's name.
  *
- * The home's mine tab is not on this branch yet: the wallet is opened through
- * the app's own navigation (`openWallet`).
+ * The lawyer signs in through the login form and opens the wallet from the
+ * home's mine tab (`openWallet`).
  */
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { issueToken, loseNextWithdrawalReply, readRequests, readWithdrawals } from '../dev-backend/control-client';
+import { loseNextWithdrawalReply, readRequests, readWithdrawals } from '../dev-backend/control-client';
 import { sampleLawyers } from '../dev-backend/seed';
 import { noticeAddress } from '../dev-backend/areas/wallet';
 import { useBrowser } from './support/browser';
+import { openMineTab, signInToWorkbench } from './support/home';
 
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
@@ -51,10 +52,9 @@ interface WalletApp {
   toasts(): Promise<string[]>;
 }
 
-/** Signed in as the certified lawyer, with the tax notice served by request routing. */
+/** Signed in as the certified lawyer through the login form, with the tax notice served by request routing. */
 async function openSignedIn(timezoneId?: string): Promise<WalletApp> {
-  const { token } = await issueToken(backend(), sampleLawyers.certified.phone);
-  const opened = await e2e.openApp('/', { storage: { 'qh.auth.token': token }, initScripts: [noteToasts], ...(timezoneId ? { timezoneId } : {}) });
+  const opened = await e2e.openApp('/', { initScripts: [noteToasts], ...(timezoneId ? { timezoneId } : {}) });
   const lines: string[] = [];
   opened.page.on('console', (message) => lines.push(message.text()));
   opened.page.on('pageerror', (error) => lines.push(error.message));
@@ -66,21 +66,14 @@ async function openSignedIn(timezoneId?: string): Promise<WalletApp> {
       body: '<h1>提现个税说明</h1><p>平台依法为您代扣代缴个人所得税，到账金额为扣税后的金额。</p>',
     }),
   );
+  await signInToWorkbench(opened.page);
   return { page: opened.page, context: opened.context, console: lines, toasts: () => opened.page.evaluate(() => [...(window.qhToasts ?? [])]) };
 }
 
-/**
- * Opens the wallet through the app's own navigation. After the home merges:
- * tap the tab "我的", then the mine panel's wallet entry "钱包".
- */
+/** Taps the tab "我的", then the mine panel's entry "钱包", and waits for the balance. */
 async function openWallet(app: WalletApp): Promise<void> {
-  await app.page.evaluate(async () => {
-    const host = document.querySelector('#app') as (Element & { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }) | null;
-    const provides = host?.__vue_app__?._context.provides ?? {};
-    const key = Object.getOwnPropertySymbols(provides).find((symbol) => symbol.description === 'qh.shell');
-    const shell = provides[key!] as { navigation: { navigateTo(options: { url: string }): Promise<unknown> } };
-    await shell.navigation.navigateTo({ url: '/pages/wallet/index' });
-  });
+  const mine = await openMineTab(app.page);
+  await mine.getByRole('button', { name: '钱包' }).click();
   await eventually(() => app.page.getByTestId('wallet-balance').first().textContent()).not.toBe('');
 }
 

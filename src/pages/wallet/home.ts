@@ -3,7 +3,8 @@
  * withdrawal views, the FAQ table and the customer-service dialler.
  */
 import { reactive } from 'vue';
-import { BusinessError, HttpError, type RequestFunction } from '../../utils/http';
+import type { RequestFunction } from '../../utils/http';
+import { isSessionLoss } from '../../utils/session-request';
 import { parseYuanToFenDigits } from '../../services/money';
 
 export interface WalletSummary {
@@ -50,8 +51,7 @@ export function createWalletPort(deps: { request: RequestFunction; getSessionRev
         }
       } catch (error) {
         if (!isCurrent()) return { kind: 'sessionExpired' };
-        if (error instanceof BusinessError && error.code === 'A0301') return { kind: 'sessionExpired' };
-        if (error instanceof HttpError && (error.statusCode === 401 || error.code === 'A0301')) return { kind: 'sessionExpired' };
+        if (isSessionLoss(error)) return { kind: 'sessionExpired' };
         return { kind: 'failed' };
       }
     },

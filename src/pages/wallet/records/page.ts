@@ -5,7 +5,8 @@
  * unload. Nothing read for an earlier session or showing reaches the screen.
  */
 import { reactive, ref, type Ref } from 'vue';
-import { BusinessError, HttpError, type RequestFunction } from '../../../utils/http';
+import { BusinessError, type RequestFunction } from '../../../utils/http';
+import { isSessionLoss } from '../../../utils/session-request';
 import {
   decodeIncomeDetail,
   decodeIncomePage,
@@ -114,8 +115,7 @@ export function createWalletRecordsPage(pageName: RecordsPageName, deps: WalletR
           return { kind: 'ready', value: spec.decode(data, c, pageNumber) };
         } catch (error) {
           if (!isCurrent()) return { kind: 'sessionExpired' };
-          if (error instanceof BusinessError && error.code === 'A0301') return { kind: 'sessionExpired' };
-          if (error instanceof HttpError && (error.statusCode === 401 || error.code === 'A0301')) return { kind: 'sessionExpired' };
+          if (isSessionLoss(error)) return { kind: 'sessionExpired' };
           if ((name === 'incomeDetail' || name === 'withdrawalDetail') && error instanceof BusinessError && error.code === 'A0402') return { kind: 'unavailable' };
           logWalletDiagnostic(stage, error);
           return { kind: 'failed' };

@@ -5,6 +5,7 @@
  */
 import { profilePreviewClosedEvent, profilePreviewInvalidatedEvent } from '../../contracts/events';
 import type { EventBus, Query } from '../../platform/types';
+import { isRecord } from '../../utils/toolkit';
 
 export interface PreviewState {
   url: string;
@@ -22,7 +23,7 @@ export interface PreviewDeps {
 
 function slotOf(globalData: Record<string, unknown>): { ticket?: unknown; url?: unknown } | undefined {
   const slot = globalData.profilePreview;
-  return typeof slot === 'object' && slot !== null ? (slot as { ticket?: unknown; url?: unknown }) : undefined;
+  return isRecord(slot) ? slot : undefined;
 }
 
 export function createProfilePreview(state: PreviewState, deps: PreviewDeps) {

@@ -7,7 +7,7 @@ import { clearPendingIntroduction, personalHomePath, putPendingIntroduction, typ
 import type { Shell } from '../../platform/types';
 import type { RequestFunction } from '../../utils/http';
 import { navigateBackOrRelaunch } from '../../utils/page-navigation';
-import { createSingleFlight } from '../../utils/toolkit';
+import { createSingleFlight, isRecord } from '../../utils/toolkit';
 import { buildProfilePreviewUrl } from './preview-url';
 
 export interface ProfileData {
@@ -43,8 +43,7 @@ export interface ProfileServiceDeps {
   consultationSiteOrigin: string;
 }
 
-const record = (value: unknown): Record<string, unknown> | undefined =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+const record = (value: unknown): Record<string, unknown> | undefined => (isRecord(value) ? value : undefined);
 
 /** Process-wide: one preview opening at a time, one counter. */
 const previewFlight = createSingleFlight<void>();

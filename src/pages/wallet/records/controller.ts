@@ -18,6 +18,7 @@ import {
   type WithdrawalRecordPage,
 } from './formats';
 import { logWalletDiagnostic, lookupWalletOutcome } from './outcomes';
+import { isRecord } from '../../../utils/toolkit';
 
 export type RecordsPageName = 'income-history' | 'income-detail' | 'withdrawal-history' | 'withdrawal-detail';
 
@@ -85,7 +86,7 @@ function check(condition: boolean): void {
 }
 
 export function checkIncomeRow(row: unknown, context: RecordContext, detail: boolean): void {
-  check(typeof row === 'object' && row !== null);
+  check(isRecord(row));
   const r = row as IncomeRecord & IncomeDetail;
   check(r.ownerKey === context.ownerKey && r.direction === 'income' && r.settled === true);
   check(detail ? ['Standard', 'RefundAdjusted', 'Subsidy'].includes(r.kind) : ['ProfitSharing', 'Subsidy'].includes(r.kind));
@@ -95,7 +96,7 @@ export function checkIncomeRow(row: unknown, context: RecordContext, detail: boo
 }
 
 export function checkWithdrawalRow(row: unknown, context: RecordContext): void {
-  check(typeof row === 'object' && row !== null);
+  check(isRecord(row));
   const r = row as WithdrawalRecord;
   check(r.ownerKey === context.ownerKey && r.asset === 'balance');
   check(['Processing', 'Completed', 'Rejected', 'TransferFailed'].includes(r.status));
@@ -225,7 +226,7 @@ export function createWalletRecordsController(state: WalletRecordsState, deps: W
     check(typeof totals === 'object' && totals !== null);
     const staying: (IncomeRecord | WithdrawalRecord)[] = [];
     for (const row of pageValue.rows as unknown[]) {
-      check(typeof row === 'object' && row !== null);
+      check(isRecord(row));
       if (income) {
         const r = row as { direction?: unknown; settled?: unknown; bookedAt: string };
         check((r.direction === 'income' || r.direction === 'expense') && typeof r.settled === 'boolean');

@@ -7,6 +7,7 @@
 import { reactive, ref, type Ref } from 'vue';
 import { BusinessError, type RequestFunction } from '../../../utils/http';
 import { isSessionLoss } from '../../../utils/session-request';
+import { createLatestGuard } from '../../../utils/toolkit';
 import {
   decodeIncomeDetail,
   decodeIncomePage,
@@ -77,7 +78,7 @@ export function createWalletRecordsPage(pageName: RecordsPageName, deps: WalletR
   let recordKey = '';
   let visible = true;
   let disposed = false;
-  let generation = 0;
+  const generation = createLatestGuard();
   let lastRevision = deps.session.getSessionRevision();
   let firstLoadAsked = false;
   let loadInFlight: Promise<void> | null = null;
@@ -91,8 +92,8 @@ export function createWalletRecordsPage(pageName: RecordsPageName, deps: WalletR
   const same = (a: RecordContext, b: RecordContext) => a.ownerKey === b.ownerKey && a.timeZone === b.timeZone && a.recordKey === b.recordKey;
 
   function buildCapabilities(): WalletRecordCapabilities {
-    const at = generation;
-    const alive = (c: RecordContext) => !disposed && visible && generation === at && same(c, context());
+    const at = generation.current;
+    const alive = (c: RecordContext) => !disposed && visible && generation.isCurrent(at) && same(c, context());
     const capability = (name: keyof typeof readSpecs): WalletRecordCapability => ({
       async read(c, pageNumber): Promise<RecordReadResult> {
         const revision = deps.session.getSessionRevision();
@@ -136,7 +137,7 @@ export function createWalletRecordsPage(pageName: RecordsPageName, deps: WalletR
   });
 
   function reset(errorMark = false): void {
-    generation += 1;
+    generation.invalidate();
     loadInFlight = null;
     firstLoadAsked = false;
     lastContext = null;
@@ -162,7 +163,7 @@ export function createWalletRecordsPage(pageName: RecordsPageName, deps: WalletR
   function load(append = false): Promise<void> {
     if (disposed || !visible) return Promise.resolve();
     if (loadInFlight) return loadInFlight;
-    const at = generation;
+    const at = generation.current;
     const revision = deps.session.getSessionRevision();
     if (!append) {
       firstLoadAsked = true;
@@ -170,7 +171,7 @@ export function createWalletRecordsPage(pageName: RecordsPageName, deps: WalletR
     }
     const running = (async () => {
       await deps.session.waitSession();
-      if (disposed || !visible || generation !== at || deps.session.getSessionRevision() !== revision) return;
+      if (disposed || !visible || !generation.isCurrent(at) || deps.session.getSessionRevision() !== revision) return;
       lastContext = context();
       await inner.load(append);
     })().finally(() => {

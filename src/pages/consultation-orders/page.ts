@@ -26,7 +26,6 @@ import {
   type DialResult,
 } from './controller';
 
-export const consultationOrdersRoute = 'pages/consultation-orders/index';
 
 export interface ConsultationOrdersPageDeps {
   request: RequestFunction;

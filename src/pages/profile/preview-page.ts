@@ -4,6 +4,7 @@
  * is invalidated, and reports its closing with its ticket.
  */
 import { profilePreviewClosedEvent, profilePreviewInvalidatedEvent } from '../../contracts/events';
+import { profileRoute, routeUrl } from '../../contracts/routes';
 import type { EventBus, Query } from '../../platform/types';
 import { isRecord } from '../../utils/toolkit';
 
@@ -54,7 +55,7 @@ export function createProfilePreview(state: PreviewState, deps: PreviewDeps) {
     },
     close() {
       state.url = '';
-      void deps.navigateBack().catch(() => deps.reLaunch('/pages/profile/index').catch(() => undefined));
+      void deps.navigateBack().catch(() => deps.reLaunch(routeUrl(profileRoute)).catch(() => undefined));
     },
     webChange(detail: unknown) {
       if ((detail as { type?: unknown } | null)?.type === 'error') state.failed = true;

@@ -12,6 +12,7 @@
  * revision, and the show counter (every hide or new show).
  */
 import { shallowReactive } from 'vue';
+import type { RoutePath } from '../../contracts/routes';
 import { createLatestGuard } from '../../utils/toolkit';
 import { noNumberNotice, readPrivateNumber } from '../orders/call';
 
@@ -100,7 +101,7 @@ export const popupExcludedRoutes: readonly string[] = [
   'pages/protocol/index',
   'pages/profile/preview',
   'pages/certification/face-auth/index',
-];
+] satisfies readonly RoutePath[];
 
 export function isPopupAllowedRoute(route: string): boolean {
   return !popupExcludedRoutes.includes(route.replace(/^\/+/, ''));

@@ -18,7 +18,7 @@ import {
   type WithdrawalRecordPage,
 } from './formats';
 import { logWalletDiagnostic, lookupWalletOutcome } from './outcomes';
-import { isRecord } from '../../../utils/toolkit';
+import { createLatestGuard, isRecord } from '../../../utils/toolkit';
 
 export type RecordsPageName = 'income-history' | 'income-detail' | 'withdrawal-history' | 'withdrawal-detail';
 
@@ -115,7 +115,7 @@ export function createWalletRecordsController(state: WalletRecordsState, deps: W
   const income = page.startsWith('income-');
   const detailPage = page.endsWith('-detail');
   const capabilityName: keyof WalletRecordCapabilities = income ? (detailPage ? 'incomeDetail' : 'incomeList') : detailPage ? 'withdrawalDetail' : 'withdrawalList';
-  let version = 0;
+  const version = createLatestGuard();
   let saved = deps.context();
   let loadInFlight: Promise<void> | null = null;
   let loadIsFirst = false;
@@ -131,7 +131,7 @@ export function createWalletRecordsController(state: WalletRecordsState, deps: W
   }
 
   function invalidate(): void {
-    version += 1;
+    version.invalidate();
     loadInFlight = null;
     copyInFlight = null;
     reset();
@@ -163,7 +163,7 @@ export function createWalletRecordsController(state: WalletRecordsState, deps: W
 
   /** After a wait: true when the result still counts. */
   function resultCounts(at: number): boolean {
-    if (version !== at) return false;
+    if (!version.isCurrent(at)) return false;
     if (sameContext(saved, deps.context())) return true;
     invalidate();
     firstPageFailure();
@@ -304,7 +304,7 @@ export function createWalletRecordsController(state: WalletRecordsState, deps: W
       if (detailPage) presentDetail(result.value, context);
       else presentList(result.value, context, append, pageNumber);
     } catch (error) {
-      if (version !== at || !sameContext(saved, deps.context())) return;
+      if (!version.isCurrent(at) || !sameContext(saved, deps.context())) return;
       logWalletDiagnostic(stage, error);
       loadFailure(append);
     }
@@ -317,7 +317,7 @@ export function createWalletRecordsController(state: WalletRecordsState, deps: W
       return loadInFlight;
     }
     if (append && (detailPage || state.phase !== 'ready' || !state.hasMore)) return Promise.resolve();
-    const at = version;
+    const at = version.current;
     const running = run(append, at, { ...saved }).finally(() => {
       if (loadInFlight === running) loadInFlight = null;
     });
@@ -338,7 +338,7 @@ export function createWalletRecordsController(state: WalletRecordsState, deps: W
       deps.toast(lookupWalletOutcome('F6.E2').message);
       return Promise.resolve();
     }
-    const at = version;
+    const at = version.current;
     state.copying = true;
     const running = (async () => {
       let code: string;

@@ -7,7 +7,6 @@
 import { reactive } from 'vue';
 import { findTab, type TabKey } from '../../../services/home-tabs';
 
-
 /* ------------------------------------------------------ the home's tabs */
 
 export interface TabShellState {

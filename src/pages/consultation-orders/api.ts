@@ -7,6 +7,7 @@
  */
 import type { RequestFunction } from '../../utils/http';
 import { callReminderPath, isOrderPageFrame, privateNumberPath, type ConsultationArea, type OrderPage } from '../../services/orders';
+import { isRecord } from '../../utils/toolkit';
 
 export const consultationOrdersPath = '/app/v1/paid_consultation/orders';
 
@@ -86,11 +87,7 @@ export function createConsultationOrdersApi(request: RequestFunction): Consultat
 
 /* ----------------------------------------------------------------- checks */
 
-type Fields = Record<string, unknown>;
 
-function isFields(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isNonBlank(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
@@ -114,7 +111,7 @@ const durationStates: readonly DurationState[] = ['PROVIDED', 'ABSENT', 'UNAVAIL
 const settlementStates: readonly SettlementState[] = ['HIDDEN', 'WAITING', 'DEFERRED', 'PROCESSING', 'SETTLED', 'NO_INCOME', 'UNAVAILABLE'];
 
 function isDuration(value: unknown): value is ConsultationDuration {
-  if (!isFields(value)) return false;
+  if (!isRecord(value)) return false;
   const { serviceQuotaText, remainingState, remainingText, accumulatedState, accumulatedText } = value;
   return (
     isOptionalText(serviceQuotaText) &&
@@ -128,7 +125,7 @@ function isDuration(value: unknown): value is ConsultationDuration {
 }
 
 function isIncome(value: unknown): value is ConsultationIncome {
-  if (!isFields(value)) return false;
+  if (!isRecord(value)) return false;
   const { estimatedState, estimatedAmount, settlementState, actualAmount, displayText, reasonText, bookedAt, eligibleAt } = value;
   if (!oneOf(estimatedState, ['PROVIDED', 'UNAVAILABLE'] as const)) return false;
   if (!(estimatedAmount === undefined || estimatedAmount === null || isDigits(estimatedAmount))) return false;
@@ -143,7 +140,7 @@ function isIncome(value: unknown): value is ConsultationIncome {
 
 /** Whether a record keeps every rule of an order row, its duration and its income. */
 export function isConsultationOrderRecord(record: unknown): record is ConsultationOrder {
-  if (!isFields(record)) return false;
+  if (!isRecord(record)) return false;
   return (
     isNonBlank(record.orderNo) &&
     oneOf(record.state, orderStates) &&

@@ -11,6 +11,7 @@
  */
 import { reactive } from 'vue';
 import { BusinessError } from '../../utils/http';
+import { createLatestGuard } from '../../utils/toolkit';
 import { readCallReminder, readPrivateNumber, type CallReminder } from '../../services/orders';
 import { validateOrdersPage, type ConsultationOrder } from './api';
 import { consultationOrdersOutcomes as outcomes, ordersTexts, type LoadTable, type OrdersPageState } from './outcomes';
@@ -82,26 +83,26 @@ type Token = object;
 export function createConsultationOrdersController(state: ConsultationOrdersState, deps: ConsultationOrdersDeps): ConsultationOrdersController {
   let disposed = false;
   let visible = true;
-  let loadNumber = 0;
-  let epoch = 0;
+  const loadNumber = createLatestGuard();
+  const epoch = createLatestGuard();
   let copyToken: Token | null = null;
   let reminderToken: Token | null = null;
   let acquireToken: Token | null = null;
   let loadRevision = deps.revision();
 
   const sessionCurrent = () => loadRevision === deps.revision();
-  const loadCurrent = (n: number) => !disposed && loadNumber === n && sessionCurrent();
-  const epochCurrent = (e: number) => !disposed && visible && epoch === e && sessionCurrent();
+  const loadCurrent = (n: number) => !disposed && loadNumber.isCurrent(n) && sessionCurrent();
+  const epochCurrent = (e: number) => !disposed && visible && epoch.isCurrent(e) && sessionCurrent();
   const canAct = () => !disposed && visible && sessionCurrent() && state.pageState === 'list';
   const isListed = (order: ConsultationOrder) =>
     state.records.some((record) => record === order || record.orderNo === order?.orderNo);
 
   async function loadFirst(table: LoadTable): Promise<void> {
     if (disposed || !visible || state.pageBusy) return;
-    epoch += 1;
+    epoch.invalidate();
     state.reminder = null;
     loadRevision = deps.revision();
-    const n = ++loadNumber;
+    const n = loadNumber.begin();
     state.pageState = 'loading';
     state.pageBusy = true;
     state.pageError = false;
@@ -127,7 +128,7 @@ export function createConsultationOrdersController(state: ConsultationOrdersStat
 
   async function loadMore(): Promise<void> {
     if (!canAct() || state.pageBusy || !state.hasNext) return;
-    const n = loadNumber;
+    const n = loadNumber.current;
     const next = state.pageNum + 1;
     state.pageBusy = true;
     state.pageError = false;
@@ -152,7 +153,7 @@ export function createConsultationOrdersController(state: ConsultationOrdersStat
 
   async function copyOrder(order: ConsultationOrder): Promise<void> {
     if (!canAct() || !isListed(order) || state.copyBusy || copyToken) return;
-    const e = epoch;
+    const e = epoch.current;
     const token: Token = {};
     copyToken = token;
     state.copyBusy = true;
@@ -172,7 +173,7 @@ export function createConsultationOrdersController(state: ConsultationOrdersStat
   async function openReminder(order: ConsultationOrder): Promise<void> {
     if (!canAct() || !isListed(order) || !order.callVisible || !order.callEnabled) return;
     if (state.reminder || state.reminderBusy || state.acquireBusy || reminderToken) return;
-    const e = epoch;
+    const e = epoch.current;
     const token: Token = {};
     reminderToken = token;
     state.reminderBusy = true;
@@ -204,7 +205,7 @@ export function createConsultationOrdersController(state: ConsultationOrdersStat
 
   async function confirmCall(): Promise<void> {
     if (!canAct() || !state.reminder || state.acquireBusy || acquireToken) return;
-    const e = epoch;
+    const e = epoch.current;
     const orderNo = state.reminder.orderNo;
     const token: Token = {};
     acquireToken = token;
@@ -242,8 +243,8 @@ export function createConsultationOrdersController(state: ConsultationOrdersStat
   }
 
   function invalidateSession(): void {
-    loadNumber += 1;
-    epoch += 1;
+    loadNumber.invalidate();
+    epoch.invalidate();
     copyToken = null;
     reminderToken = null;
     acquireToken = null;
@@ -274,7 +275,7 @@ export function createConsultationOrdersController(state: ConsultationOrdersStat
     },
     hide() {
       visible = false;
-      epoch += 1;
+      epoch.invalidate();
       state.reminderBusy = reminderToken !== null;
       state.acquireBusy = acquireToken !== null;
       state.copyBusy = copyToken !== null;

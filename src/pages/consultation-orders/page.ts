@@ -13,9 +13,10 @@
 import { reactive } from 'vue';
 import type { AppServices } from '../../injection';
 import type { Navigation } from '../../platform/types';
-import { BusinessError, HttpError, type RequestFunction } from '../../utils/http';
+import type { RequestFunction } from '../../utils/http';
 import type { CallPhoneOptions } from '../../utils/native-bridge';
 import type { SessionStore } from '../../utils/session';
+import { createSessionRequest } from '../../utils/session-request';
 import { createConsultationOrdersApi } from './api';
 import {
   createConsultationOrdersController,
@@ -25,8 +26,6 @@ import {
   type DialResult,
 } from './controller';
 
-export const consultationOrdersRoute = 'pages/consultation-orders/index';
-export const loginPageUrl = '/pages/login/index';
 
 export interface ConsultationOrdersPageDeps {
   request: RequestFunction;
@@ -50,13 +49,6 @@ export function consultationOrdersPageDeps(services: AppServices): ConsultationO
     copy: (text) => shell.device.setClipboardData(text, { silent: true }),
     callPhone: (number, options) => services.nativeBridge.callPhone(number, options),
   };
-}
-
-/** A session that the backend no longer accepts: "A0301", or HTTP 401. */
-export function isSessionLoss(error: unknown): boolean {
-  if (error instanceof BusinessError) return error.code === 'A0301';
-  if (error instanceof HttpError) return error.statusCode === 401 || error.code === 'A0301';
-  return false;
 }
 
 const cancelledCall = /\b(?:cancel|cancelled|canceled)\b/i;
@@ -97,26 +89,13 @@ export function createConsultationOrdersPage(deps: ConsultationOrdersPageDeps): 
   const { session, navigation } = deps;
   let alive = true;
 
-  async function recover(revision: number): Promise<void> {
-    const result = await session.clearSession(revision);
-    if (!result || !alive || result.revision !== session.getSessionRevision()) return;
-    try {
-      await navigation.reLaunch(loginPageUrl);
-    } catch {
-      if (alive && session.getSessionRevision() === result.revision) await navigation.redirectTo(loginPageUrl).catch(() => undefined);
-    }
-  }
-
-  const request: RequestFunction = async (options) => {
-    const revision = session.getSessionRevision();
-    const isCurrent = () => alive && session.getSessionRevision() === revision;
-    try {
-      return await deps.request({ ...options, isCurrent });
-    } catch (error) {
-      if (isSessionLoss(error) && isCurrent()) await recover(revision);
-      throw error;
-    }
-  };
+  const request = createSessionRequest({
+    request: deps.request,
+    session,
+    navigation,
+    isOwnerAlive: () => alive,
+    awaitRecovery: true,
+  });
 
   const api = createConsultationOrdersApi(request);
   const state = createConsultationOrdersState();

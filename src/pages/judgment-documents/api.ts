@@ -4,6 +4,7 @@
  */
 import type { RequestFunction } from '../../utils/http';
 import { isSafeHttpsUrl } from '../../utils/safe-url';
+import { isRecord } from '../../utils/toolkit';
 
 export interface JudgmentDocument {
   experienceId: string;
@@ -22,7 +23,6 @@ export interface JudgmentDocumentListPage {
 export type JudgmentDocumentAccess = { status: 'AVAILABLE'; url: string; expiresAt: string } | { status: 'UNAVAILABLE'; url: null; expiresAt: null };
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function decodeListPage(data: unknown): JudgmentDocumentListPage {
   const fail = () => new Error('invalid judgment document page');

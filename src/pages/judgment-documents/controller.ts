@@ -4,6 +4,7 @@
  */
 import type { JudgmentDocumentsEntry, LitigationField } from '../../services/profile';
 import type { JudgmentDocument, JudgmentDocumentAccess, JudgmentDocumentListPage } from './api';
+import { createLatestGuard } from '../../utils/toolkit';
 
 export interface JudgmentDocumentsState {
   pageState: 'loading' | 'filled' | 'failure';
@@ -58,7 +59,7 @@ export function createJudgmentDocumentsController(state: JudgmentDocumentsState,
   let disposed = false;
   let initialized = false;
   let accepted = false;
-  let generation = 0;
+  const generation = createLatestGuard();
   let openToken = 0;
   let inFlight: { token: number; revision: number } | null = null;
 
@@ -86,15 +87,14 @@ export function createJudgmentDocumentsController(state: JudgmentDocumentsState,
   async function loadFirst(): Promise<void> {
     if (disposed || !accepted) return;
     endOpen();
-    generation += 1;
-    const mine = generation;
+    const mine = generation.begin();
     Object.assign(state, { pageState: 'loading', paginationState: 'idle', items: [], totalCount: '', nextSearchAfter: null, hasMore: false });
     try {
       const page = await deps.load(state.selectedCategoryCode);
-      if (disposed || mine !== generation) return;
+      if (disposed || !generation.isCurrent(mine)) return;
       applyPage(page, false);
     } catch {
-      if (disposed || mine !== generation) return;
+      if (disposed || !generation.isCurrent(mine)) return;
       state.pageState = 'failure';
       state.paginationState = 'idle';
     }
@@ -129,14 +129,14 @@ export function createJudgmentDocumentsController(state: JudgmentDocumentsState,
       if (disposed || !accepted || state.pageState !== 'filled' || state.paginationState !== 'idle' || !state.hasMore) return;
       const cursor = state.nextSearchAfter;
       if (typeof cursor !== 'string' || cursor === '') return;
-      const mine = generation;
+      const mine = generation.current;
       state.paginationState = 'loading';
       try {
         const page = await deps.load(state.selectedCategoryCode, cursor);
-        if (disposed || mine !== generation) return;
+        if (disposed || !generation.isCurrent(mine)) return;
         applyPage(page, true);
       } catch {
-        if (disposed || mine !== generation) return;
+        if (disposed || !generation.isCurrent(mine)) return;
         state.paginationState = 'failure';
       }
     },
@@ -177,7 +177,7 @@ export function createJudgmentDocumentsController(state: JudgmentDocumentsState,
       endOpen();
       stopSession();
       disposed = true;
-      generation += 1;
+      generation.invalidate();
     },
   };
   return controller;

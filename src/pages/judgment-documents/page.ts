@@ -1,7 +1,8 @@
 /** Builds the judgment documents page over the app's services. */
 import { reactive } from 'vue';
 import type { AppServices } from '../../injection';
-import { issueJudgmentDocumentTicket, profileRoute, releaseJudgmentDocumentTicket, takeJudgmentDocumentsEntry } from '../../services/profile';
+import { profileRoute, routeUrl, webviewRoute } from '../../contracts/routes';
+import { issueJudgmentDocumentTicket, releaseJudgmentDocumentTicket, takeJudgmentDocumentsEntry } from '../../services/profile';
 import { navigateBackOrRelaunch } from '../../utils/page-navigation';
 import { createJudgmentDocumentsSource } from './api';
 import { createJudgmentDocumentsController, createJudgmentDocumentsState } from './controller';
@@ -31,7 +32,7 @@ export function createJudgmentDocumentsPage(services: Pick<AppServices, 'shell' 
       const ticket = issueJudgmentDocumentTicket(access.url, session.getSessionRevision(), ticketSession);
       pending = ticket;
       try {
-        await shell.navigation.navigateTo({ url: `/pages/webview/index?documentSnapshot=${ticket}` });
+        await shell.navigation.navigateTo({ url: `${routeUrl(webviewRoute)}?documentSnapshot=${ticket}` });
       } catch (error) {
         releaseJudgmentDocumentTicket(ticket);
         if (pending === ticket) pending = null;
@@ -39,7 +40,7 @@ export function createJudgmentDocumentsPage(services: Pick<AppServices, 'shell' 
       }
     },
     releasePending: release,
-    navigateBack: () => navigateBackOrRelaunch(shell.navigation, profileRoute),
+    navigateBack: () => navigateBackOrRelaunch(shell.navigation, routeUrl(profileRoute)),
   });
   return { state, controller };
 }

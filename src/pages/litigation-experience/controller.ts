@@ -4,6 +4,7 @@
  */
 import type { LitigationField } from '../../services/profile';
 import type { RequestFunction } from '../../utils/http';
+import { isRecord } from '../../utils/toolkit';
 
 export interface LitigationOverview {
   items: LitigationField[];
@@ -18,7 +19,7 @@ export function createLitigationExperienceSource(request: RequestFunction) {
       const data = await request({ url: '/app/v1/litigation_experiences', method: 'GET' });
       const reply = data as { items?: unknown; totalCount?: unknown } | null;
       const valid =
-        typeof reply === 'object' && reply !== null && !Array.isArray(reply) && Array.isArray(reply.items) && typeof reply.totalCount === 'string' &&
+        isRecord(reply) && Array.isArray(reply.items) && typeof reply.totalCount === 'string' &&
         reply.items.every((item: Record<string, unknown> | null) => item && nonEmpty(item.categoryCode) && nonEmpty(item.categoryName) && nonEmpty(item.caseCount));
       if (!valid) throw new Error('invalid litigation experience overview');
       return { items: (reply.items as LitigationField[]).map((item) => ({ ...item })), totalCount: reply.totalCount as string };

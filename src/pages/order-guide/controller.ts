@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue';
 import type { PlatformAudio } from '../../platform/types';
+import { createLatestGuard } from '../../utils/toolkit';
 
 export type AudioState = 'Idle' | 'Playing' | 'Paused';
 
@@ -77,13 +78,13 @@ export interface OrderGuideDeps {
 
 export function createOrderGuideController(deps: OrderGuideDeps) {
   const state = reactive({ audioState: 'Idle' as AudioState, expanded: [] as string[], pendingPlay: false });
-  let generation = 0;
+  const generation = createLatestGuard();
   let visible = true;
   let disposed = false;
   let resumeAt = 0;
 
   function reset(): void {
-    generation += 1;
+    generation.invalidate();
     state.pendingPlay = false;
     state.audioState = 'Idle';
     resumeAt = 0;
@@ -97,17 +98,16 @@ export function createOrderGuideController(deps: OrderGuideDeps) {
     clickAudio() {
       if (!active() || state.pendingPlay) return;
       if (state.audioState === 'Playing') {
-        generation += 1;
+        generation.invalidate();
         const at = deps.player.position();
         resumeAt = Number.isFinite(at) ? Math.max(0, at) : 0;
         deps.player.pause();
         state.audioState = 'Paused';
         return;
       }
-      generation += 1;
-      const mine = generation;
+      const mine = generation.begin();
       state.pendingPlay = true;
-      const current = () => !disposed && visible && generation === mine;
+      const current = () => !disposed && visible && generation.isCurrent(mine);
       try {
         deps.player.play(
           {

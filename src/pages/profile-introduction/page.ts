@@ -1,7 +1,8 @@
 /** `useProfileIntroductionEditor`: the editor over the app's services, given the handed-over text. */
 import { reactive } from 'vue';
 import type { AppServices } from '../../injection';
-import { profileRoute, takePendingIntroduction } from '../../services/profile';
+import { profileRoute, routeUrl } from '../../contracts/routes';
+import { takePendingIntroduction } from '../../services/profile';
 import { systemBusyMessage } from '../../utils/http';
 import { navigateBackOrRelaunch } from '../../utils/page-navigation';
 import { createIntroductionController, createIntroductionState } from './controller';
@@ -13,7 +14,7 @@ export function useProfileIntroductionEditor(services: Pick<AppServices, 'shell'
   const controller = createIntroductionController(state, {
     update: (text) => http.request({ url: '/app/v1/profile/introduction', method: 'PUT', data: { introduction: text } }),
     toast,
-    navigateBack: () => navigateBackOrRelaunch(shell.navigation, profileRoute),
+    navigateBack: () => navigateBackOrRelaunch(shell.navigation, routeUrl(profileRoute)),
   });
   const text = takePendingIntroduction();
   if (text === null) {

@@ -4,7 +4,9 @@
  * is invalidated, and reports its closing with its ticket.
  */
 import { profilePreviewClosedEvent, profilePreviewInvalidatedEvent } from '../../contracts/events';
+import { profileRoute, routeUrl } from '../../contracts/routes';
 import type { EventBus, Query } from '../../platform/types';
+import { isRecord } from '../../utils/toolkit';
 
 export interface PreviewState {
   url: string;
@@ -22,7 +24,7 @@ export interface PreviewDeps {
 
 function slotOf(globalData: Record<string, unknown>): { ticket?: unknown; url?: unknown } | undefined {
   const slot = globalData.profilePreview;
-  return typeof slot === 'object' && slot !== null ? (slot as { ticket?: unknown; url?: unknown }) : undefined;
+  return isRecord(slot) ? slot : undefined;
 }
 
 export function createProfilePreview(state: PreviewState, deps: PreviewDeps) {
@@ -53,7 +55,7 @@ export function createProfilePreview(state: PreviewState, deps: PreviewDeps) {
     },
     close() {
       state.url = '';
-      void deps.navigateBack().catch(() => deps.reLaunch('/pages/profile/index').catch(() => undefined));
+      void deps.navigateBack().catch(() => deps.reLaunch(routeUrl(profileRoute)).catch(() => undefined));
     },
     webChange(detail: unknown) {
       if ((detail as { type?: unknown } | null)?.type === 'error') state.failed = true;

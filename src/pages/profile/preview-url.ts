@@ -1,3 +1,5 @@
+import { isRecord } from '../../utils/toolkit';
+
 /** The public home page address of the signed-in lawyer, from the site origin and the session token. */
 
 const originPattern = /^https:\/\/[A-Za-z0-9.-]+(?::\d+)?(?:\/[A-Za-z0-9_/-]*)?$/;
@@ -30,7 +32,7 @@ export function buildProfilePreviewUrl(origin: string, token: string | null | un
   } catch {
     throw new Error('missing lawyer identity');
   }
-  const claims = (typeof payload === 'object' && payload !== null ? payload : {}) as { subjectType?: unknown; subjectId?: unknown };
+  const claims: { subjectType?: unknown; subjectId?: unknown } = isRecord(payload) ? payload : {};
   if (claims.subjectType !== 'lawyer' || typeof claims.subjectId !== 'string' || !/^[1-9]\d*$/.test(claims.subjectId)) {
     throw new Error('missing lawyer identity');
   }

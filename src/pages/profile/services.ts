@@ -2,12 +2,23 @@
  * The profile page's backend calls, navigation and the preview hand-off.
  */
 import { profilePreviewClosedEvent, profilePreviewInvalidatedEvent } from '../../contracts/events';
+import {
+  certificationRoute,
+  litigationExperienceRoute,
+  loginRoute,
+  profileEducationRoute,
+  profileIntroductionRoute,
+  profilePreviewRoute,
+  routeUrl,
+  serviceConfigurationRoute,
+  workbenchRoute,
+} from '../../contracts/routes';
 import { parseYuanToFen } from '../../services/money';
 import { clearPendingIntroduction, personalHomePath, putPendingIntroduction, type EducationEntry, type LitigationField } from '../../services/profile';
 import type { Shell } from '../../platform/types';
 import type { RequestFunction } from '../../utils/http';
 import { navigateBackOrRelaunch } from '../../utils/page-navigation';
-import { createSingleFlight } from '../../utils/toolkit';
+import { createSingleFlight, isRecord } from '../../utils/toolkit';
 import { buildProfilePreviewUrl } from './preview-url';
 
 export interface ProfileData {
@@ -43,8 +54,7 @@ export interface ProfileServiceDeps {
   consultationSiteOrigin: string;
 }
 
-const record = (value: unknown): Record<string, unknown> | undefined =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+const record = (value: unknown): Record<string, unknown> | undefined => (isRecord(value) ? value : undefined);
 
 /** Process-wide: one preview opening at a time, one counter. */
 const previewFlight = createSingleFlight<void>();
@@ -90,7 +100,7 @@ export function createProfilePageServices(deps: ProfileServiceDeps): ProfilePage
           cleanup?.();
           shell.events.emit(profilePreviewInvalidatedEvent, ticket);
         }));
-        await shell.navigation.navigateTo({ url: `/pages/profile/preview?ticket=${ticket}&url=${encodeURIComponent(url)}` });
+        await shell.navigation.navigateTo({ url: `${routeUrl(profilePreviewRoute)}?ticket=${ticket}&url=${encodeURIComponent(url)}` });
       } catch {
         cleanup?.();
         shell.ui.showToast({ title: previewFailedMessage, icon: 'none' });
@@ -113,24 +123,24 @@ export function createProfilePageServices(deps: ProfileServiceDeps): ProfilePage
       }
       return data;
     },
-    navigateBack: () => navigateBackOrRelaunch(shell.navigation, '/pages/workbench/index'),
+    navigateBack: () => navigateBackOrRelaunch(shell.navigation, routeUrl(workbenchRoute)),
     navigateToEducation: async () => {
-      await shell.navigation.navigateTo({ url: '/pages/profile/education/index' });
+      await shell.navigation.navigateTo({ url: routeUrl(profileEducationRoute) });
     },
     recover: async () => {
-      await shell.navigation.reLaunch('/pages/login/index');
+      await shell.navigation.reLaunch(routeUrl(loginRoute));
     },
     async openIntroduction(text) {
       putPendingIntroduction(text);
       try {
-        await shell.navigation.navigateTo({ url: '/pages/profile-introduction/index' });
+        await shell.navigation.navigateTo({ url: routeUrl(profileIntroductionRoute) });
       } catch (error) {
         clearPendingIntroduction();
         throw error;
       }
     },
     openLitigation: async () => {
-      await shell.navigation.navigateTo({ url: '/pages/litigation-experience/index' });
+      await shell.navigation.navigateTo({ url: routeUrl(litigationExperienceRoute) });
     },
   };
 }
@@ -149,5 +159,5 @@ function openOnce(flight: ReturnType<typeof createSingleFlight<void>>, shell: Pr
   });
 }
 
-export const openServiceConfiguration = (shell: ProfileServiceDeps['shell']) => openOnce(serviceConfigurationFlight, shell, '/pages/service-configuration/index');
-export const openCertificationPage = (shell: ProfileServiceDeps['shell']) => openOnce(certificationFlight, shell, '/pages/certification/index');
+export const openServiceConfiguration = (shell: ProfileServiceDeps['shell']) => openOnce(serviceConfigurationFlight, shell, routeUrl(serviceConfigurationRoute));
+export const openCertificationPage = (shell: ProfileServiceDeps['shell']) => openOnce(certificationFlight, shell, routeUrl(certificationRoute));

@@ -6,6 +6,7 @@ import type { AppServices } from '../../injection';
 import { navigateBackOrRelaunch } from '../../utils/page-navigation';
 import { createServiceConfigurationApi } from './api';
 import { createServiceConfigurationController, createServiceConfigurationState } from './controller';
+import { loginRoute, profileRoute, routeUrl } from '../../contracts/routes';
 
 export function createServiceConfigurationPage(services: Pick<AppServices, 'shell' | 'http'>) {
   const { shell, http } = services;
@@ -13,8 +14,8 @@ export function createServiceConfigurationPage(services: Pick<AppServices, 'shel
   const controller = createServiceConfigurationController(state, {
     ...createServiceConfigurationApi((options) => http.request(options)),
     toast: (text) => shell.ui.showToast({ title: text, icon: 'none' }),
-    recover: () => shell.navigation.reLaunch('/pages/login/index'),
-    navigateBack: () => navigateBackOrRelaunch(shell.navigation, '/pages/profile/index'),
+    recover: () => shell.navigation.reLaunch(routeUrl(loginRoute)),
+    navigateBack: () => navigateBackOrRelaunch(shell.navigation, routeUrl(profileRoute)),
   });
   return { state, controller };
 }

@@ -3,7 +3,9 @@
  * withdrawal views, the FAQ table and the customer-service dialler.
  */
 import { reactive } from 'vue';
-import { BusinessError, HttpError, type RequestFunction } from '../../utils/http';
+import type { RequestFunction } from '../../utils/http';
+import { isSessionLoss } from '../../utils/session-request';
+import { createLatestGuard } from '../../utils/toolkit';
 import { parseYuanToFenDigits } from '../../services/money';
 
 export interface WalletSummary {
@@ -50,8 +52,7 @@ export function createWalletPort(deps: { request: RequestFunction; getSessionRev
         }
       } catch (error) {
         if (!isCurrent()) return { kind: 'sessionExpired' };
-        if (error instanceof BusinessError && error.code === 'A0301') return { kind: 'sessionExpired' };
-        if (error instanceof HttpError && (error.statusCode === 401 || error.code === 'A0301')) return { kind: 'sessionExpired' };
+        if (isSessionLoss(error)) return { kind: 'sessionExpired' };
         return { kind: 'failed' };
       }
     },
@@ -128,21 +129,20 @@ function consistent(data: WalletSummary | undefined): data is WalletSummary {
 export function createWalletController(port: WalletPort, runtime: WalletRuntime): WalletController {
   const state = reactive<WalletState>({ view: 'wallet', loadState: 'idle', snapshot: null, blocked: false, faqScrollTop: 0, dialPending: false });
   let inFlight: Promise<void> | null = null;
-  let counter = 0;
+  const counter = createLatestGuard();
   let disposed = false;
 
   function load(): Promise<void> {
     if (disposed) return Promise.resolve();
     if (inFlight) return inFlight;
-    counter += 1;
-    const at = counter;
+    const at = counter.begin();
     state.loadState = 'loading';
     const running = (async () => {
       await Promise.resolve();
       let kind: WalletState['loadState'];
       try {
         const answer = await port.read();
-        if (disposed || counter !== at) return;
+        if (disposed || !counter.isCurrent(at)) return;
         if (answer?.kind === 'ready' && consistent(answer.data)) {
           state.snapshot = { ...answer.data };
           state.loadState = 'ready';
@@ -150,7 +150,7 @@ export function createWalletController(port: WalletPort, runtime: WalletRuntime)
         }
         kind = answer?.kind === 'ready' || !answer ? 'indeterminate' : answer.kind;
       } catch {
-        if (disposed || counter !== at) return;
+        if (disposed || !counter.isCurrent(at)) return;
         kind = 'failed';
       }
       state.loadState = kind;
@@ -160,14 +160,14 @@ export function createWalletController(port: WalletPort, runtime: WalletRuntime)
       }
       runtime.notify(walletLoadFailedText);
     })().finally(() => {
-      if (counter === at) inFlight = null;
+      if (counter.isCurrent(at)) inFlight = null;
     });
     inFlight = running;
     return running;
   }
 
   function cancel(): void {
-    counter += 1;
+    counter.invalidate();
     inFlight = null;
     if (state.loadState === 'loading') state.loadState = 'idle';
   }

@@ -9,6 +9,7 @@ import { takeJudgmentDocumentTicket } from '../../services/profile';
 import { takeSignedSnapshot } from '../../services/signed-snapshot';
 import { isSafeHttpsUrl } from '../../utils/safe-url';
 import { prepareSignedHtml } from './signed-html';
+import { agreementsRoute, nativeWebviewRoute, profileRoute, routeUrl } from '../../contracts/routes';
 
 export type ViewerMode = 'document' | 'signed' | 'address';
 
@@ -62,7 +63,7 @@ export function createWebViewer(state: WebViewerState, deps: WebViewerDeps) {
     clear();
     deps.toast(retryMessage);
     deps.navigateBack().catch(() =>
-      (state.mode === 'document' ? deps.reLaunch('/pages/profile/index') : deps.redirectTo('/pages/settings/agreements/index')).catch(() => undefined),
+      (state.mode === 'document' ? deps.reLaunch(routeUrl(profileRoute)) : deps.redirectTo(routeUrl(agreementsRoute))).catch(() => undefined),
     );
   }
 
@@ -136,7 +137,7 @@ export function createWebViewer(state: WebViewerState, deps: WebViewerDeps) {
       // Plain http and addresses that fail the address test are not opened.
       if (isSafeHttpsUrl(target)) {
         deps
-          .navigateTo(`/pages/native-webview/index?showNav=true&title=${encodeURIComponent(state.title)}&url=${encodeURIComponent(target)}`)
+          .navigateTo(`${routeUrl(nativeWebviewRoute)}?showNav=true&title=${encodeURIComponent(state.title)}&url=${encodeURIComponent(target)}`)
           .catch(() => fail());
       }
     },

@@ -4,9 +4,9 @@
  * live as long as the page.
  */
 import type { AppServices } from '../../injection';
-import { createMineController, createMineControllerDeps, createMineState, type MineController, type MineState } from './parts/mine';
+import { createMineController, createMineControllerDeps, createMineShellEntries, createMineState, type MineController, type MineState } from './parts/mine';
 import { pendingTabKey } from '../../services/home-tabs';
-import { createTabShell, pushFailedMessage, settingsFromMineRoute, walletRoute, type TabShell } from './parts/tab-shell';
+import { createTabShell, type TabShell } from './parts/tab-shell';
 
 export interface WorkbenchPage {
   readonly tabs: TabShell;
@@ -20,6 +20,7 @@ export function createWorkbenchPage(services: AppServices): WorkbenchPage {
   const { shell } = services;
   const mineState = createMineState();
   const mineController = createMineController(mineState, createMineControllerDeps(services));
+  const mineEntries = createMineShellEntries(services);
   const tabs = createTabShell({
     hideNativeTabBar: () => shell.ui.hideTabBar(),
     setTitle: (title) => shell.ui.setNavigationBarTitle(title),
@@ -31,12 +32,6 @@ export function createWorkbenchPage(services: AppServices): WorkbenchPage {
     tabs,
     mineState,
     mineController,
-    async openFromMine(target) {
-      try {
-        await shell.navigation.navigateTo({ url: target === 'wallet' ? walletRoute : settingsFromMineRoute });
-      } catch {
-        shell.ui.showToast({ title: pushFailedMessage, icon: 'none' });
-      }
-    },
+    openFromMine: (target) => mineEntries[target](),
   };
 }

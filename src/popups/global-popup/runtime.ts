@@ -17,8 +17,7 @@ import { usePageHooks } from '../../platform/vue';
 import type { GlobalPopups, PopupPage } from '../../services/global-popups';
 import type { SessionListener, SessionStatus } from '../../utils/session';
 import { appWakeupEvent } from '../../contracts/events';
-
-const loginRoute = 'pages/login/index';
+import { loginRoute } from '../../contracts/routes';
 
 export interface GlobalPopupWiringDeps {
   popups: GlobalPopups;

@@ -12,6 +12,8 @@
  * revision, and the show counter (every hide or new show).
  */
 import { shallowReactive } from 'vue';
+import type { RoutePath } from '../../contracts/routes';
+import { createLatestGuard } from '../../utils/toolkit';
 import { noNumberNotice, readPrivateNumber } from '../orders/call';
 
 export interface PopupItem<D = unknown> {
@@ -99,7 +101,7 @@ export const popupExcludedRoutes: readonly string[] = [
   'pages/protocol/index',
   'pages/profile/preview',
   'pages/certification/face-auth/index',
-];
+] satisfies readonly RoutePath[];
 
 export function isPopupAllowedRoute(route: string): boolean {
   return !popupExcludedRoutes.includes(route.replace(/^\/+/, ''));
@@ -146,8 +148,8 @@ export function createGlobalPopupController(deps: GlobalPopupControllerDeps): Gl
   let revision = 0;
   let sessionReady = false;
   let appVisible = true;
-  let operation = 0;
-  let showCounter = 0;
+  const operation = createLatestGuard();
+  const showCounter = createLatestGuard();
   let showingFor = '';
   let heldOwner = '';
 
@@ -163,7 +165,7 @@ export function createGlobalPopupController(deps: GlobalPopupControllerDeps): Gl
   }
 
   function hide(): void {
-    showCounter += 1;
+    showCounter.invalidate();
     showingFor = '';
     state.visible = false;
     state.owner = '';
@@ -180,12 +182,11 @@ export function createGlobalPopupController(deps: GlobalPopupControllerDeps): Gl
     if (!target || !target.allowed || !sessionReady || !appVisible || !state.current) return;
     if (state.visible && state.owner === target.id) return;
     if (showingFor === target.id) return;
-    showCounter += 1;
-    const ticket = showCounter;
+    const ticket = showCounter.begin();
     const owner = `${target.id}:${ticket}`;
     showingFor = target.id;
     void lock(owner, true).then((granted) => {
-      if (ticket === showCounter && page === target && appVisible && sessionReady && state.current) {
+      if (showCounter.isCurrent(ticket) && page === target && appVisible && sessionReady && state.current) {
         showingFor = '';
         if (!granted) return;
         heldOwner = owner;
@@ -206,7 +207,7 @@ export function createGlobalPopupController(deps: GlobalPopupControllerDeps): Gl
   }
 
   function reset(): void {
-    operation += 1;
+    operation.invalidate();
     hide();
     state.current = null;
     state.busy = false;
@@ -253,10 +254,9 @@ export function createGlobalPopupController(deps: GlobalPopupControllerDeps): Gl
     if (!item || !state.visible || state.busy || state.phase !== 'notification' || !sessionReady) return;
     const run = handlers.get(item.kind)?.submit as PopupHandlers['submit'];
     if (!run) return;
-    operation += 1;
-    const ticket = operation;
+    const ticket = operation.begin();
     const atRevision = revision;
-    const isCurrent = () => ticket === operation && atRevision === revision && state.current === item && sessionReady;
+    const isCurrent = () => operation.isCurrent(ticket) && atRevision === revision && state.current === item && sessionReady;
     state.busy = true;
     deps.loading(true);
     try {
@@ -279,12 +279,11 @@ export function createGlobalPopupController(deps: GlobalPopupControllerDeps): Gl
     const acquire = kind?.acquireNumber;
     const dial = kind?.dial;
     if (!acquire || !dial) return;
-    operation += 1;
-    const ticket = operation;
+    const ticket = operation.begin();
     const atRevision = revision;
-    const atShow = showCounter;
-    const stepCurrent = () => ticket === operation && atRevision === revision && state.current === item && sessionReady;
-    const shownCurrent = () => stepCurrent() && state.visible && atShow === showCounter;
+    const atShow = showCounter.current;
+    const stepCurrent = () => operation.isCurrent(ticket) && atRevision === revision && state.current === item && sessionReady;
+    const shownCurrent = () => stepCurrent() && state.visible && showCounter.isCurrent(atShow);
     state.busy = true;
     deps.loading(true);
     try {
@@ -349,7 +348,7 @@ export function createGlobalPopupController(deps: GlobalPopupControllerDeps): Gl
     createPage,
     close() {
       if (state.busy || !state.visible) return;
-      operation += 1;
+      operation.invalidate();
       next();
     },
     callContact,

@@ -13,7 +13,7 @@
  */
 import type { Navigation, UiServices } from '../../platform/types';
 import { useShell } from '../../platform/vue';
-import { routeUrl, workbenchRoute } from '../../contracts/routes';
+import { consultationRoute, mineRoute, routeUrl, workbenchRoute } from '../../contracts/routes';
 
 export type TabKey = 'home' | 'consultation' | 'mine';
 
@@ -26,9 +26,9 @@ export interface WorkbenchTab {
 }
 
 export const workbenchTabs: readonly WorkbenchTab[] = Object.freeze([
-  { key: 'home', label: '工作台', url: '/pages/workbench/index', icon: '/static/tabbar/tab_01_normal.png', selectedIcon: '/static/tabbar/tab_01_selected.png' },
-  { key: 'consultation', label: '咨询广场', url: '/pages/consultation/index', icon: '/static/tabbar/tab_02_normal.png', selectedIcon: '/static/tabbar/tab_02_selected.png' },
-  { key: 'mine', label: '我的', url: '/pages/mine/index', icon: '/static/tabbar/tab_03_normal.png', selectedIcon: '/static/tabbar/tab_03_selected.png' },
+  { key: 'home', label: '工作台', url: routeUrl(workbenchRoute), icon: '/static/tabbar/tab_01_normal.png', selectedIcon: '/static/tabbar/tab_01_selected.png' },
+  { key: 'consultation', label: '咨询广场', url: routeUrl(consultationRoute), icon: '/static/tabbar/tab_02_normal.png', selectedIcon: '/static/tabbar/tab_02_selected.png' },
+  { key: 'mine', label: '我的', url: routeUrl(mineRoute), icon: '/static/tabbar/tab_03_normal.png', selectedIcon: '/static/tabbar/tab_03_selected.png' },
 ]);
 
 export const switchFailedMessage = '页面加载失败，请重试';

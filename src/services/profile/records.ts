@@ -21,4 +21,3 @@ export function educationDegreeLabel(degree: unknown): string {
 }
 
 export const personalHomePath = '/app/v1/profile/personal_home';
-export const profileRoute = '/pages/profile/index';

@@ -9,7 +9,7 @@
  * counter still holds the token. Submission and recovery run under `busy`.
  */
 import { reactive } from 'vue';
-import { systemClock, type Clock, type TimerHandle } from '../../utils/toolkit';
+import { createLatestGuard, systemClock, type Clock, type LatestGuard, type TimerHandle } from '../../utils/toolkit';
 import type { WithdrawalOutcome, WithdrawalPort } from './port';
 import { requestNoPattern, type WithdrawalBank, type WithdrawalBranch, type WithdrawalPayload, type WithdrawalQuote, type WithdrawalRegion } from './records';
 
@@ -157,7 +157,8 @@ export function isValidPayeeText(value: unknown, limit: number): boolean {
   return true;
 }
 
-type Kind = 'init' | 'bank' | 'branch' | 'region' | 'regionChild' | 'quote' | 'notice' | 'consent';
+const kinds = ['init', 'bank', 'branch', 'region', 'regionChild', 'quote', 'notice', 'consent'] as const;
+type Kind = (typeof kinds)[number];
 
 const emptyForm = (): WithdrawalForm => ({ payeeName: '', bankCard: '', bankCode: '', bankName: '', branchCode: '', branchName: '', amountRaw: '' });
 
@@ -221,18 +222,17 @@ export function createWithdrawalController(port: WithdrawalPort, options: Withdr
   const state = reactive(createWithdrawalState()) as WithdrawalState;
   let visible = true;
   let alive = true;
-  let generation = 0;
+  const generation = createLatestGuard();
   let hasProcessing = false;
   let viewBeforeTax: WithdrawalView = 'form';
-  const counters: Record<Kind, number> = { init: 0, bank: 0, branch: 0, region: 0, regionChild: 0, quote: 0, notice: 0, consent: 0 };
+  const counters = Object.fromEntries(kinds.map((kind) => [kind, createLatestGuard()])) as Record<Kind, LatestGuard>;
   let quoteDelay: TimerHandle | null = null;
   let frozen: WithdrawalPayload | null = null;
 
   const take = (kind: Kind) => {
-    counters[kind] += 1;
-    const count = counters[kind];
-    const at = generation;
-    return () => alive && visible && generation === at && counters[kind] === count;
+    const count = counters[kind].begin();
+    const at = generation.current;
+    return () => alive && visible && generation.isCurrent(at) && counters[kind].isCurrent(count);
   };
   const toast = (message: string) => {
     if (alive && visible && message) options.toast(message);
@@ -245,10 +245,10 @@ export function createWithdrawalController(port: WithdrawalPort, options: Withdr
   }
 
   function invalidateLists(): void {
-    counters.bank += 1;
-    counters.branch += 1;
-    counters.region += 1;
-    counters.regionChild += 1;
+    counters.bank.invalidate();
+    counters.branch.invalidate();
+    counters.region.invalidate();
+    counters.regionChild.invalidate();
     state.bankLoading = false;
     state.branchLoading = false;
     state.regionLoading = false;
@@ -257,7 +257,7 @@ export function createWithdrawalController(port: WithdrawalPort, options: Withdr
   }
 
   function invalidateEverything(): void {
-    generation += 1;
+    generation.invalidate();
     cancelQuoteDelay();
     state.quote = null;
     state.quotePreview = null;
@@ -359,7 +359,7 @@ export function createWithdrawalController(port: WithdrawalPort, options: Withdr
     state.noticeUrl = '';
     state.noticeHtml = '';
     state.noticeLoading = true;
-    counters.consent += 1;
+    counters.consent.invalidate();
     state.consentLoading = false;
     let message: string | null = null;
     try {
@@ -637,11 +637,11 @@ export function createWithdrawalController(port: WithdrawalPort, options: Withdr
       return;
     }
     state.busy = true;
-    const at = generation;
+    const at = generation.current;
     let sent = false;
     try {
       const requestNo = await port.newRequestNo();
-      if (!alive || !visible || generation !== at) return;
+      if (!alive || !visible || !generation.isCurrent(at)) return;
       if (typeof requestNo !== 'string' || !requestNoPattern.test(requestNo)) throw new Error('malformed request number');
       frozen = Object.freeze({
         bankCard: form.bankCard,
@@ -826,7 +826,7 @@ export function createWithdrawalController(port: WithdrawalPort, options: Withdr
         return;
       }
       if (state.view === 'tax') {
-        counters.notice += 1;
+        counters.notice.invalidate();
         state.noticeLoading = false;
         state.view = viewBeforeTax;
         return;

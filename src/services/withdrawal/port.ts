@@ -7,9 +7,9 @@
  */
 import { BusinessError, type RequestFunction, type RequestOptions } from '../../utils/http';
 import { formatFenDigitsAsYuan } from '../money';
+import { isRecord } from '../../utils/toolkit';
 import {
   buildWithdrawalPayload,
-  isRecordValue,
   parseAvailable,
   parseBankList,
   parseBranchPage,
@@ -238,7 +238,7 @@ export function createWithdrawalPort(deps: WithdrawalPortDeps): WithdrawalPort {
       return classifyWithdrawalOutcome(data, requestNo, '00000', recovery);
     } catch (error) {
       if (recovery || !isCurrent() || !(error instanceof BusinessError) || !hasBody) return { kind: 'unknown' };
-      if (!withdrawalFailureCodes.includes(error.code) || !isRecordValue(parsedBody)) return { kind: 'unknown' };
+      if (!withdrawalFailureCodes.includes(error.code) || !isRecord(parsedBody)) return { kind: 'unknown' };
       const envelope = parsedBody;
       const fits =
         envelope.code === error.code &&

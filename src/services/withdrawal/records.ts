@@ -5,6 +5,7 @@
  */
 import { checkFenDigits, formatFenDigitsAsYuan, parseYuanToFenDigits } from '../money';
 import { areaShortName } from '../account/area';
+import { isRecord } from '../../utils/toolkit';
 
 export interface WithdrawalNotice {
   templateId: string;
@@ -85,12 +86,9 @@ export function isNonBlankText(value: unknown): value is string {
   return typeof value === 'string' && !blankCharacters.test(value);
 }
 
-export function isRecordValue(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function requireRecord(value: unknown, what: string): Record<string, unknown> {
-  if (!isRecordValue(value)) refuse(what);
+  if (!isRecord(value)) refuse(what);
   return value;
 }
 

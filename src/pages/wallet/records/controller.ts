@@ -18,6 +18,7 @@ import {
   type WithdrawalRecordPage,
 } from './formats';
 import { logWalletDiagnostic, lookupWalletOutcome } from './outcomes';
+import { createLatestGuard, isRecord } from '../../../utils/toolkit';
 
 export type RecordsPageName = 'income-history' | 'income-detail' | 'withdrawal-history' | 'withdrawal-detail';
 
@@ -85,7 +86,7 @@ function check(condition: boolean): void {
 }
 
 export function checkIncomeRow(row: unknown, context: RecordContext, detail: boolean): void {
-  check(typeof row === 'object' && row !== null);
+  check(isRecord(row));
   const r = row as IncomeRecord & IncomeDetail;
   check(r.ownerKey === context.ownerKey && r.direction === 'income' && r.settled === true);
   check(detail ? ['Standard', 'RefundAdjusted', 'Subsidy'].includes(r.kind) : ['ProfitSharing', 'Subsidy'].includes(r.kind));
@@ -95,7 +96,7 @@ export function checkIncomeRow(row: unknown, context: RecordContext, detail: boo
 }
 
 export function checkWithdrawalRow(row: unknown, context: RecordContext): void {
-  check(typeof row === 'object' && row !== null);
+  check(isRecord(row));
   const r = row as WithdrawalRecord;
   check(r.ownerKey === context.ownerKey && r.asset === 'balance');
   check(['Processing', 'Completed', 'Rejected', 'TransferFailed'].includes(r.status));
@@ -114,7 +115,7 @@ export function createWalletRecordsController(state: WalletRecordsState, deps: W
   const income = page.startsWith('income-');
   const detailPage = page.endsWith('-detail');
   const capabilityName: keyof WalletRecordCapabilities = income ? (detailPage ? 'incomeDetail' : 'incomeList') : detailPage ? 'withdrawalDetail' : 'withdrawalList';
-  let version = 0;
+  const version = createLatestGuard();
   let saved = deps.context();
   let loadInFlight: Promise<void> | null = null;
   let loadIsFirst = false;
@@ -130,7 +131,7 @@ export function createWalletRecordsController(state: WalletRecordsState, deps: W
   }
 
   function invalidate(): void {
-    version += 1;
+    version.invalidate();
     loadInFlight = null;
     copyInFlight = null;
     reset();
@@ -162,7 +163,7 @@ export function createWalletRecordsController(state: WalletRecordsState, deps: W
 
   /** After a wait: true when the result still counts. */
   function resultCounts(at: number): boolean {
-    if (version !== at) return false;
+    if (!version.isCurrent(at)) return false;
     if (sameContext(saved, deps.context())) return true;
     invalidate();
     firstPageFailure();
@@ -225,7 +226,7 @@ export function createWalletRecordsController(state: WalletRecordsState, deps: W
     check(typeof totals === 'object' && totals !== null);
     const staying: (IncomeRecord | WithdrawalRecord)[] = [];
     for (const row of pageValue.rows as unknown[]) {
-      check(typeof row === 'object' && row !== null);
+      check(isRecord(row));
       if (income) {
         const r = row as { direction?: unknown; settled?: unknown; bookedAt: string };
         check((r.direction === 'income' || r.direction === 'expense') && typeof r.settled === 'boolean');
@@ -303,7 +304,7 @@ export function createWalletRecordsController(state: WalletRecordsState, deps: W
       if (detailPage) presentDetail(result.value, context);
       else presentList(result.value, context, append, pageNumber);
     } catch (error) {
-      if (version !== at || !sameContext(saved, deps.context())) return;
+      if (!version.isCurrent(at) || !sameContext(saved, deps.context())) return;
       logWalletDiagnostic(stage, error);
       loadFailure(append);
     }
@@ -316,7 +317,7 @@ export function createWalletRecordsController(state: WalletRecordsState, deps: W
       return loadInFlight;
     }
     if (append && (detailPage || state.phase !== 'ready' || !state.hasMore)) return Promise.resolve();
-    const at = version;
+    const at = version.current;
     const running = run(append, at, { ...saved }).finally(() => {
       if (loadInFlight === running) loadInFlight = null;
     });
@@ -337,7 +338,7 @@ export function createWalletRecordsController(state: WalletRecordsState, deps: W
       deps.toast(lookupWalletOutcome('F6.E2').message);
       return Promise.resolve();
     }
-    const at = version;
+    const at = version.current;
     state.copying = true;
     const running = (async () => {
       let code: string;

@@ -5,7 +5,9 @@
  * unload. Nothing read for an earlier session or showing reaches the screen.
  */
 import { reactive, ref, type Ref } from 'vue';
-import { BusinessError, HttpError, type RequestFunction } from '../../../utils/http';
+import { BusinessError, type RequestFunction } from '../../../utils/http';
+import { isSessionLoss } from '../../../utils/session-request';
+import { createLatestGuard } from '../../../utils/toolkit';
 import {
   decodeIncomeDetail,
   decodeIncomePage,
@@ -76,7 +78,7 @@ export function createWalletRecordsPage(pageName: RecordsPageName, deps: WalletR
   let recordKey = '';
   let visible = true;
   let disposed = false;
-  let generation = 0;
+  const generation = createLatestGuard();
   let lastRevision = deps.session.getSessionRevision();
   let firstLoadAsked = false;
   let loadInFlight: Promise<void> | null = null;
@@ -90,8 +92,8 @@ export function createWalletRecordsPage(pageName: RecordsPageName, deps: WalletR
   const same = (a: RecordContext, b: RecordContext) => a.ownerKey === b.ownerKey && a.timeZone === b.timeZone && a.recordKey === b.recordKey;
 
   function buildCapabilities(): WalletRecordCapabilities {
-    const at = generation;
-    const alive = (c: RecordContext) => !disposed && visible && generation === at && same(c, context());
+    const at = generation.current;
+    const alive = (c: RecordContext) => !disposed && visible && generation.isCurrent(at) && same(c, context());
     const capability = (name: keyof typeof readSpecs): WalletRecordCapability => ({
       async read(c, pageNumber): Promise<RecordReadResult> {
         const revision = deps.session.getSessionRevision();
@@ -114,8 +116,7 @@ export function createWalletRecordsPage(pageName: RecordsPageName, deps: WalletR
           return { kind: 'ready', value: spec.decode(data, c, pageNumber) };
         } catch (error) {
           if (!isCurrent()) return { kind: 'sessionExpired' };
-          if (error instanceof BusinessError && error.code === 'A0301') return { kind: 'sessionExpired' };
-          if (error instanceof HttpError && (error.statusCode === 401 || error.code === 'A0301')) return { kind: 'sessionExpired' };
+          if (isSessionLoss(error)) return { kind: 'sessionExpired' };
           if ((name === 'incomeDetail' || name === 'withdrawalDetail') && error instanceof BusinessError && error.code === 'A0402') return { kind: 'unavailable' };
           logWalletDiagnostic(stage, error);
           return { kind: 'failed' };
@@ -136,7 +137,7 @@ export function createWalletRecordsPage(pageName: RecordsPageName, deps: WalletR
   });
 
   function reset(errorMark = false): void {
-    generation += 1;
+    generation.invalidate();
     loadInFlight = null;
     firstLoadAsked = false;
     lastContext = null;
@@ -162,7 +163,7 @@ export function createWalletRecordsPage(pageName: RecordsPageName, deps: WalletR
   function load(append = false): Promise<void> {
     if (disposed || !visible) return Promise.resolve();
     if (loadInFlight) return loadInFlight;
-    const at = generation;
+    const at = generation.current;
     const revision = deps.session.getSessionRevision();
     if (!append) {
       firstLoadAsked = true;
@@ -170,7 +171,7 @@ export function createWalletRecordsPage(pageName: RecordsPageName, deps: WalletR
     }
     const running = (async () => {
       await deps.session.waitSession();
-      if (disposed || !visible || generation !== at || deps.session.getSessionRevision() !== revision) return;
+      if (disposed || !visible || !generation.isCurrent(at) || deps.session.getSessionRevision() !== revision) return;
       lastContext = context();
       await inner.load(append);
     })().finally(() => {

@@ -7,10 +7,6 @@
 import { reactive } from 'vue';
 import { findTab, type TabKey } from '../../../services/home-tabs';
 
-export const walletRoute = '/pages/wallet/index';
-export const settingsFromMineRoute = '/pages/settings/index?from=mine';
-export const pushFailedMessage = '请重试';
-
 /* ------------------------------------------------------ the home's tabs */
 
 export interface TabShellState {

@@ -8,28 +8,29 @@
  * below it its back switches to the mine tab. A push that fails (for one, a
  * route whose page is not built yet) shows "请重试".
  */
+import { certificationRoute, consultationOrdersRoute, feedbackRoute, loginRoute, profileRoute, routeUrl, settingsRoute, walletRoute } from '../../../../contracts/routes';
 import type { AppServices } from '../../../../injection';
 import type { MineControllerDeps, MineEntry } from './controller';
 import { mineTexts } from './outcomes';
 import { mineProfilePath } from './profile';
 
 export const mineEntryRoutes: Readonly<Record<MineEntry, string>> = {
-  certification: '/pages/certification/index',
-  profile: '/pages/profile/index',
-  feedback: '/pages/feedback/index',
-  orders: '/pages/consultation-orders/index',
+  certification: routeUrl(certificationRoute),
+  profile: routeUrl(profileRoute),
+  feedback: routeUrl(feedbackRoute),
+  orders: routeUrl(consultationOrdersRoute),
 };
 
 /** Pushed by the tab shell on the panel's `wallet` and `settings` events. */
 export const mineShellRoutes = {
-  wallet: '/pages/wallet/index',
-  settings: '/pages/settings/index?from=mine',
+  wallet: routeUrl(walletRoute),
+  settings: `${routeUrl(settingsRoute)}?from=mine`,
 } as const;
 
 /** The toast of a failed wallet or settings push. */
 export const mineShellPushFailedMessage = '请重试';
 
-export const loginPageUrl = '/pages/login/index';
+export const loginPageUrl = routeUrl(loginRoute);
 
 export function createMineControllerDeps(services: AppServices): MineControllerDeps {
   const { shell, settings } = services;

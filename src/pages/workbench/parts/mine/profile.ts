@@ -3,6 +3,8 @@
  * any other form makes the whole reply invalid. The data null means that the
  * lawyer has no profile.
  */
+import { isRecord } from '../../../../utils/toolkit';
+
 export const mineProfilePath = '/app/v1/profile/mine';
 
 export type CertStatus = 0 | 1 | 2 | 3;
@@ -16,26 +18,23 @@ export interface MineProfile {
   feedbackUnread: FeedbackUnread;
 }
 
-function isFields(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const expiresPattern = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 function isAvatar(value: unknown): boolean {
   if (value === undefined || value === null) return true;
-  return isFields(value) && typeof value.url === 'string' && value.url.trim() !== '' && typeof value.expiresAt === 'string' && expiresPattern.test(value.expiresAt);
+  return isRecord(value) && typeof value.url === 'string' && value.url.trim() !== '' && typeof value.expiresAt === 'string' && expiresPattern.test(value.expiresAt);
 }
 
 function isFeedbackUnread(value: unknown): value is FeedbackUnread {
-  if (!isFields(value)) return false;
+  if (!isRecord(value)) return false;
   if (value.status === 'AVAILABLE') return typeof value.hasUnreadReply === 'boolean';
   return value.status === 'UNAVAILABLE' && value.hasUnreadReply === null;
 }
 
 export function isMineProfile(value: unknown): value is MineProfile {
   return (
-    isFields(value) &&
+    isRecord(value) &&
     (value.name === undefined || value.name === null || typeof value.name === 'string') &&
     isAvatar(value.avatar) &&
     Number.isInteger(value.certStatus) &&

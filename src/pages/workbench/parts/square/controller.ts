@@ -8,6 +8,7 @@
 import { reactive, ref, watch } from 'vue';
 import { noNumberNotice, readPrivateNumber, type SquareArea, type SquareFilter, type SquareOrder } from '../../../../services/orders';
 import { BusinessError } from '../../../../utils/http';
+import { createLatestGuard } from '../../../../utils/toolkit';
 import type { NativePageShowReport, SquareService } from './service';
 
 export type SquarePhase = 'idle' | 'initialLoading' | 'list' | 'empty' | 'loadFailed';
@@ -113,12 +114,12 @@ export function createSquareController(service: SquareService): SquareController
   let disposed = false;
   let initialised = false;
   let revision = safeRevision();
-  let sessionEpoch = 0;
-  let loadSeq = 0;
-  let pickerSeq = 0;
-  let claimSeq = 0;
-  let callSeq = 0;
-  let activityEpoch = 0;
+  const sessionEpoch = createLatestGuard();
+  const loadSeq = createLatestGuard();
+  const pickerSeq = createLatestGuard();
+  const claimSeq = createLatestGuard();
+  const callSeq = createLatestGuard();
+  const activityEpoch = createLatestGuard();
   let awaitingCall: number | null = null;
   const cityCache = new Map<string, SquareArea[]>();
   const dialler = ref<DiallerState>('none');
@@ -139,8 +140,8 @@ export function createSquareController(service: SquareService): SquareController
     epoch: number;
     revision: number;
   }
-  const stamp = (): Stamp => ({ epoch: sessionEpoch, revision: service.getSessionRevision() });
-  const isCurrent = (noted: Stamp) => !disposed && noted.epoch === sessionEpoch && service.getSessionRevision() === noted.revision;
+  const stamp = (): Stamp => ({ epoch: sessionEpoch.current, revision: service.getSessionRevision() });
+  const isCurrent = (noted: Stamp) => !disposed && sessionEpoch.isCurrent(noted.epoch) && service.getSessionRevision() === noted.revision;
 
   function toast(text: string): void {
     if (disposed || !state.active) return;
@@ -168,8 +169,7 @@ export function createSquareController(service: SquareService): SquareController
 
   async function load(kind: 'initial' | SquareReloadKind): Promise<void> {
     if (dialler.value === 'returned') dialler.value = 'refreshed';
-    loadSeq += 1;
-    const seq = loadSeq;
+    const seq = loadSeq.begin();
     const noted = stamp();
     const asked = filter();
     state.refreshing = kind !== 'initial';
@@ -182,7 +182,7 @@ export function createSquareController(service: SquareService): SquareController
       state.cursorInvalid = false;
       state.scrollTop = 0;
     }
-    const mine = () => isCurrent(noted) && seq === loadSeq;
+    const mine = () => isCurrent(noted) && loadSeq.isCurrent(seq);
     try {
       const page = await service.query(asked);
       if (!mine()) return;
@@ -222,9 +222,9 @@ export function createSquareController(service: SquareService): SquareController
     ) {
       return;
     }
-    const seq = loadSeq;
+    const seq = loadSeq.current;
     const noted = stamp();
-    const mine = () => isCurrent(noted) && seq === loadSeq;
+    const mine = () => isCurrent(noted) && loadSeq.isCurrent(seq);
     state.incrementalLoading = true;
     try {
       const page = await service.query({ ...filter(), cursor: state.nextCursor });
@@ -248,14 +248,13 @@ export function createSquareController(service: SquareService): SquareController
     state.pickerOpen = true;
     state.browsingProvince = province;
     state.cityOptions = province ? (cityCache.get(province) ?? []) : [];
-    pickerSeq += 1;
-    const seq = pickerSeq;
+    const seq = pickerSeq.begin();
     const noted = stamp();
     const [provinces, cities] = await Promise.allSettled([
       service.areas(),
       province ? service.areas(province) : Promise.resolve<SquareArea[]>([]),
     ]);
-    if (!isCurrent(noted) || !state.pickerOpen || seq !== pickerSeq) return;
+    if (!isCurrent(noted) || !state.pickerOpen || !pickerSeq.isCurrent(seq)) return;
     if (provinces.status === 'fulfilled') state.provinceOptions = provinces.value;
     if (province) {
       if (cities.status === 'fulfilled') {
@@ -273,18 +272,17 @@ export function createSquareController(service: SquareService): SquareController
   async function browseProvince(code: string): Promise<void> {
     if (disposed || !state.active || !state.pickerOpen || state.claimBusy) return;
     if (code === '') {
-      pickerSeq += 1;
+      pickerSeq.invalidate();
       state.browsingProvince = undefined;
       state.cityOptions = [];
       return;
     }
     if (!state.provinceOptions.some((row) => row.code === code)) return;
     state.browsingProvince = code;
-    pickerSeq += 1;
-    const seq = pickerSeq;
+    const seq = pickerSeq.begin();
     const noted = stamp();
     state.cityOptions = cityCache.get(code) ?? [];
-    const still = () => isCurrent(noted) && state.pickerOpen && seq === pickerSeq && state.browsingProvince === code;
+    const still = () => isCurrent(noted) && state.pickerOpen && pickerSeq.isCurrent(seq) && state.browsingProvince === code;
     try {
       const cities = await service.areas(code);
       if (!still()) return;
@@ -309,7 +307,7 @@ export function createSquareController(service: SquareService): SquareController
       state.selectedProvinceCode = state.browsingProvince;
     }
     state.pickerOpen = false;
-    pickerSeq += 1;
+    pickerSeq.invalidate();
     initialised = true;
     void load('initial');
   }
@@ -319,10 +317,9 @@ export function createSquareController(service: SquareService): SquareController
   async function confirmClaim(): Promise<void> {
     const orderNo = state.selectedOrderNo;
     if (disposed || !state.active || state.claimBusy || state.dialog !== 'confirm' || orderNo === undefined) return;
-    claimSeq += 1;
-    const seq = claimSeq;
+    const seq = claimSeq.begin();
     const noted = stamp();
-    const mine = () => isCurrent(noted) && seq === claimSeq;
+    const mine = () => isCurrent(noted) && claimSeq.isCurrent(seq);
     state.claimBusy = true;
     try {
       await service.claim(orderNo);
@@ -341,12 +338,11 @@ export function createSquareController(service: SquareService): SquareController
   async function callContact(): Promise<void> {
     const orderNo = state.selectedOrderNo;
     if (disposed || !state.active || state.callBusy || state.dialog !== 'contact' || orderNo === undefined) return;
-    callSeq += 1;
-    const seq = callSeq;
-    const noted: Stamp = { epoch: sessionEpoch, revision };
-    const activity = activityEpoch;
-    const inView = () => !disposed && state.active && activityEpoch === activity;
-    const sameCall = () => seq === callSeq && isCurrent(noted);
+    const seq = callSeq.begin();
+    const noted: Stamp = { epoch: sessionEpoch.current, revision };
+    const activity = activityEpoch.current;
+    const inView = () => !disposed && state.active && activityEpoch.isCurrent(activity);
+    const sameCall = () => callSeq.isCurrent(seq) && isCurrent(noted);
     state.callBusy = true;
     try {
       let reply: unknown;
@@ -383,8 +379,8 @@ export function createSquareController(service: SquareService): SquareController
   function handleReturn(): void {
     if (disposed || dialler.value !== 'pending') return;
     dialler.value = 'returned';
-    if (awaitingCall === callSeq) {
-      callSeq += 1;
+    if (awaitingCall !== null && callSeq.isCurrent(awaitingCall)) {
+      callSeq.invalidate();
       state.callBusy = false;
     }
   }
@@ -443,10 +439,10 @@ export function createSquareController(service: SquareService): SquareController
     const now = service.getSessionRevision();
     if (now === revision) return;
     revision = now;
-    sessionEpoch += 1;
-    loadSeq += 1;
-    pickerSeq += 1;
-    claimSeq += 1;
+    sessionEpoch.invalidate();
+    loadSeq.invalidate();
+    pickerSeq.invalidate();
+    claimSeq.invalidate();
     initialised = false;
     Object.assign(state, {
       phase: 'idle',
@@ -496,7 +492,7 @@ export function createSquareController(service: SquareService): SquareController
     selectCity,
     closeRegion() {
       if (disposed) return;
-      pickerSeq += 1;
+      pickerSeq.invalidate();
       state.pickerOpen = false;
     },
     openClaim(orderNo) {
@@ -530,7 +526,7 @@ export function createSquareController(service: SquareService): SquareController
     onPageShow: handleReturn,
     setActive(flag) {
       if (disposed || flag === state.active) return;
-      activityEpoch += 1;
+      activityEpoch.invalidate();
       state.active = flag;
       if (flag && reloadWaitsActivation) {
         reloadWaitsActivation = false;
@@ -542,10 +538,10 @@ export function createSquareController(service: SquareService): SquareController
     dispose() {
       if (disposed) return;
       disposed = true;
-      sessionEpoch += 1;
-      loadSeq += 1;
-      pickerSeq += 1;
-      claimSeq += 1;
+      sessionEpoch.invalidate();
+      loadSeq.invalidate();
+      pickerSeq.invalidate();
+      claimSeq.invalidate();
       for (const stop of subscriptions.splice(0)) {
         try {
           stop();

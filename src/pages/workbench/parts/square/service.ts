@@ -13,9 +13,9 @@ import {
   type SquarePage,
 } from '../../../../services/orders';
 import type { RequestFunction } from '../../../../utils/http';
-import { createSessionRequest } from '../session-request';
+import { createSessionRequest } from '../../../../utils/session-request';
 
-export { isSessionLoss, loginRoute } from '../session-request';
+export { isSessionLoss } from '../../../../utils/session-request';
 import type { SessionListener } from '../../../../utils/session';
 
 export const squareOwnerChangedMessage = 'square request owner changed';

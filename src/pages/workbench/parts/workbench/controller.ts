@@ -7,6 +7,7 @@
 import { reactive } from 'vue';
 import { noNumberNotice, readCallReminder, readPrivateNumber, type CallReminder, type WorkbenchOrder } from '../../../../services/orders';
 import { BusinessError } from '../../../../utils/http';
+import { createLatestGuard } from '../../../../utils/toolkit';
 import type { WorkbenchService } from './service';
 
 export type WorkbenchPageState = 'idle' | 'loading' | 'list' | 'empty' | 'error';
@@ -79,9 +80,9 @@ export function createWorkbenchController(service: WorkbenchService): WorkbenchC
   let hasSession = true;
   let initialStarted = false;
   let firstSettled = false;
-  let loadSeq = 0;
+  const loadSeq = createLatestGuard();
   let loadMark: object | null = null;
-  let callEpoch = 0;
+  const callEpoch = createLatestGuard();
   let reminderMark: object | null = null;
   let numberMark: object | null = null;
   let reminderOrder: WorkbenchOrder | null = null;
@@ -107,13 +108,12 @@ export function createWorkbenchController(service: WorkbenchService): WorkbenchC
 
   async function load(kind: WorkbenchLoadKind, pageNum: number, pageSize?: number): Promise<void> {
     const noted = service.getSessionRevision();
-    loadSeq += 1;
-    const seq = loadSeq;
+    const seq = loadSeq.begin();
     const mark = {};
     loadMark = mark;
     state.loadingKind = kind;
     if (kind === 'initial') state.pageState = 'loading';
-    const current = () => live() && service.getSessionRevision() === noted && seq === loadSeq && loadMark === mark;
+    const current = () => live() && service.getSessionRevision() === noted && loadSeq.isCurrent(seq) && loadMark === mark;
     try {
       const page = await service.queryPage(pageNum, kind === 'more' ? pageSize : undefined, current);
       if (!current()) return;
@@ -153,12 +153,12 @@ export function createWorkbenchController(service: WorkbenchService): WorkbenchC
   }
 
   function forgetSteps(): void {
-    loadSeq += 1;
+    loadSeq.invalidate();
     loadMark = null;
     reminderMark = null;
     numberMark = null;
     reminderOrder = null;
-    callEpoch += 1;
+    callEpoch.invalidate();
   }
 
   async function openReminder(order: WorkbenchOrder): Promise<void> {
@@ -176,11 +176,11 @@ export function createWorkbenchController(service: WorkbenchService): WorkbenchC
       return;
     }
     const noted = service.getSessionRevision();
-    const epoch = callEpoch;
+    const epoch = callEpoch.current;
     const mark = {};
     reminderMark = mark;
     state.reminderBusy = true;
-    const current = () => live() && service.getSessionRevision() === noted && callEpoch === epoch && reminderMark === mark;
+    const current = () => live() && service.getSessionRevision() === noted && callEpoch.isCurrent(epoch) && reminderMark === mark;
     try {
       const reply = await service.reminder(order.orderNo, current);
       if (!current()) return;
@@ -205,11 +205,11 @@ export function createWorkbenchController(service: WorkbenchService): WorkbenchC
     const order = reminderOrder;
     if (!order || !live() || state.reminder === null || !order.callVisible || !order.callEnabled || state.callBusy || state.reminderBusy) return;
     const noted = service.getSessionRevision();
-    const epoch = callEpoch;
+    const epoch = callEpoch.current;
     const mark = {};
     numberMark = mark;
     state.callBusy = true;
-    const current = () => live() && service.getSessionRevision() === noted && callEpoch === epoch && numberMark === mark;
+    const current = () => live() && service.getSessionRevision() === noted && callEpoch.isCurrent(epoch) && numberMark === mark;
     try {
       let reply: unknown;
       try {
@@ -306,9 +306,9 @@ export function createWorkbenchController(service: WorkbenchService): WorkbenchC
       }
       if (!flag) {
         ownActive = false;
-        callEpoch += 1;
+        callEpoch.invalidate();
         const initialRunning = state.loadingKind === 'initial';
-        loadSeq += 1;
+        loadSeq.invalidate();
         loadMark = null;
         state.loadingKind = undefined;
         state.reminder = null;

@@ -1,5 +1,6 @@
 /** The workbench's tool grid and the texts of its order cards. */
 import { formatOrderRegion, type WorkbenchOrder } from '../../../../services/orders';
+import { orderGuideRoute as orderGuideRouteName, routeUrl } from '../../../../contracts/routes';
 
 export interface WorkbenchTool {
   label: string;
@@ -21,7 +22,7 @@ export const workbenchTools: readonly WorkbenchTool[] = Object.freeze([
 
 export const toolUrl = (tool: WorkbenchTool): string => `/pages/${tool.route}/index`;
 export const toolIcon = (tool: WorkbenchTool): string => `/static/workbench/${tool.icon}.png`;
-export const orderGuideRoute = '/pages/order-guide/index';
+export const orderGuideRoute = routeUrl(orderGuideRouteName);
 
 /** The region label: the area's label when the row has one (even an empty one), else `regionName`; null for no line. */
 export function orderRegionLabel(order: WorkbenchOrder): string | null {

@@ -6,7 +6,7 @@
 import { createWorkbenchOrderApi, type CurrencyTest, type OrderPage } from '../../../../services/orders';
 import type { RequestFunction } from '../../../../utils/http';
 import type { SessionListener } from '../../../../utils/session';
-import { createSessionRequest } from '../session-request';
+import { createSessionRequest } from '../../../../utils/session-request';
 import { dialThrough, type CallPhoneOptions, type DialAnswer } from '../square/service';
 
 export const workbenchOwnerChangedMessage = 'workbench request owner changed';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BusinessError, HttpError, type RequestOptions } from '../../../utils/http';
+import { BusinessError, HttpError, type RequestOptions } from './http';
 import { createSessionRequest } from './session-request';
 
 function setup(options: { relaunchNeedsCallerTest?: boolean; reLaunchFails?: boolean } = {}) {

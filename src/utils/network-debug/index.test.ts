@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestShell, type TestShell } from '../../platform/testing';
 import type { Clock } from '../toolkit';
-import { createNetworkDebug, isSensitiveKey, redactDebugUrl, summarizeDebugPayload } from '.';
+import { createNetworkDebug, isSensitiveKey, redactDebugUrl, summarizeDebugPayload, type NetworkDebugRecord } from '.';
 
 function manualClock(): Clock & { advance(ms: number): void } {
   let now = 1_700_000_000_000;
@@ -18,9 +18,9 @@ function manualClock(): Clock & { advance(ms: number): void } {
 function setup() {
   const shell = createTestShell({
     routes: [
-      { path: 'pages/login/index', flags: { entry: true } },
-      { path: 'pages/workbench/index', flags: {} },
-      { path: 'pages/network-debug/index', flags: {} },
+      { path: 'pages/login/index', titleBar: 'own', flags: { entry: true } },
+      { path: 'pages/workbench/index', titleBar: 'own', flags: {} },
+      { path: 'pages/network-debug/index', titleBar: 'shell', flags: {} },
     ],
   });
   const clock = manualClock();
@@ -203,7 +203,7 @@ describe('recording', () => {
   it('swallows its own failures', async () => {
     const { shell, debug } = await recording();
     shell.http.onRequest('GET', '/n', { data: 'ok' });
-    const spy = vi.spyOn(debug.store.records, 'unshift').mockImplementation(() => {
+    const spy = vi.spyOn(debug.store.records as NetworkDebugRecord[], 'unshift').mockImplementation(() => {
       throw new Error('broken');
     });
     await expect(shell.http.request({ url: '/n' })).resolves.toMatchObject({ statusCode: 200 });

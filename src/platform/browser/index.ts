@@ -225,6 +225,14 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     previewImage(preview) {
       state.preview = normaliseImagePreview(preview);
     },
+    observeVisibility(element, onVisible) {
+      if (typeof IntersectionObserver !== 'function') return () => {};
+      const observer = new IntersectionObserver((entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) onVisible();
+      });
+      observer.observe(element);
+      return () => observer.disconnect();
+    },
   };
 
   /* -------------------------------------------------------------- runtime */

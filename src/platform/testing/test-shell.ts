@@ -286,6 +286,10 @@ export interface TestShell extends Shell {
   /** Titles set with `setNavigationBarTitle`, with the page on top at the time. */
   readonly titles: { route: string | undefined; title: string }[];
   readonly imagePreviews: ImagePreviewOptions[];
+  /** Elements watched for visibility, while watched. */
+  readonly observedElements: ReadonlySet<Element>;
+  /** Tells the watchers of every observed element (or of one) that it came on screen. */
+  revealElements(element?: Element): void;
   /** Every image chooser request, in order. */
   readonly imageChoices: ChooseImageRequest[];
   /** Scripts the image chooser (by default it answers one 2048-byte image "test://image/<n>.png"). */
@@ -402,6 +406,8 @@ export function createTestShell(options: TestShellOptions): TestShell {
   const titles: { route: string | undefined; title: string }[] = [];
   const imagePreviews: ImagePreviewOptions[] = [];
   const imageChoices: ChooseImageRequest[] = [];
+  const visibilityWatchers = new Map<Element, Set<() => void>>();
+  const observedElements = new Set<Element>();
   let imageChooser: ImageChooserResponder | null = null;
   const keyboardListeners = createEmitter();
   const resizeListeners = createEmitter();
@@ -547,6 +553,20 @@ export function createTestShell(options: TestShellOptions): TestShell {
       previewImage(preview) {
         imagePreviews.push({ ...preview, urls: [...preview.urls] });
       },
+      observeVisibility(element, onVisible) {
+        const watchers = visibilityWatchers.get(element) ?? new Set<() => void>();
+        const own = () => onVisible();
+        watchers.add(own);
+        visibilityWatchers.set(element, watchers);
+        observedElements.add(element);
+        return () => {
+          watchers.delete(own);
+          if (watchers.size === 0) {
+            visibilityWatchers.delete(element);
+            observedElements.delete(element);
+          }
+        };
+      },
     },
 
     system: {
@@ -658,6 +678,11 @@ export function createTestShell(options: TestShellOptions): TestShell {
     },
     titles,
     imagePreviews,
+    observedElements,
+    revealElements(element) {
+      const targets = element ? [element] : [...visibilityWatchers.keys()];
+      for (const target of targets) for (const watcher of [...(visibilityWatchers.get(target) ?? [])]) watcher();
+    },
     imageChoices,
     setImageChooser(responder) {
       imageChooser = responder;

@@ -6,6 +6,7 @@ import { bootstrapApp } from './bootstrap';
 import { appLoginReadyEvent, appWakeupEvent, protocolAgreedKey, type RootAppOptions } from './root';
 import { trackEvent } from '../utils/analytics';
 import type { SessionChange, SessionListener } from '../utils/session';
+import { navTitleTapKey } from '../utils/top-inset';
 
 const envelope = (data: unknown, code = '00000', message = 'ok') => ({ code, message, data, timestamp: 1767139200000 });
 const settings = readBuildSettings({ QH_BACKEND_ORIGIN: 'https://backend.test' });
@@ -376,5 +377,55 @@ describe('root plug-ins', () => {
     shell.events.emit(protocolAgreedKey);
     await flush();
     expect(log).toEqual(expected);
+  });
+});
+
+describe('start-up order', () => {
+  it('wires the services in order, with the network-debug recorder before the status bar and the session', async () => {
+    const shell = createAppTestShell();
+    const services = createAppServices(shell, settings);
+    const log: string[] = [];
+    /** Notes each call of the methods, in order, and lets it run. */
+    function watch<T extends object>(target: T, methods: (keyof T & string)[], prefix: string): void {
+      for (const method of methods) {
+        const run = (target[method] as (...args: unknown[]) => unknown).bind(target);
+        vi.spyOn(target, method as never).mockImplementation(((...args: unknown[]) => {
+          log.push(`${prefix}${method}`);
+          return run(...args);
+        }) as never);
+      }
+    }
+    watch(services.nativeBridge, ['setNetworkDebugLauncher'], 'bridge.');
+    watch(shell.http, ['addInterceptor'], 'http.');
+    watch(services.networkDebug, ['install', 'onNavTitleTap'], 'debug.');
+    watch(services.topInset, ['setTopInsetReader', 'refreshTopInset'], 'topInset.');
+    watch(services.session, ['installTokenStore'], 'session.');
+    watch(services.http, ['installHttpClientConfig'], 'http.');
+    watch(services.analytics, ['startAnalytics'], 'analytics.');
+    watch(services.pushAlias, ['bindPushAliasTriggers'], 'pushAlias.');
+
+    const { app } = bootstrapApp(services);
+    expect(log).toEqual([
+      'debug.install',
+      'bridge.setNetworkDebugLauncher',
+      'http.addInterceptor',
+      'http.addInterceptor',
+      'http.addInterceptor',
+      'topInset.setTopInsetReader',
+      'topInset.refreshTopInset',
+      'session.installTokenStore',
+      'http.installHttpClientConfig',
+      'analytics.startAnalytics',
+      'pushAlias.bindPushAliasTriggers',
+    ]);
+    expect(vi.mocked(services.nativeBridge.setNetworkDebugLauncher).mock.calls[0]?.[0]).toBe(false);
+    expect(vi.mocked(shell.http.addInterceptor).mock.calls.map(([kind]) => kind)).toEqual(['request', 'upload', 'download']);
+
+    // Every page's title tap reaches the recorder's switch.
+    const provided = (app.vue._context.provides as Record<symbol, unknown>)[navTitleTapKey as symbol];
+    expect(typeof provided).toBe('function');
+    (provided as () => void)();
+    expect(log.at(-1)).toBe('debug.onNavTitleTap');
+    vi.restoreAllMocks();
   });
 });

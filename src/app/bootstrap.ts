@@ -4,7 +4,7 @@
  */
 import type { ShellApp } from '../platform/types';
 import { installRichTextView } from '../components/RichTextView/install';
-import { topInsetKey } from '../utils/top-inset';
+import { navTitleTapKey, topInsetKey } from '../utils/top-inset';
 import { createTokenStore } from '../utils/session';
 import { getApplicationIdentity } from '../utils/identity';
 import { readOsName } from '../utils/os-name';
@@ -88,7 +88,13 @@ export function bootstrapApp(services: AppServices, options: RootAppOptions = {}
     onResponseError: (error, tokenRevision) => sessionExpiry.onResponseError(error, tokenRevision),
   };
 
-  // 4-5. The page loading overlay's renderer: the native overlay when the module has one.
+  // 4. Once: the network-debug launcher hidden, the recorder on the shell's requests, uploads and downloads.
+  services.networkDebug.install();
+
+  // 5. Every page's navigation title counts taps toward the network-debug switch.
+  app.vue.provide(navTitleTapKey, () => services.networkDebug.onNavTitleTap());
+
+  // The page loading overlay's renderer: the native overlay when the module has one.
   services.pageLoading.installLoadingRenderer({
     hasLoadingBridge: () => nativeBridge.hasLoadingBridge(),
     showLoading: (command, callback) => nativeBridge.showLoading(command, callback),

@@ -17,6 +17,7 @@ import { createTopInset } from '../utils/top-inset';
 import { createToolShareRegistry } from '../utils/tool-share';
 import { systemClock } from '../utils/toolkit';
 import { createGlobalPopups } from '../services/global-popups';
+import { createNetworkDebug } from '../utils/network-debug';
 
 export { appServicesKey, useAppServices, type AppServices } from '../injection';
 
@@ -26,8 +27,8 @@ export { appServicesKey, useAppServices, type AppServices } from '../injection';
  * shell, the page loading coordinator, the top-inset measurement, the tool
  * share registry, the analytics and push service state, the session-expiry
  * recovery (subscribed to session changes as it is made) and the push alias
- * registrar and the global popups (with the order-claim grab, number request
- * and dialler).
+ * registrar, the global popups (with the order-claim grab, number request
+ * and dialler) and the network-debug recorder (installed by start-up).
  */
 export function createAppServices(shell: Shell, settings: BuildSettings): AppServices {
   const clock = systemClock;
@@ -82,6 +83,13 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
       clock,
     }),
   );
+  const networkDebug = createNetworkDebug({
+    http: shell.http,
+    setLauncher: (on, callback) => nativeBridge.setNetworkDebugLauncher(on, callback),
+    navigation: shell.navigation,
+    toast,
+    clock,
+  });
   return {
     shell,
     settings,
@@ -98,5 +106,6 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
     pushAlias,
     globalPopups,
     clock,
+    networkDebug,
   };
 }

@@ -18,6 +18,7 @@ import type { TopInset } from '../utils/top-inset';
 import type { ToolShareRegistry } from '../utils/tool-share';
 import type { Clock } from '../utils/toolkit';
 import type { GlobalPopups } from '../services/global-popups';
+import type { NetworkDebug } from '../utils/network-debug';
 
 export interface AppServices {
   readonly shell: Shell;
@@ -44,6 +45,8 @@ export interface AppServices {
   readonly globalPopups: GlobalPopups;
   /** Time and timers for everything that waits. */
   readonly clock: Clock;
+  /** The hidden network-debug recorder: its records, the title-tap switch and the launcher. */
+  readonly networkDebug: NetworkDebug;
 }
 
 export type { BuildSettings, PlatformSetting } from './settings';

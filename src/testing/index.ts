@@ -5,10 +5,12 @@
  * only, so not gathered here). Never imported by app code.
  */
 export {
+  chosenImages,
   createTestHttp,
   createTestShell,
   createTestStorage,
   type ActionSheetResponder,
+  type ImageChooserResponder,
   type ModalResponder,
   type StorageFailure,
   type StorageOperation,

@@ -19,6 +19,7 @@ import {
   type UploadFileOptions,
   type UploadResponse,
 } from '../types';
+import { tempFileAt } from './temp-files';
 
 type XhrConstructor = new () => XMLHttpRequest;
 
@@ -383,7 +384,7 @@ export function createFetchHttp(options: FetchHttpOptions = {}): HttpServices {
     try {
       let file: Blob;
       if (call.file !== undefined) file = call.file;
-      else if (typeof call.filePath === 'string' && call.filePath !== '') file = await readLocalFile(call.filePath, control);
+      else if (typeof call.filePath === 'string' && call.filePath !== '') file = tempFileAt(call.filePath) ?? (await readLocalFile(call.filePath, control));
       else throw new TypeError('uploadFile:fail no file given');
       const form = new FormData();
       for (const [name, value] of Object.entries(call.formData ?? {})) form.append(name, value);

@@ -49,6 +49,7 @@ import { createBrowserShellTools } from './canvas';
 import ShellView from './views/ShellView.vue';
 import WebViewElement from './views/WebViewElement.vue';
 import { createBrowserAudio } from './audio';
+import { createBrowserMedia } from './media';
 
 export { registerNativeStandIn, type NativeStandInContext, type NativeStandInFactory } from './native-modules';
 export type { ShellPlatform } from './system';
@@ -224,6 +225,14 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     previewImage(preview) {
       state.preview = normaliseImagePreview(preview);
     },
+    observeVisibility(element, onVisible) {
+      if (typeof IntersectionObserver !== 'function') return () => {};
+      const observer = new IntersectionObserver((entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) onVisible();
+      });
+      observer.observe(element);
+      return () => observer.disconnect();
+    },
   };
 
   /* -------------------------------------------------------------- runtime */
@@ -332,6 +341,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
         if (clipboard?.silent !== true) ui.showToast({ title: '内容已复制', icon: 'none' });
       },
     },
+    media: createBrowserMedia(),
     audio: createBrowserAudio(),
     webView: { element: markRaw(WebViewElement) },
     get appVisible() {

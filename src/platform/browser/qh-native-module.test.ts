@@ -137,11 +137,36 @@ describe('the QH-NativeModule stand-in', () => {
     await expect(NativeBridge.openStoreForUpdate('https://store.example/app')).rejects.toThrow('update store handoff failed');
     await expect(NativeBridge.inspectUpdateFile('_doc/a.wgt')).rejects.toThrow('invalid update file receipt');
     await expect(NativeBridge.readUpdateNativeVersion()).rejects.toMatchObject({ kind: 'unavailable' });
-    expect(NativeBridge.hasPermissionBridge()).toBe(false);
+    await expect(NativeBridge.setGlobalPopupBackLocked({ owner: 'p', revision: 1, locked: true })).resolves.toBe('unavailable');
+  });
+
+  it.each(['android', 'ios'])('answers permission checks as a phone that grants, unless the page scripts a refusal (%s)', async (platform) => {
+    const shell = createTestShell({ routes: [], platform: platform as 'android' | 'ios' });
+    shell.provideNativeModule(qhNativeModuleName, createQhNativeModuleStandIn({ platform }));
+    NativeBridge.install(shell);
+    const check = (name: string) =>
+      new Promise((resolve) => NativeBridge.checkPermission({ permissions: [name], success: resolve, fail: resolve }));
+    expect(NativeBridge.hasPermissionBridge()).toBe(true);
+    await expect(check('camera')).resolves.toMatchObject({ status: 1 });
+    window.qhNativePermissions = { camera: -1 };
+    try {
+      await expect(check('camera')).resolves.toMatchObject({ status: -1 });
+      await expect(check(NativeBridge.currentSystem() === 'android' ? 'READ_EXTERNAL_STORAGE' : 'photoLibrary')).resolves.toMatchObject({ status: 1 });
+    } finally {
+      delete window.qhNativePermissions;
+    }
+  });
+
+  it('shows the network-debug launcher as a floating button that reports "open", and hides it', () => {
+    bridgeOverStandIn();
     const launcher = vi.fn();
     NativeBridge.setNetworkDebugLauncher(true, launcher);
-    expect(launcher).toHaveBeenCalledWith('unavailable');
-    await expect(NativeBridge.setGlobalPopupBackLocked({ owner: 'p', revision: 1, locked: true })).resolves.toBe('unavailable');
+    const button = document.querySelector<HTMLButtonElement>('button[aria-label="网络调试"]');
+    expect(button?.textContent).toBe('网络');
+    button!.click();
+    expect(launcher).toHaveBeenCalledWith('open');
+    NativeBridge.setNetworkDebugLauncher(false);
+    expect(document.querySelector('button[aria-label="网络调试"]')).toBeNull();
   });
 
   it('refuses a mini-program launch as the phone does without WeChat: the bridge launches, the user is told', () => {

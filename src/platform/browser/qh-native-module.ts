@@ -13,9 +13,12 @@
  * `qh_scene_params` as a JSON text): the waking address is handed to the
  * wake-up callback once at launch and again whenever the page becomes
  * visible with a new one, and the address then loses its wake-up query so
- * that a reload does not wake the app again. Functions it does not
- * offer (permission checks, the network-debug launcher, ...) are simply
- * absent, so the app's missing-function paths apply.
+ * that a reload does not wake the app again. Permission checks answer as a
+ * phone that has granted everything, unless the page scripts another status
+ * (`qhNativePermissions`, below); the settings screen cannot open, so opening
+ * it is only counted. The network-debug launcher is a small floating button
+ * "网络" over the shell that reports "open" when tapped. Functions it does not
+ * offer are simply absent, so the app's missing-function paths apply.
  *
  * Loading this module registers the stand-in with the browser shell's lookup.
  */
@@ -28,6 +31,20 @@ export { qhNativeModuleName };
 /** What the phone's module tells the user when WeChat is not installed. */
 export const weChatMissingMessage = '未安装微信';
 
+declare global {
+  interface Window {
+    /**
+     * Scripted permission statuses (tests): by permission name in lower case
+     * without "android.permission." ("camera", "read_external_storage",
+     * "photolibrary"); a name not listed is granted (1). A status of "silent"
+     * never answers.
+     */
+    qhNativePermissions?: Record<string, number | 'silent'>;
+    /** How often the app asked for the system settings screen. */
+    qhAppSettingsOpened?: number;
+  }
+}
+
 export interface QhNativeModuleStandInDeps {
   /** Defaults to the globals of the page. */
   window?: Window;
@@ -37,6 +54,8 @@ export interface QhNativeModuleStandInDeps {
   fetch?: typeof fetch;
   /** The toast of the shell the module serves (no toast when absent). */
   showToast?: (text: string) => void;
+  /** What the stand-in plays ("android" when absent): Android checks answer as JSON text. */
+  platform?: string;
 }
 
 interface LoadingCommandLike {
@@ -61,12 +80,17 @@ export interface QhNativeModuleStandIn {
   openStoreForUpdate(target: string, callback: Answer): void;
   appWithURLSchemeOpen(callback: Answer): void;
   launchMiniProgram(id: string, path: string): void;
+  checkPermission(name: unknown, success: Answer, fail?: Answer): void;
+  requestPermission(name: unknown, success: Answer): void;
+  openAppSettings(): void;
+  setNetworkDebugLauncher(on: boolean, callback: Answer): void;
 }
 
 /** The query parameter that marks an address as a wake-up, and the one that goes with it. */
 export const wakeupQueryParameters = ['qh_scene_code', 'qh_scene_params'] as const;
 
 const overlayId = 'qh-native-loading';
+const launcherId = 'qh-network-debug-launcher';
 
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
@@ -129,6 +153,32 @@ export function createQhNativeModuleStandIn(deps: QhNativeModuleStandInDeps = {}
   }
 
   const clickLink = (href: string, download?: string) => clickHiddenLink(doc, href, download);
+  const android = (deps.platform ?? 'android') === 'android';
+
+  /** The scripted status of a permission; 1 (granted) unless the page says otherwise. */
+  function permissionStatus(name: unknown): number | 'silent' {
+    const key = String(name ?? '').replace(/^android\.permission\./i, '').toLowerCase();
+    const scripted = win?.qhNativePermissions?.[key];
+    return scripted === 'silent' || typeof scripted === 'number' ? scripted : 1;
+  }
+
+  function removeLauncher(): void {
+    doc.getElementById(launcherId)?.remove();
+  }
+
+  function drawLauncher(callback: Answer): void {
+    removeLauncher();
+    const button = doc.createElement('button');
+    button.id = launcherId;
+    button.type = 'button';
+    button.textContent = '网络';
+    button.setAttribute('aria-label', '网络调试');
+    button.style.cssText =
+      'position:fixed;right:12px;bottom:120px;z-index:9000;width:48px;height:48px;border:none;border-radius:50%;' +
+      'background:rgba(52,155,255,0.92);color:#fff;font-size:13px;box-shadow:0 2px 8px rgba(0,0,0,0.25);cursor:pointer;';
+    button.addEventListener('click', () => callback('open'));
+    doc.body.appendChild(button);
+  }
 
   function dial(phoneNumber: string): void {
     const number = dialableNumber(phoneNumber);
@@ -336,12 +386,45 @@ export function createQhNativeModuleStandIn(deps: QhNativeModuleStandInDeps = {}
     launchMiniProgram() {
       deps.showToast?.(weChatMissingMessage);
     },
+
+    checkPermission(name, success, fail) {
+      if (android) {
+        const status = permissionStatus(name);
+        if (status !== 'silent') success(JSON.stringify({ status, error: '' }));
+        return;
+      }
+      const names = Array.isArray(name) ? (name as unknown[]) : [name];
+      const asked = String(names[0] ?? '');
+      const status = permissionStatus(asked);
+      if (status === 'silent') return;
+      if (!Number.isInteger(status)) fail?.({ permission: asked, status: -1, error: 'invalid permission status' });
+      else success({ permission: asked, status, error: '' });
+    },
+
+    requestPermission(name, success) {
+      const status = permissionStatus(name);
+      if (status === 'silent') return;
+      // A phone asked for a permission not yet decided grants it in the stand-in.
+      success({ permission: String(name ?? ''), status: status === 0 ? 1 : status, error: '' });
+    },
+
+    openAppSettings() {
+      if (win) win.qhAppSettingsOpened = (win.qhAppSettingsOpened ?? 0) + 1;
+    },
+
+    setNetworkDebugLauncher(on, callback) {
+      if (on && typeof callback === 'function') drawLauncher(callback);
+      else removeLauncher();
+    },
   };
 }
 
 /** The factory the browser shell's native lookup uses. */
 export const qhNativeModuleStandInFactory: NativeStandInFactory = (context: NativeStandInContext) =>
-  createQhNativeModuleStandIn({ showToast: (text) => context.shell.ui.showToast({ title: text, icon: 'none' }) });
+  createQhNativeModuleStandIn({
+    showToast: (text) => context.shell.ui.showToast({ title: text, icon: 'none' }),
+    platform: context.platform,
+  });
 
 /** Registers the stand-in with the browser shell's native lookup; returns the removal. */
 export function registerQhNativeModuleStandIn(): () => void {

@@ -3,6 +3,7 @@ import type { AppHooks, EventBus } from './app';
 import type { Unsubscribe } from './common';
 import type { DeviceServices } from './device';
 import type { HttpServices } from './http';
+import type { MediaServices } from './media';
 import type { NativeModules } from './native';
 import type { GlobalPageHooks, Navigation } from './pages';
 import type { RuntimeServices } from './runtime';
@@ -29,6 +30,8 @@ export interface Shell {
   readonly native: NativeModules;
   readonly runtime: RuntimeServices;
   readonly device: DeviceServices;
+  /** Choosing images from the camera or the album. */
+  readonly media: MediaServices;
   /** Playback of audio addresses. */
   readonly audio: import('../audio').AudioServices;
   /** The native web view element. */

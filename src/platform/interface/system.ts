@@ -37,6 +37,8 @@ export interface SystemInfo extends WindowInfo {
   platform?: string;
   brand?: string;
   model?: string;
+  /** The operating system's version, where the host reports it. */
+  osVersion?: string;
   /** What kind of host runs the app: the app runtime on a phone, or the web build. */
   hostKind: 'app' | 'web';
 }

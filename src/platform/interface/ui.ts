@@ -54,4 +54,10 @@ export interface UiServices {
   onKeyboardHeightChange(listener: (height: number) => void): Unsubscribe;
   onWindowResize(listener: (size: { windowWidth: number; windowHeight: number }) => void): Unsubscribe;
   previewImage(options: ImagePreviewOptions): void;
+  /**
+   * Calls `onVisible` whenever any part of the element comes into the
+   * viewport; the returned function stops watching. Absent where the host
+   * cannot observe visibility.
+   */
+  observeVisibility?(element: Element, onVisible: () => void): Unsubscribe;
 }

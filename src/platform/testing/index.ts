@@ -1,7 +1,9 @@
 export {
+  chosenImages,
   createTestShell,
   createTestStorage,
   type ActionSheetResponder,
+  type ImageChooserResponder,
   type ModalResponder,
   type StorageFailure,
   type StorageOperation,

@@ -15,6 +15,8 @@ import { createApp as createVueApp, type App } from 'vue';
 import type {
   ActionSheetOptions,
   AppHooks,
+  ChooseImageRequest,
+  ChooseImageResult,
   DeviceServices,
   ImagePreviewOptions,
   KeyValueStorage,
@@ -183,6 +185,22 @@ export interface TestActionSheet {
 
 /** An automatic answer: "confirm", "cancel", a result, or undefined to leave the dialog open. */
 export type ModalResponder = (options: ModalOptions) => 'confirm' | 'cancel' | ModalResult | undefined;
+/**
+ * What the image chooser answers a request with: a result, "cancel", an error
+ * to fail with, or a promise of one of these (settled by the test).
+ */
+export type ImageChooserResponder = (
+  request: ChooseImageRequest,
+) => ChooseImageResult | 'cancel' | Error | Promise<ChooseImageResult | 'cancel' | Error>;
+
+/** A chooser answer with one image per (path, size) pair; a size of null is left unreported. */
+export function chosenImages(...files: [path: string, size: number | null, name?: string][]): ChooseImageResult {
+  return {
+    tempFilePaths: files.map(([path]) => path),
+    tempFiles: files.map(([path, size, name]) => ({ path, ...(name !== undefined ? { name } : {}), ...(size !== null ? { size } : {}) })),
+  };
+}
+
 /** An automatic choice: an index, "cancel", or undefined to leave the sheet open. */
 export type ActionSheetResponder = (options: ActionSheetOptions) => number | 'cancel' | undefined;
 
@@ -268,6 +286,14 @@ export interface TestShell extends Shell {
   /** Titles set with `setNavigationBarTitle`, with the page on top at the time. */
   readonly titles: { route: string | undefined; title: string }[];
   readonly imagePreviews: ImagePreviewOptions[];
+  /** Elements watched for visibility, while watched. */
+  readonly observedElements: ReadonlySet<Element>;
+  /** Tells the watchers of every observed element (or of one) that it came on screen. */
+  revealElements(element?: Element): void;
+  /** Every image chooser request, in order. */
+  readonly imageChoices: ChooseImageRequest[];
+  /** Scripts the image chooser (by default it answers one 2048-byte image "test://image/<n>.png"). */
+  setImageChooser(responder: ImageChooserResponder | null): void;
   emitKeyboardHeight(height: number): void;
   resizeWindow(windowWidth: number, windowHeight: number): void;
 
@@ -379,6 +405,10 @@ export function createTestShell(options: TestShellOptions): TestShell {
   let tabBarVisible = true;
   const titles: { route: string | undefined; title: string }[] = [];
   const imagePreviews: ImagePreviewOptions[] = [];
+  const imageChoices: ChooseImageRequest[] = [];
+  const visibilityWatchers = new Map<Element, Set<() => void>>();
+  const observedElements = new Set<Element>();
+  let imageChooser: ImageChooserResponder | null = null;
   const keyboardListeners = createEmitter();
   const resizeListeners = createEmitter();
 
@@ -523,6 +553,20 @@ export function createTestShell(options: TestShellOptions): TestShell {
       previewImage(preview) {
         imagePreviews.push({ ...preview, urls: [...preview.urls] });
       },
+      observeVisibility(element, onVisible) {
+        const watchers = visibilityWatchers.get(element) ?? new Set<() => void>();
+        const own = () => onVisible();
+        watchers.add(own);
+        visibilityWatchers.set(element, watchers);
+        observedElements.add(element);
+        return () => {
+          watchers.delete(own);
+          if (watchers.size === 0) {
+            visibilityWatchers.delete(element);
+            observedElements.delete(element);
+          }
+        };
+      },
     },
 
     system: {
@@ -560,6 +604,17 @@ export function createTestShell(options: TestShellOptions): TestShell {
       },
     },
 
+    media: {
+      async chooseImage(request) {
+        imageChoices.push(structuredClone(request));
+        const answer = imageChooser
+          ? await imageChooser(request)
+          : chosenImages([`test://image/${imageChoices.length}.png`, 2048, `${imageChoices.length}.png`]);
+        if (answer === 'cancel') throw new Error('chooseImage:fail cancel');
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    },
     audio: createTestAudio(),
     webView: createTestWebView(),
 
@@ -623,6 +678,15 @@ export function createTestShell(options: TestShellOptions): TestShell {
     },
     titles,
     imagePreviews,
+    observedElements,
+    revealElements(element) {
+      const targets = element ? [element] : [...visibilityWatchers.keys()];
+      for (const target of targets) for (const watcher of [...(visibilityWatchers.get(target) ?? [])]) watcher();
+    },
+    imageChoices,
+    setImageChooser(responder) {
+      imageChooser = responder;
+    },
     emitKeyboardHeight: (height) => keyboardListeners.emit('change', height),
     resizeWindow(windowWidth, windowHeight) {
       systemInfo = { ...systemInfo, windowWidth, windowHeight };

@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserMedia, imageChooserInputAttribute } from './media';
+import { tempFileAt } from './temp-files';
+
+function chooserInput(): HTMLInputElement {
+  const input = document.querySelector<HTMLInputElement>(`input[${imageChooserInputAttribute}]`);
+  if (!input) throw new Error('no chooser input');
+  return input;
+}
+
+function choose(input: HTMLInputElement, files: File[]): void {
+  Object.defineProperty(input, 'files', { value: files, configurable: true });
+  input.dispatchEvent(new Event('change'));
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.restoreAllMocks();
+});
+
+describe('the browser image chooser', () => {
+  it('offers a file input limited to images and turns the chosen file into a temporary address', async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    let made = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++made}`);
+    const chosen = createBrowserMedia().chooseImage({ count: 1, sourceType: ['camera'] });
+    const input = chooserInput();
+    expect(input.accept).toBe('image/*');
+    expect(input.getAttribute('capture')).toBe('environment');
+    expect(input.multiple).toBe(false);
+    const file = new File([new Uint8Array(3)], 'receipt.png', { type: 'image/png' });
+    choose(input, [file]);
+    await expect(chosen).resolves.toEqual({
+      tempFilePaths: ['blob:test/1'],
+      tempFiles: [{ path: 'blob:test/1', name: 'receipt.png', size: 3 }],
+    });
+    expect(tempFileAt('blob:test/1')).toBe(file);
+    expect(document.querySelector(`input[${imageChooserInputAttribute}]`)).toBeNull();
+  });
+
+  it('rejects with a cancel when the chooser is left without an image', async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const left = createBrowserMedia().chooseImage({ sourceType: ['album'] });
+    const input = chooserInput();
+    expect(input.hasAttribute('capture')).toBe(false);
+    input.dispatchEvent(new Event('cancel'));
+    await expect(left).rejects.toThrow('chooseImage:fail cancel');
+
+    const notImage = createBrowserMedia().chooseImage({ sourceType: ['album'] });
+    choose(chooserInput(), [new File(['x'], 'notes.txt', { type: 'text/plain' })]);
+    await expect(notImage).rejects.toThrow('cancel');
+  });
+});

@@ -1,0 +1,65 @@
+/**
+ * Image choosing of the browser shell: a file input limited to images (the
+ * camera source asks for the camera where the browser has one). The chosen
+ * files become temporary addresses that uploads take. Leaving the chooser
+ * without a file rejects with "chooseImage:fail cancel".
+ */
+import type { ChooseImageRequest, ChooseImageResult, MediaServices } from '../types';
+import { createTempFileAddress } from './temp-files';
+
+export const imageChooserInputAttribute = 'data-qh-image-chooser';
+
+export function createBrowserMedia(doc: Document = document): MediaServices {
+  let open: HTMLInputElement | null = null;
+
+  return {
+    chooseImage(request: ChooseImageRequest): Promise<ChooseImageResult> {
+      open?.dispatchEvent(new Event('cancel'));
+      return new Promise<ChooseImageResult>((resolve, reject) => {
+        const input = doc.createElement('input');
+        input.type = 'file';
+        input.accept = 'image/*';
+        input.setAttribute(imageChooserInputAttribute, '');
+        input.style.cssText = 'position:fixed;left:-9999px;top:0;width:1px;height:1px;opacity:0;';
+        const count = Number.isInteger(request.count) && (request.count as number) > 1 ? (request.count as number) : 1;
+        if (count > 1) input.multiple = true;
+        const sources = request.sourceType ?? ['camera', 'album'];
+        if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment');
+        let settled = false;
+        const finish = () => {
+          settled = true;
+          if (open === input) open = null;
+          input.remove();
+        };
+        input.addEventListener('change', () => {
+          if (settled) return;
+          const chosen = [...(input.files ?? [])].filter((file) => file.type === '' || file.type.startsWith('image/')).slice(0, count);
+          finish();
+          if (chosen.length === 0) {
+            reject(new Error('chooseImage:fail cancel'));
+            return;
+          }
+          try {
+            const tempFiles = chosen.map((file) => ({ path: createTempFileAddress(file), name: file.name, size: file.size }));
+            resolve({ tempFilePaths: tempFiles.map((file) => file.path), tempFiles });
+          } catch (error) {
+            reject(new Error(`chooseImage:fail ${error instanceof Error ? error.message : String(error)}`));
+          }
+        });
+        input.addEventListener('cancel', () => {
+          if (settled) return;
+          finish();
+          reject(new Error('chooseImage:fail cancel'));
+        });
+        doc.body.appendChild(input);
+        open = input;
+        try {
+          input.click();
+        } catch (error) {
+          finish();
+          reject(new Error(`chooseImage:fail ${error instanceof Error ? error.message : String(error)}`));
+        }
+      });
+    },
+  };
+}

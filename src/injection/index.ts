@@ -18,6 +18,7 @@ import type { TopInset } from '../utils/top-inset';
 import type { ToolShareRegistry } from '../utils/tool-share';
 import type { Clock } from '../utils/toolkit';
 import type { GlobalPopups } from '../services/global-popups';
+import type { StartupUpdateHandle } from '../utils/update/startup-loader';
 
 export interface AppServices {
   readonly shell: Shell;
@@ -44,6 +45,8 @@ export interface AppServices {
   readonly globalPopups: GlobalPopups;
   /** Time and timers for everything that waits. */
   readonly clock: Clock;
+  /** `startupUpdate`: the once-per-process automatic update check, its dialog's state and actions (loaded on first start). */
+  readonly startupUpdate: StartupUpdateHandle;
 }
 
 export type { BuildSettings, PlatformSetting } from './settings';

@@ -19,6 +19,7 @@ import {
   type UploadFileOptions,
   type UploadResponse,
 } from '../types';
+import type { BrowserFiles } from './files';
 
 type XhrConstructor = new () => XMLHttpRequest;
 
@@ -31,6 +32,8 @@ export interface FetchHttpOptions {
   defaultTimeout?: number;
   /** Turns a downloaded body into a temporary address; URL.createObjectURL when absent. */
   createObjectURL?: (blob: Blob) => string;
+  /** Where downloads are kept under "_downloads/" (the app runtime's local form); object URLs when absent. */
+  files?: BrowserFiles;
 }
 
 export const defaultTransportTimeout = 60000;
@@ -426,7 +429,8 @@ export function createFetchHttp(options: FetchHttpOptions = {}): HttpServices {
         throw control.failure();
       }
       const blob = new Blob(chunks, { type: response.headers.get('content-type') ?? '' });
-      return { statusCode: response.status, tempFilePath: createObjectURL(blob) };
+      const tempFilePath = options.files ? options.files.save(blob, new URL(call.url, 'https://x.invalid/').pathname) : createObjectURL(blob);
+      return { statusCode: response.status, tempFilePath };
     } finally {
       control.dispose();
     }

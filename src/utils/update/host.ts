@@ -38,7 +38,7 @@ export const updateInstallTimeoutMillis = 10000;
 /** A path inside the app's own local file areas, with nothing that could lead out of them. */
 export function isLocalUpdatePath(value: unknown): value is string {
   if (typeof value !== 'string' || value === '') return false;
-  if (/[\u0000?#]/.test(value)) return false;
+  if (value.includes('\u0000') || value.includes('?') || value.includes('#')) return false;
   if (/^(https?|data|content):/i.test(value)) return false;
   if (value.split(/[/\\]/).some((segment) => segment === '..')) return false;
   return value.startsWith('/') || value.startsWith('_doc/') || value.startsWith('_downloads/') || value.startsWith('file:///');
@@ -57,11 +57,10 @@ export function comparableLocalPath(path: string): string {
   return text.replace(/^\/private(?=\/(?:var|tmp)\/)/, '');
 }
 
-export interface UpdateHostRuntime
-  extends Pick<
-    RuntimeServices,
-    'getResourceVersion' | 'installPackage' | 'restart' | 'convertLocalFileSystemURL' | 'convertAbsoluteFileSystem' | 'removeFile' | 'fileExists'
-  > {}
+export type UpdateHostRuntime = Pick<
+  RuntimeServices,
+  'getResourceVersion' | 'installPackage' | 'restart' | 'convertLocalFileSystemURL' | 'convertAbsoluteFileSystem' | 'removeFile' | 'fileExists'
+>;
 
 /** The native bridge's update steps. */
 export interface UpdateHostBridge {

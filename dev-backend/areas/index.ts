@@ -14,5 +14,7 @@ import { registerServiceConfigurationRoutes } from './service-configuration';
 import { registerJudgmentDocumentRoutes } from './judgment-documents';
 import { registerToolRoutes } from './tools';
 import { registerWalletRoutes } from './wallet';
+import { registerRegistrationRoutes } from './register';
+import { registerResetPasswordRoutes } from './reset-password';
 
-export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes, registerMineRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes, registerProfileRoutes, registerServiceConfigurationRoutes, registerJudgmentDocumentRoutes, registerToolRoutes, registerWalletRoutes];
+export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes, registerMineRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes, registerProfileRoutes, registerServiceConfigurationRoutes, registerJudgmentDocumentRoutes, registerToolRoutes, registerWalletRoutes, registerRegistrationRoutes, registerResetPasswordRoutes];

@@ -130,7 +130,7 @@ describe('the update host', () => {
 
   it('installs nothing it did not download and inspect', async () => {
     const installPackage = vi.fn(async () => undefined);
-    const { host } = browserLikeHost({ runtime: { getResourceVersion: () => '8.4.01', installPackage, convertLocalFileSystemURL: (p) => `/${p}` } });
+    const { host } = browserLikeHost({ runtime: { restart: () => undefined, getResourceVersion: () => '8.4.01', installPackage, convertLocalFileSystemURL: (p) => `/${p}` } });
     await expect(host.applyWgt('_downloads/never')).rejects.toMatchObject({ stage: 'fileUnavailable' });
     const { path } = await host.download('https://a.example.test/x', () => undefined).promise;
     await expect(host.installApk(path)).rejects.toMatchObject({ stage: 'installUnavailable' });
@@ -144,7 +144,7 @@ describe('the update host', () => {
     vi.useFakeTimers();
     try {
       const { host } = browserLikeHost({
-        runtime: { getResourceVersion: () => '8.4.01', installPackage: () => new Promise(() => undefined), convertLocalFileSystemURL: (p) => `/${p}` },
+        runtime: { restart: () => undefined, getResourceVersion: () => '8.4.01', installPackage: () => new Promise(() => undefined), convertLocalFileSystemURL: (p) => `/${p}` },
       });
       const { path } = await host.download('https://a.example.test/x', () => undefined).promise;
       const installing = host.applyWgt(path).catch((e: unknown) => e);

@@ -42,8 +42,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await Promise.all([
       run(['build', '--logLevel', 'warn'], env),
       run(['build', '--config', 'e2e/fixtures/vite.config.ts'], env),
-      // The iOS build, once, into its own folder: the agreement gate and its page.
-      run(['build', '--logLevel', 'warn', '--outDir', 'dist-ios', '--emptyOutDir'], iosEnv),
+      // The iOS build, once, into its own folder (beside the main build, so past Vite's one-build lock).
+      run(['build', '--logLevel', 'warn', '--outDir', 'dist-ios', '--emptyOutDir', '--bypass-lock'], iosEnv),
     ]);
     const app = await serveStatic(fileURLToPath(new URL('../dist', import.meta.url)));
     closers.push(() => app.close());

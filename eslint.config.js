@@ -50,6 +50,18 @@ export default tseslint.config(
     },
   },
   {
+    // A package reaches the installer only through the update manager, after its size and digest were checked.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/utils/native-bridge/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'NativeBridge', property: 'downloadAndInstallApk', message: 'Packages are installed only through the update manager.' },
+        { object: 'nativeBridge', property: 'downloadAndInstallApk', message: 'Packages are installed only through the update manager.' },
+      ],
+    },
+  },
+  {
     // Only the shell touches the browser.
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**'],

@@ -16,5 +16,6 @@ import { registerToolRoutes } from './tools';
 import { registerWalletRoutes } from './wallet';
 import { registerRegistrationRoutes } from './register';
 import { registerResetPasswordRoutes } from './reset-password';
+import { registerAgreementPageRoutes } from './agreement-page';
 
-export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes, registerMineRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes, registerProfileRoutes, registerServiceConfigurationRoutes, registerJudgmentDocumentRoutes, registerToolRoutes, registerWalletRoutes, registerRegistrationRoutes, registerResetPasswordRoutes];
+export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes, registerMineRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes, registerProfileRoutes, registerServiceConfigurationRoutes, registerJudgmentDocumentRoutes, registerToolRoutes, registerWalletRoutes, registerRegistrationRoutes, registerResetPasswordRoutes, registerAgreementPageRoutes];

@@ -31,6 +31,21 @@ function httpsSetting(value: string | undefined, fallback: string): string {
   }
 }
 
+/**
+ * The agreement web page's address: https, or http on this machine's loopback
+ * address (to try the gate locally against the stand-in backend's sample page).
+ */
+function agreementPageSetting(value: string | undefined, fallback: string): string {
+  const text = (value ?? '').trim();
+  try {
+    const url = new URL(text);
+    if (url.protocol === 'https:') return text;
+    return url.protocol === 'http:' && (url.hostname === '127.0.0.1' || url.hostname === 'localhost') ? text : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
 /** A phone number of digits with blanks, dashes or parentheses between them, else the fallback. */
 function phoneSetting(value: string | undefined, fallback: string): string {
   const text = (value ?? '').trim();
@@ -54,7 +69,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
       service: httpsSetting(env.QH_SERVICE_AGREEMENT_URL, DEFAULT_SERVICE_AGREEMENT_URL),
       privacy: httpsSetting(env.QH_PRIVACY_POLICY_URL, DEFAULT_PRIVACY_POLICY_URL),
     },
-    agreementPageUrl: httpsSetting(env.QH_AGREEMENT_PAGE_URL, DEFAULT_AGREEMENT_PAGE_URL),
+    agreementPageUrl: agreementPageSetting(env.QH_AGREEMENT_PAGE_URL, DEFAULT_AGREEMENT_PAGE_URL),
     consultationSiteOrigin: httpsSetting(env.QH_CONSULTATION_SITE_ORIGIN, DEFAULT_CONSULTATION_SITE_ORIGIN),
     ringToneUrl: (env.QH_RING_TONE_URL ?? '').trim() || DEFAULT_RING_TONE_URL,
     miniProgramId: (env.QH_MINI_PROGRAM_ID ?? '').trim() || DEFAULT_MINI_PROGRAM_ID,

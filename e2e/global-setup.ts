@@ -39,12 +39,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     // The production build, whatever mode the test runner set.
     const env = { ...process.env, NODE_ENV: 'production', QH_BACKEND_ORIGIN: backend.origin };
     const iosEnv = { ...env, QH_PLATFORM: 'ios', QH_AGREEMENT_PAGE_URL: agreementPageUrl };
-    await Promise.all([
-      run(['build', '--logLevel', 'warn'], env),
-      run(['build', '--config', 'e2e/fixtures/vite.config.ts'], env),
-      // The iOS build, once, into its own folder (beside the main build, so past Vite's one-build lock).
-      run(['build', '--logLevel', 'warn', '--outDir', 'dist-ios', '--emptyOutDir', '--bypass-lock'], iosEnv),
-    ]);
+    await Promise.all([run(['build', '--logLevel', 'warn'], env), run(['build', '--config', 'e2e/fixtures/vite.config.ts'], env)]);
+    // The iOS build, once, into its own folder: after the main build, which a build beside it could overwrite.
+    await run(['build', '--logLevel', 'warn', '--outDir', 'dist-ios', '--emptyOutDir'], iosEnv);
     const app = await serveStatic(fileURLToPath(new URL('../dist', import.meta.url)));
     closers.push(() => app.close());
     const iosApp = await serveStatic(fileURLToPath(new URL('../dist-ios', import.meta.url)));

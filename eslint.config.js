@@ -28,7 +28,7 @@ const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns 
 const pageDepths = [1, 2, 3];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'test-results/**', '.e2e-tmp/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-ios/**', 'node_modules/**', 'test-results/**', '.e2e-tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -47,6 +47,18 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'error',
+    },
+  },
+  {
+    // A package reaches the installer only through the update manager, after its size and digest were checked.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/utils/native-bridge/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'NativeBridge', property: 'downloadAndInstallApk', message: 'Packages are installed only through the update manager.' },
+        { object: 'nativeBridge', property: 'downloadAndInstallApk', message: 'Packages are installed only through the update manager.' },
+      ],
     },
   },
   {

@@ -126,3 +126,15 @@ export interface MadeWithdrawal {
 export function readWithdrawals(origin: string): Promise<MadeWithdrawal[]> {
   return call(origin, 'GET', '/__control/wallet/withdrawals') as Promise<MadeWithdrawal[]>;
 }
+
+export type UpdateOfferKind = 'full' | 'hot' | 'forced' | 'revoked';
+
+/** Every update check is offered an update of this kind; `tampered` serves a file whose digest does not match. */
+export function offerUpdate(origin: string, kind: UpdateOfferKind, options: { tampered?: boolean } = {}): Promise<void> {
+  return call(origin, 'POST', '/__control/updates/offer', { kind, tampered: options.tampered === true });
+}
+
+/** Update checks answer "NO_UPDATE" again. */
+export function withdrawUpdateOffer(origin: string): Promise<void> {
+  return call(origin, 'DELETE', '/__control/updates/offer');
+}

@@ -6,6 +6,7 @@ import { activateFault, faultKey, faultProblem, type FaultSpec } from './faults'
 import { bodyRecord, fail, ok, type Router } from './router';
 import { registerPopupControlRoutes } from './areas/popups';
 import { registerWalletControlRoutes } from './areas/wallet';
+import { registerUpdateControlRoutes } from './areas/updates';
 import { findLawyerByPhone, issueSession, latestSmsCode, revokeLawyerSessions, revokeToken } from './store';
 
 export const controlPrefix = '/__control/';
@@ -79,4 +80,5 @@ export function registerControlRoutes(router: Router): void {
 
   registerPopupControlRoutes(router);
   registerWalletControlRoutes(router);
+  registerUpdateControlRoutes(router);
 }

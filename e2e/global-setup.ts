@@ -1,6 +1,7 @@
 /**
  * Starts the stand-in backend on a port the system gives (port 0), builds the
- * app and the shell's fixture app against the backend's actual origin, starts
+ * app (also as on iOS, into dist-ios) and the shell's fixture app against the
+ * backend's actual origin, starts
  * a static server for each build, and launches Chromium once for every test
  * file.
  */
@@ -14,6 +15,8 @@ import { serveStatic } from '../scripts/lib/static-server.mjs';
 import type { E2EEnvironment } from './support/environment';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
+/** The iOS build's agreement web page; the tests serve it through request routing. */
+const agreementPageUrl = 'https://agreement.example.test/qh/first-launch.html';
 const viteBin = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
 
 function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
@@ -35,9 +38,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
     closers.push(() => backend.close());
     // The production build, whatever mode the test runner set.
     const env = { ...process.env, NODE_ENV: 'production', QH_BACKEND_ORIGIN: backend.origin };
+    const iosEnv = { ...env, QH_PLATFORM: 'ios', QH_AGREEMENT_PAGE_URL: agreementPageUrl };
     await Promise.all([run(['build', '--logLevel', 'warn'], env), run(['build', '--config', 'e2e/fixtures/vite.config.ts'], env)]);
+    // The iOS build, once, into its own folder: after the main build, which a build beside it could overwrite.
+    await run(['build', '--logLevel', 'warn', '--outDir', 'dist-ios', '--emptyOutDir'], iosEnv);
     const app = await serveStatic(fileURLToPath(new URL('../dist', import.meta.url)));
     closers.push(() => app.close());
+    const iosApp = await serveStatic(fileURLToPath(new URL('../dist-ios', import.meta.url)));
+    closers.push(() => iosApp.close());
     const fixtures = await serveStatic(fileURLToPath(new URL('../dist-e2e', import.meta.url)));
     closers.push(() => fixtures.close());
     browserServer = await chromium.launchServer({ executablePath, args: chromiumArgs, headless: true });
@@ -46,6 +54,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
     const environment: E2EEnvironment = {
       appOrigin: app.origin,
+      iosAppOrigin: iosApp.origin,
+      agreementPageUrl,
       fixtureOrigin: fixtures.origin,
       backendOrigin: backend.origin,
       wsEndpoint: browserServer.wsEndpoint(),

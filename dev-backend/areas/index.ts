@@ -15,5 +15,8 @@ import { registerJudgmentDocumentRoutes } from './judgment-documents';
 import { registerToolRoutes } from './tools';
 import { registerWalletRoutes } from './wallet';
 import { registerFeedbackRoutes } from './feedback';
+import { registerRegistrationRoutes } from './register';
+import { registerResetPasswordRoutes } from './reset-password';
+import { registerAgreementPageRoutes } from './agreement-page';
 
-export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes, registerMineRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes, registerProfileRoutes, registerServiceConfigurationRoutes, registerJudgmentDocumentRoutes, registerToolRoutes, registerWalletRoutes, registerFeedbackRoutes];
+export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes, registerMineRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes, registerProfileRoutes, registerServiceConfigurationRoutes, registerJudgmentDocumentRoutes, registerToolRoutes, registerWalletRoutes, registerFeedbackRoutes, registerRegistrationRoutes, registerResetPasswordRoutes, registerAgreementPageRoutes];

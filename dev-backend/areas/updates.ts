@@ -15,6 +15,7 @@
 import { createHash } from 'node:crypto';
 import { chinaDateTime, failures } from '../envelope';
 import { bodyRecord, fail, ok, type Router } from '../router';
+import { defineSlot, useSlot } from '../store';
 
 export const updateCheckPath = '/app/v1/app_updates/check';
 export const updateValidatePath = '/app/v1/app_updates/validate';
@@ -43,7 +44,9 @@ export function registerUpdateRoutes(router: Router): void {
     } else if (body.checkMode !== 'MANUAL') {
       return fail(failures.badRequest);
     }
-    return ok({ decision: 'NO_UPDATE' });
+    const offer = useSlot(ctx.state, offerSlot).offer;
+    if (!offer) return ok({ decision: 'NO_UPDATE' });
+    return ok(offeredDecision(offer, body.platform as SamplePlatform));
   });
 
   router.post(updateValidatePath, (ctx) => {
@@ -51,8 +54,60 @@ export function registerUpdateRoutes(router: Router): void {
     const { releaseId } = body;
     if (!platforms.includes(body.platform) || !isVersion(body.uniAppVersion)) return fail(failures.badRequest);
     if (typeof releaseId !== 'string' || !releaseIdText.test(releaseId)) return fail(failures.badRequest);
-    // No release is published here unless a test scripts one.
-    return ok({ releaseId, state: 'REVOKED', canApply: false });
+    // No release is published here unless one is offered (and not revoked).
+    const offer = useSlot(ctx.state, offerSlot).offer;
+    const published = offer !== null && offer.kind !== 'revoked' && releaseId === sampleReleaseId;
+    return ok(published ? sampleReleaseValidation(releaseId) : { releaseId, state: 'REVOKED', canApply: false });
+  });
+
+  // The package files the offers point at (tests route the offers' https host here).
+  router.get(`${packageFolder}/:file`, () => packageReply(samplePackageBytes));
+  router.get(`${packageFolder}/tampered/:file`, () => packageReply(tamperedPackageBytes));
+}
+
+/** What a control switch offers: a full, hot or forced update, or a release that is revoked when validated. */
+export type UpdateOfferKind = 'full' | 'hot' | 'forced' | 'revoked';
+
+export interface UpdateOffer {
+  kind: UpdateOfferKind;
+  /** The offered file's bytes differ from its size and digest (same size, other content). */
+  tampered: boolean;
+}
+
+const offerSlot = defineSlot('update offer', () => ({ offer: null as UpdateOffer | null }));
+
+export const updateOfferKinds: readonly UpdateOfferKind[] = ['full', 'hot', 'forced', 'revoked'];
+export const packageHost = 'https://downloads.example.test';
+export const packageFolder = '/qh-lawyer';
+
+/** Same length as the sample package, other bytes: a digest that does not match the offer. */
+export const tamperedPackageBytes: Buffer = Buffer.from('qh-lawyer TAMPER update package\n', 'utf8');
+
+function packageReply(bytes: Buffer) {
+  return { status: 200, text: bytes.toString('utf8'), contentType: 'application/octet-stream' };
+}
+
+function offeredDecision(offer: UpdateOffer, platform: SamplePlatform): Record<string, unknown> {
+  const kind: SampleUpdateKind = offer.kind === 'hot' ? 'OPTIONAL_HOT' : offer.kind === 'forced' ? 'FORCED_FULL' : 'OPTIONAL_FULL';
+  const decision = sampleUpdateDecision(kind, platform);
+  if (offer.tampered && decision.targetType === 'FILE') {
+    const file = String(decision.targetUrl).split('/').pop();
+    return { ...decision, targetUrl: `${packageHost}${packageFolder}/tampered/${file}` };
+  }
+  return decision;
+}
+
+/** Control: offer an update to every check ({kind, tampered}), or stop offering (DELETE). */
+export function registerUpdateControlRoutes(router: Router): void {
+  router.post('/__control/updates/offer', (ctx) => {
+    const { kind, tampered } = bodyRecord(ctx);
+    if (typeof kind !== 'string' || !(updateOfferKinds as readonly string[]).includes(kind)) return fail(failures.badRequest, 400);
+    useSlot(ctx.state, offerSlot).offer = { kind: kind as UpdateOfferKind, tampered: tampered === true };
+    return ok(null);
+  });
+  router.delete('/__control/updates/offer', (ctx) => {
+    useSlot(ctx.state, offerSlot).offer = null;
+    return ok(null);
   });
 }
 
@@ -78,7 +133,7 @@ export function sampleUpdateDecision(
   }
   return {
     ...common,
-    targetUrl: `https://downloads.example.test/qh-lawyer/${version}.${hot ? 'wgt' : 'apk'}`,
+    targetUrl: `${packageHost}${packageFolder}/${version}.${hot ? 'wgt' : 'apk'}`,
     targetType: 'FILE',
     size: String(samplePackageBytes.length),
     sha256: createHash('sha256').update(samplePackageBytes).digest('hex'),

@@ -29,6 +29,8 @@ export interface OpenOptions {
   initScripts?: (() => void)[];
   /** The browser's time zone (the machine's when absent). */
   timezoneId?: string;
+  /** Runs on the new context before the page opens (e.g. request routing). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 let browser: Promise<Browser> | undefined;
@@ -76,6 +78,7 @@ export function useBrowser() {
         for (const [key, text] of pairs) localStorage.setItem(key, text);
       }, entries);
     }
+    await options.prepare?.(context);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -89,6 +92,8 @@ export function useBrowser() {
 
   return {
     environment,
+    /** Opens the iOS build at a path of its origin ("/" when absent). */
+    openIosApp: (path = '/', options?: OpenOptions) => open(new URL(path, environment.iosAppOrigin).href, options),
     /** Opens the built app at a path of its origin ("/" when absent). */
     openApp: (path = '/', options?: OpenOptions) => open(new URL(path, environment.appOrigin).href, options),
     /** Opens the shell's fixture app; `search` is its query ("?platform=ios"). */

@@ -2,6 +2,10 @@
 export interface E2EEnvironment {
   /** The built app. */
   appOrigin: string;
+  /** The app built as on iOS (QH_PLATFORM=ios), with the agreement page at `agreementPageUrl`. */
+  iosAppOrigin: string;
+  /** The first-launch agreement web page's address in the iOS build (served by request routing). */
+  agreementPageUrl: string;
   /** The shell's fixture app. */
   fixtureOrigin: string;
   /** The stand-in backend the app was built against. */

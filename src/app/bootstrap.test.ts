@@ -52,7 +52,11 @@ describe('start-up', () => {
   it.each<TestPlatform>(['ios', 'harmonyos'])('on %s keeps the login page closed until the agreements are accepted', async (platform) => {
     const { shell, answers } = await startApp({ platform });
     expect(answers).toEqual([false, false]);
+    // The gate has opened the agreement page; accepting it stores the flag and relaunches the login page.
+    expect(shell.routes()).toEqual(['pages/protocol/index']);
     shell.storage.set(protocolAgreedKey, true);
+    await shell.navigation.reLaunch('/pages/login/index');
+    await shell.idle();
     shell.events.emit(appLoginReadyEvent, (usable: boolean) => answers.push(usable));
     await flush();
     expect(answers.at(-1)).toBe(true);
@@ -271,7 +275,7 @@ describe('analytics at start-up', () => {
 });
 
 describe('push alias at start-up', () => {
-  it('binds and reports the alias of a restored session once consent has started the push service', async () => {
+  it('binds and reports the alias of a restored session once consent at the first show has started the push service', async () => {
     const shell = createAppTestShell({
       storage: { 'qh.auth.token': 'stored.token.value', qh_device_id: 'device-1', [protocolAgreedKey]: true },
     });
@@ -292,10 +296,7 @@ describe('push alias at start-up', () => {
     });
     bootstrapApp(createAppServices(shell, keyed)).app.mount();
     await shell.idle();
-    await flush();
-    expect(aliasCalls).toEqual([]);
-
-    shell.events.emit(protocolAgreedKey);
+    // On Android the agreement gate grants consent at the first show.
     await flush();
     expect(aliasCalls).toEqual(['set qiheng']);
     const [report] = shell.http.requests().filter((call) => call.path === '/app/v1/push/aliases');
@@ -309,7 +310,7 @@ describe('root plug-ins', () => {
     return {
       globalPopups: { install: () => log.push('popups.install'), setAppVisible: (v: boolean) => log.push(`popups ${v}`) },
       startupUpdate: { start: () => log.push('update.start'), resume: () => log.push('update.resume') },
-      agreementGate: { start: () => log.push('gate.start') },
+      agreementGate: () => ({ start: () => log.push('gate.start') }),
       analytics: {
         setForeground: (v: boolean) => log.push(`analytics ${v}`),
         initConfig: () => log.push('analytics.init'),

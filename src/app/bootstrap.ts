@@ -13,6 +13,7 @@ import { addPushNoticeListener, analyticsEventsPath, type AnalyticsClientOs } fr
 import { appServicesKey, type AppServices } from '../injection';
 import { createRootApp, type RootAppOptions } from './root';
 import { connectGlobalPopups, installGlobalPopups } from '../popups/global-popup/runtime';
+import { createRootAgreementGate } from './agreement-gate';
 
 export { analyticsEventsPath };
 
@@ -43,6 +44,8 @@ function withServicePlugins(services: AppServices, options: RootAppOptions): Roo
     },
     pushAlias: { refresh: () => void services.pushAlias.refreshPushAlias() },
     globalPopups: { install: installGlobalPopups, setAppVisible: (visible) => services.globalPopups.setAppVisible(visible) },
+    startupUpdate: services.startupUpdate,
+    agreementGate: (agreed) => createRootAgreementGate(services, agreed),
     ...options,
   };
 }

@@ -21,7 +21,8 @@ const workbenchRoute = routeUrl(workbenchRouteName);
 export interface RootAppOptions {
   globalPopups?: { install(): void; setAppVisible(visible: boolean): void };
   startupUpdate?: { start(): void; resume(): void };
-  agreementGate?: { start(): void };
+  /** Builds the root's agreement gate, given the root's `onAgreementAccepted` as its accepted action. */
+  agreementGate?: (agreed: () => void) => { start(): void };
   analytics?: {
     setForeground(foreground: boolean): void;
     initConfig(): void;
@@ -87,6 +88,8 @@ export function createRootApp(services: AppServices, options: RootAppOptions = {
     }
   }
 
+  const agreementGate = options.agreementGate?.(onAgreementAccepted);
+
   async function answerLoginReady(callback: unknown): Promise<void> {
     try {
       await topInset.refreshTopInset();
@@ -131,7 +134,7 @@ export function createRootApp(services: AppServices, options: RootAppOptions = {
       setServicesVisible(true);
       void topInset.refreshTopInset();
       options.startupUpdate?.resume();
-      options.agreementGate?.start();
+      agreementGate?.start();
       options.pushAlias?.refresh();
       if (options.analytics) {
         options.analytics.initConfig();

@@ -18,6 +18,7 @@ import { createToolShareRegistry } from '../utils/tool-share';
 import { systemClock } from '../utils/toolkit';
 import { createGlobalPopups } from '../services/global-popups';
 import { createNetworkDebug } from '../utils/network-debug';
+import { createStartupUpdateLoader } from '../utils/update/startup-loader';
 
 export { appServicesKey, useAppServices, type AppServices } from '../injection';
 
@@ -59,6 +60,12 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
       (await import('../services/orders/workbench-api')).createWorkbenchOrderApi(http.request).acquireNumber(orderNo, isCurrent),
     callPhone: (number, options) => nativeBridge.callPhone(number, options),
   });
+  // The update flow loads with the first start, so the entry page carries none of it.
+  const startupUpdate = createStartupUpdateLoader(
+    async () =>
+      (await import('../utils/update/startup')).createShellStartupUpdate({ shell, request: http.request, bridge: nativeBridge, clock }),
+    clock,
+  );
   const sessionExpiry = createSessionExpiryRecovery({
     getRevision: () => session.getSessionRevision(),
     getToken: () => session.getToken(),
@@ -107,5 +114,6 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
     globalPopups,
     clock,
     networkDebug,
+    startupUpdate,
   };
 }

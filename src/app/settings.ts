@@ -1,7 +1,7 @@
 /**
  * Build settings, read in one place. They are given through the environment at
  * build or dev time (QH_BACKEND_ORIGIN, QH_PLATFORM, QH_SERVICE_AGREEMENT_URL,
- * QH_PRIVACY_POLICY_URL, QH_CUSTOMER_SERVICE_PHONE, and the analytics and push keys QH_UMENG_*) and baked
+ * QH_PRIVACY_POLICY_URL, QH_AGREEMENT_PAGE_URL, QH_CUSTOMER_SERVICE_PHONE, and the analytics and push keys QH_UMENG_*) and baked
  * into the bundle. Keys and secrets are never logged; an unset or malformed one
  * is empty, which leaves the analytics and push service unconfigured.
  */
@@ -12,6 +12,7 @@ export type { BuildSettings, PlatformSetting };
 const DEFAULT_BACKEND_ORIGIN = 'http://127.0.0.1:8787';
 const DEFAULT_SERVICE_AGREEMENT_URL = 'https://static.example.com/qh/agreements/user-service.html';
 const DEFAULT_PRIVACY_POLICY_URL = 'https://static.example.com/qh/agreements/privacy-policy.html';
+const DEFAULT_AGREEMENT_PAGE_URL = 'https://static.example.com/qh/agreements/first-launch.html';
 const DEFAULT_CUSTOMER_SERVICE_PHONE = '400-000-0000';
 const CUSTOMER_SERVICE_HOURS = '工作日 9:00-18:30';
 const DEFAULT_CONSULTATION_SITE_ORIGIN = 'https://consult.example.com/consult/';
@@ -25,6 +26,21 @@ function httpsSetting(value: string | undefined, fallback: string): string {
   const text = (value ?? '').trim();
   try {
     return new URL(text).protocol === 'https:' ? text : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/**
+ * The agreement web page's address: https, or http on this machine's loopback
+ * address (to try the gate locally against the stand-in backend's sample page).
+ */
+function agreementPageSetting(value: string | undefined, fallback: string): string {
+  const text = (value ?? '').trim();
+  try {
+    const url = new URL(text);
+    if (url.protocol === 'https:') return text;
+    return url.protocol === 'http:' && (url.hostname === '127.0.0.1' || url.hostname === 'localhost') ? text : fallback;
   } catch {
     return fallback;
   }
@@ -53,6 +69,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
       service: httpsSetting(env.QH_SERVICE_AGREEMENT_URL, DEFAULT_SERVICE_AGREEMENT_URL),
       privacy: httpsSetting(env.QH_PRIVACY_POLICY_URL, DEFAULT_PRIVACY_POLICY_URL),
     },
+    agreementPageUrl: agreementPageSetting(env.QH_AGREEMENT_PAGE_URL, DEFAULT_AGREEMENT_PAGE_URL),
     consultationSiteOrigin: httpsSetting(env.QH_CONSULTATION_SITE_ORIGIN, DEFAULT_CONSULTATION_SITE_ORIGIN),
     ringToneUrl: (env.QH_RING_TONE_URL ?? '').trim() || DEFAULT_RING_TONE_URL,
     miniProgramId: (env.QH_MINI_PROGRAM_ID ?? '').trim() || DEFAULT_MINI_PROGRAM_ID,

@@ -19,6 +19,7 @@ import type { ToolShareRegistry } from '../utils/tool-share';
 import type { Clock } from '../utils/toolkit';
 import type { GlobalPopups } from '../services/global-popups';
 import type { NetworkDebug } from '../utils/network-debug';
+import type { StartupUpdateHandle } from '../utils/update/startup-loader';
 
 export interface AppServices {
   readonly shell: Shell;
@@ -47,6 +48,8 @@ export interface AppServices {
   readonly clock: Clock;
   /** The hidden network-debug recorder: its records, the title-tap switch and the launcher. */
   readonly networkDebug: NetworkDebug;
+  /** `startupUpdate`: the once-per-process automatic update check, its dialog's state and actions (loaded on first start). */
+  readonly startupUpdate: StartupUpdateHandle;
 }
 
 export type { BuildSettings, PlatformSetting } from './settings';

@@ -12,6 +12,8 @@ export interface BuildSettings {
   appVersion: string;
   /** HTTPS addresses of the two agreement documents the account pages link to. */
   agreementUrls: { service: string; privacy: string };
+  /** QH_AGREEMENT_PAGE_URL: HTTPS address of the first-launch agreement web page (iOS and HarmonyOS). */
+  agreementPageUrl: string;
   /**
    * The analytics and push application keys (24 hexadecimal digits, one per
    * system) and push message secrets (32 hexadecimal digits, Android and

@@ -25,7 +25,7 @@ describe('NativeWeb', () => {
 
     element.vm.$emit('webmessage', { detail: { data: '{"type":"currentUrl","data":"https://a.example.com/next"}' } });
     element.vm.$emit('canGoBack', { detail: '{"canGoBack":true}' });
-    expect(wrapper.emitted('message')![0]).toEqual([{ type: 'currentUrl', data: 'https://a.example.com/next' }]);
+    expect(wrapper.emitted('message')![0]).toEqual([{ type: 'currentUrl', data: 'https://a.example.com/next' }, undefined]);
     expect(wrapper.emitted('canGoBack')![0]).toEqual([true]);
     await wrapper.vm.$nextTick();
     expect(element.props('currentUrl')).toBe('https://a.example.com/next');

@@ -20,6 +20,7 @@ import {
   type UploadResponse,
 } from '../types';
 import { tempFileAt } from './temp-files';
+import type { BrowserFiles } from './files';
 
 type XhrConstructor = new () => XMLHttpRequest;
 
@@ -32,6 +33,8 @@ export interface FetchHttpOptions {
   defaultTimeout?: number;
   /** Turns a downloaded body into a temporary address; URL.createObjectURL when absent. */
   createObjectURL?: (blob: Blob) => string;
+  /** Where downloads are kept under "_downloads/" (the app runtime's local form); object URLs when absent. */
+  files?: BrowserFiles;
 }
 
 export const defaultTransportTimeout = 60000;
@@ -427,7 +430,8 @@ export function createFetchHttp(options: FetchHttpOptions = {}): HttpServices {
         throw control.failure();
       }
       const blob = new Blob(chunks, { type: response.headers.get('content-type') ?? '' });
-      return { statusCode: response.status, tempFilePath: createObjectURL(blob) };
+      const tempFilePath = options.files ? options.files.save(blob, new URL(call.url, 'https://x.invalid/').pathname) : createObjectURL(blob);
+      return { statusCode: response.status, tempFilePath };
     } finally {
       control.dispose();
     }

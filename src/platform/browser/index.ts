@@ -26,6 +26,7 @@ import { createPageStack, type StackPage } from '../common/page-stack';
 import { pageAddress, parsePageAddress } from '../common/url';
 import { SHELL_KEY } from '../vue';
 import { createNativeLookup } from './native-modules';
+import { createBrowserFiles, type BrowserFiles } from './files';
 import { createWebStorage } from './storage';
 import {
   frameSize,
@@ -53,6 +54,7 @@ import { createBrowserMedia } from './media';
 
 export { registerNativeStandIn, type NativeStandInContext, type NativeStandInFactory } from './native-modules';
 export type { ShellPlatform } from './system';
+export { createBrowserFiles, downloadsFolder, type BrowserFiles } from './files';
 
 // Browser stand-ins for the app's native modules register themselves when loaded.
 import.meta.glob('./qh-native-module.ts', { eager: true });
@@ -70,6 +72,10 @@ export interface BrowserShellOptions {
   http: HttpServices;
   /** The storage to use (localStorage when absent). */
   storage?: KeyValueStorage;
+  /** Downloaded files (give the same store to `createFetchHttp`); a store of its own when absent. */
+  files?: BrowserFiles;
+  /** The installed resource version the runtime reports. */
+  resourceVersion?: string;
 }
 
 export interface BrowserShell extends Shell {
@@ -237,6 +243,8 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
 
   /* -------------------------------------------------------------- runtime */
 
+  const files = options.files ?? createBrowserFiles();
+  // No package install: a browser cannot install or apply an update package.
   const runtime = {
     quit() {
       state.backgrounded = true;
@@ -246,10 +254,18 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
       location.reload();
     },
     closeSplashscreen() {},
+    convertLocalFileSystemURL: (url: string) => files.toAbsolute(url),
+    convertAbsoluteFileSystem: (path: string) => files.toLocal(path),
+    getResourceVersion: () => {
+      if (!options.resourceVersion) throw new Error('getResourceVersion:fail unknown');
+      return options.resourceVersion;
+    },
+    fileExists: (path: string) => files.has(path),
+    removeFile: (path: string) => (files.remove(path) ? Promise.resolve() : Promise.reject(new Error('removeFile:fail no such file'))),
   };
 
   const network = createEmitter();
-  const lookupNative = createNativeLookup(() => ({ shell, platform }));
+  const lookupNative = createNativeLookup(() => ({ shell, platform, files }));
 
   let mounted = false;
   let appCreated = false;

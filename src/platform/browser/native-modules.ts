@@ -6,12 +6,15 @@
  */
 import type { Shell } from '../types';
 import type { ShellPlatform } from './system';
+import type { BrowserFiles } from './files';
 
 export interface NativeStandInContext {
   /** The shell the module is looked up in. */
   shell: Shell;
   /** What the browser plays. */
   platform: ShellPlatform;
+  /** The shell's downloaded files. */
+  files: BrowserFiles;
 }
 
 export type NativeStandInFactory = (context: NativeStandInContext) => unknown;

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NativeBridge } from '../../utils/native-bridge';
 import { createTestShell } from '../testing';
 import { createNativeLookup } from './native-modules';
+import { createBrowserFiles } from './files';
 import { createQhNativeModuleStandIn, qhNativeModuleName } from './qh-native-module';
 
 function clicks() {
@@ -27,7 +28,7 @@ afterEach(() => {
 
 describe('the QH-NativeModule stand-in', () => {
   it('registers itself with the browser lookup', () => {
-    const lookup = createNativeLookup(() => ({ shell: createTestShell({ routes: [] }), platform: 'android' }));
+    const lookup = createNativeLookup(() => ({ shell: createTestShell({ routes: [] }), platform: 'android', files: createBrowserFiles() }));
     const module = lookup(qhNativeModuleName) as Record<string, unknown>;
     expect(typeof module.getUUID).toBe('function');
     expect(lookup(qhNativeModuleName)).toBe(module);

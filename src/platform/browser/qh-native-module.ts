@@ -5,8 +5,8 @@
  * dialling through a tel: link, the top inset from the CSS safe area, a small
  * loading overlay, opening http(s) addresses in a new tab, sharing through the
  * Web Share API or a download. Where a browser cannot do what the phone does
- * (inspect or install an update, restart for an update, hand off to a store,
- * launch a WeChat mini program) it answers failure the way the native module
+ * (install an update, restart for an update, hand off to a store, launch a
+ * WeChat mini program) it answers failure the way the native module
  * does: a mini-program launch tells the user, as the phone does without
  * WeChat, "未安装微信". A URL-scheme wake-up is
  * the app's address opened with a wake-up query (`qh_scene_code`, and
@@ -19,6 +19,10 @@
  * it is only counted. The network-debug launcher is a small floating button
  * "网络" over the shell that reports "open" when tapped. Functions it does not
  * offer are simply absent, so the app's missing-function paths apply.
+ *
+ * An update file downloaded by the shell is inspected for real: its size and
+ * SHA-256 digest (crypto.subtle). `exitApp` does what the shell's runtime quit
+ * does: the app goes to the background.
  *
  * Loading this module registers the stand-in with the browser shell's lookup.
  */
@@ -56,6 +60,10 @@ export interface QhNativeModuleStandInDeps {
   showToast?: (text: string) => void;
   /** What the stand-in plays ("android" when absent): Android checks answer as JSON text. */
   platform?: string;
+  /** The shell's downloaded files, read by the update file inspection (none when absent). */
+  readFile?: (path: string) => Blob | undefined;
+  /** The shell runtime's quit, which `exitApp` does (nothing when absent). */
+  quit?: () => void;
 }
 
 interface LoadingCommandLike {
@@ -76,6 +84,7 @@ export interface QhNativeModuleStandIn {
   openBrowser(url: string): void;
   share(request: string, success: Answer, fail: Answer): void;
   inspectUpdateFile(path: string, callback: Answer): void;
+  exitApp(): void;
   restartForUpdate(callback: Answer): void;
   openStoreForUpdate(target: string, callback: Answer): void;
   appWithURLSchemeOpen(callback: Answer): void;
@@ -360,8 +369,23 @@ export function createQhNativeModuleStandIn(deps: QhNativeModuleStandInDeps = {}
       );
     },
 
-    inspectUpdateFile(_path, callback) {
-      callback({ success: false, error: 'update files cannot be inspected in a browser' });
+    inspectUpdateFile(path, callback) {
+      const body = typeof path === 'string' ? deps.readFile?.(path) : undefined;
+      if (!body || !crypto?.subtle) {
+        callback({ success: false, error: 'no such downloaded file' });
+        return;
+      }
+      body
+        .arrayBuffer()
+        .then((bytes) => crypto.subtle.digest('SHA-256', bytes).then((digest) => ({ size: bytes.byteLength, digest })))
+        .then(
+          ({ size, digest }) => callback({ success: true, size: String(size), sha256: hex(new Uint8Array(digest)) }),
+          () => callback({ success: false, error: 'the file could not be read' }),
+        );
+    },
+
+    exitApp() {
+      deps.quit?.();
     },
 
     restartForUpdate(callback) {
@@ -424,6 +448,8 @@ export const qhNativeModuleStandInFactory: NativeStandInFactory = (context: Nati
   createQhNativeModuleStandIn({
     showToast: (text) => context.shell.ui.showToast({ title: text, icon: 'none' }),
     platform: context.platform,
+    readFile: (path) => context.files.read(path),
+    quit: () => context.shell.runtime.quit(),
   });
 
 /** Registers the stand-in with the browser shell's native lookup; returns the removal. */

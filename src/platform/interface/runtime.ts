@@ -14,6 +14,20 @@ export interface RuntimeServices {
   setBadgeNumber?(count: number): void;
   /** Turns a local file address of the runtime ("_doc/x.png") into a platform file URL or path. */
   convertLocalFileSystemURL?(url: string): string;
+  /** Turns a platform path back into the runtime's local form ("/_downloads/a" to "_downloads/a"). */
+  convertAbsoluteFileSystem?(path: string): string;
+  /** The installed resource version (a version text such as "8.4.01"), where the runtime knows it. */
+  getResourceVersion?(): string;
+  /**
+   * Installs a full package (`force` false) or applies a hot resource package
+   * with forced replacement (`force` true) from a local path. Absent where the
+   * runtime cannot install (a browser).
+   */
+  installPackage?(path: string, options: { force: boolean }): Promise<void>;
+  /** Removes a local file (a platform path); rejects when it cannot. */
+  removeFile?(path: string): Promise<void>;
+  /** Whether a local file (a platform path) exists. */
+  fileExists?(path: string): boolean;
   /** Services only an Android runtime has; absent elsewhere (and in a browser). */
   android?: AndroidRuntimeServices;
   /** The platform's share services (system share sheet, WeChat and QQ); absent in a browser. */

@@ -131,6 +131,11 @@ export class NativeBridge {
     return update.updateCallback(invoke, unknownOnTimeout);
   }
 
+  /** Whether the module offers a native update step. */
+  static hasUpdateStep(name: update.UpdateStepName): boolean {
+    return update.hasUpdateStep(NativeBridge.context, name);
+  }
+
   static readUpdateNativeVersion(): Promise<string> {
     return update.readUpdateNativeVersion(NativeBridge.context);
   }

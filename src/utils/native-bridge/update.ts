@@ -91,3 +91,10 @@ export function downloadAndInstallApk(ctx: BridgeContext, url: string): void {
 export function nativeVersion(ctx: BridgeContext, callback: (answer: unknown) => void): void {
   ctx.fire('nativeVersion', (answer: unknown) => quietly(() => callback(answer)));
 }
+
+/** The native update steps whose presence the update host tests before calling them. */
+export type UpdateStepName = 'inspectUpdateFile' | 'restartForUpdate' | 'openStoreForUpdate';
+
+export function hasUpdateStep(ctx: BridgeContext, name: UpdateStepName): boolean {
+  return ctx.fn(name) !== null;
+}

@@ -68,6 +68,7 @@ describe('parseUpdateDecision', () => {
     ['an expiry with the offset +08:00', androidFull({ expiresAt: '2030-01-01T08:00:00+08:00' }), 'ANDROID', false],
     ['an expiry with fractions of a second', androidFull({ expiresAt: '2030-01-01T08:00:00.250-05:00' }), 'ANDROID', false],
     ['empty notes', androidFull({ notes: '' }), 'ANDROID', false],
+    ['an expiry on 29 February of a leap year', androidFull({ expiresAt: '2028-02-29T23:59:59Z' }), 'ANDROID', false],
     ['a release id beyond the exact range of numbers', androidFull({ releaseId: '90071992547409931234' }), 'ANDROID', false],
   ] as const)('accepts %s', (_name, reply, platform, automatic) => {
     expect(failure(reply, platform, automatic)).toBe('accepted');
@@ -100,6 +101,9 @@ describe('parseUpdateDecision', () => {
     ['an expiry without a zone', androidFull({ expiresAt: '2030-01-01T08:00:00' }), 'invalid file metadata'],
     ['an expiry without "T"', androidFull({ expiresAt: '2030-01-01 08:00:00+08:00' }), 'invalid file metadata'],
     ['an expiry that is no date', androidFull({ expiresAt: 'soonT99:99Z' }), 'invalid file metadata'],
+    ['an expiry on 30 February', androidFull({ expiresAt: '2024-02-30T00:00:00Z' }), 'invalid file metadata'],
+    ['an expiry on 29 February of a common year', androidFull({ expiresAt: '2023-02-29T08:00:00+08:00' }), 'invalid file metadata'],
+    ['an expiry at 24:00', androidFull({ expiresAt: '2030-01-01T24:00:00Z' }), 'invalid file metadata'],
     ['an expiry with an offset without ":"', androidFull({ expiresAt: '2030-01-01T08:00:00+0800' }), 'invalid file metadata'],
     ['a hot package without a minimum version', hot({ minUniAppVersion: undefined }), 'invalid compatibility metadata'],
     ['a hot package with a bad minimum version', hot({ minUniAppVersion: '8.4.1' }), 'invalid compatibility metadata'],

@@ -76,8 +76,42 @@ function isPositiveDigits(value: unknown): value is string {
   return typeof value === 'string' && positiveDigits.test(value);
 }
 
+const dateTimeFields = /^([0-9]{4,})-([0-9]{2})-([0-9]{2})T([0-9]{2}):([0-9]{2})(?::([0-9]{2})(?:\.[0-9]+)?)?(?:Z|[+-]([0-9]{2}):([0-9]{2}))$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/**
+ * Whether every written field names a real calendar date and clock time: a
+ * parser that rolls "2024-02-30" into March is not asked to judge that.
+ */
+function namesRealDateTime(value: string): boolean {
+  const fields = dateTimeFields.exec(value);
+  if (!fields) return true;
+  const [year, month, day, hour, minute, second, offsetHour, offsetMinute] = fields.slice(1).map((field) => (field === undefined ? 0 : Number(field)));
+  return (
+    month! >= 1 &&
+    month! <= 12 &&
+    day! >= 1 &&
+    day! <= daysInMonth(year!, month!) &&
+    hour! <= 23 &&
+    minute! <= 59 &&
+    second! <= 59 &&
+    offsetHour! <= 23 &&
+    offsetMinute! <= 59
+  );
+}
+
 function isExpiryTime(value: unknown): value is string {
-  return typeof value === 'string' && value.includes('T') && dateTimeZone.test(value) && Number.isFinite(Date.parse(value));
+  return (
+    typeof value === 'string' &&
+    value.includes('T') &&
+    dateTimeZone.test(value) &&
+    Number.isFinite(Date.parse(value)) &&
+    namesRealDateTime(value)
+  );
 }
 
 /** The target type that a decision on a platform must name. */

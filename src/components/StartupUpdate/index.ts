@@ -1,0 +1,2 @@
+export { default as StartupUpdate } from './StartupUpdate.vue';
+export { updateRocketImage, updateStatusText } from './texts';

@@ -1,0 +1,85 @@
+import { describe, expect, it, vi } from 'vitest';
+import { systemClock } from '../../utils/toolkit';
+import { createAgreementPage, isAgreementProbeBody, type AgreementPageDeps } from './page';
+
+const pageUrl = 'https://agreement.example.com/first-launch.html';
+
+function setup(os = 'harmonyos', flag: { value: unknown } = { value: undefined }) {
+  const log: string[] = [];
+  const deps: AgreementPageDeps = {
+    pageUrl,
+    os: () => os,
+    readFlag: () => flag.value,
+    writeFlag: () => {
+      flag.value = true;
+    },
+    emitAgreed: () => log.push('agreed'),
+    login: () => log.push('login'),
+    quit: () => log.push('quit'),
+    fetchText: async () => ({ statusCode: 200, body: '' }),
+    onNetworkStatusChange: () => () => undefined,
+    clock: systemClock,
+  };
+  const page = createAgreementPage(deps);
+  const posted: unknown[] = [];
+  const handle = { postH5Message: (m: unknown) => posted.push(m), reload: vi.fn(), goBack: vi.fn(), clearCache: vi.fn(), canGoBack: vi.fn() };
+  return { page, log, posted, handle, flag };
+}
+
+describe('the agreement page', () => {
+  it('takes "agree" from the agreement page itself and relaunches the login page', () => {
+    const { page, log, flag } = setup();
+    page.load({ launchId: 'L1' });
+    expect(page.state.url).toBe(pageUrl);
+    page.message(0, { type: 'agree' }, pageUrl, 'https://agreement.example.com');
+    expect(flag.value).toBe(true);
+    expect(log).toEqual(['agreed', 'login']);
+  });
+
+  it.each([
+    ['a message of another origin', 'https://agreement.example.com/x', 'https://evil.example.net'],
+    ['a web view that moved to another origin', 'https://evil.example.net/page', undefined],
+    ['an element that reports no address of the agreement', 'about:blank', undefined],
+  ])('ignores %s', (_name, currentUrl, origin) => {
+    const { page, log, flag } = setup();
+    page.load({ launchId: 'L1' });
+    page.message(0, { type: 'agree' }, currentUrl, origin);
+    page.message(0, { type: 'quit' }, currentUrl, origin);
+    expect(flag.value).toBeUndefined();
+    expect(log).toEqual([]);
+  });
+
+  it('stays blank without a launch id and ignores events of an older web view', () => {
+    const blank = setup();
+    blank.page.load({});
+    expect(blank.page.state.url).toBe('');
+    const { page, log } = setup();
+    page.load({ launchId: 'L1' });
+    page.webEvent(0, { kind: 'error' });
+    expect(page.state.showLoadError).toBe(true);
+    page.retry();
+    page.message(0, { type: 'quit' }, pageUrl, undefined);
+    expect(log).toEqual([]);
+    page.message(1, { type: 'quit' }, pageUrl, undefined);
+    expect(log).toEqual(['quit']);
+  });
+
+  it('answers "protocol.back" when the back key finds no web history', () => {
+    const flag = { value: undefined as unknown };
+    const { page, posted, handle } = setup('ios', flag);
+    page.load({ launchId: 'L1' });
+    page.ready(0, handle);
+    expect(page.backPress()).toBe(true);
+    page.canGoBack(0, false);
+    expect(posted).toEqual([{ type: 'protocol.back' }]);
+    page.unload();
+  });
+
+  it.each([
+    [200, '<div id="prompt"></div><button id="agree"></button><script src="protocol.js"></script>', true],
+    [200, '<div id="prompt"></div><button id="agree"></button>', false],
+    [500, '<div id="prompt"></div><button id="agree"></button><script src="protocol.js"></script>', false],
+  ])('a probe answered %i counts as loaded: %s', (status, body, expected) => {
+    expect(isAgreementProbeBody(status, body)).toBe(expected);
+  });
+});

@@ -3,6 +3,7 @@
  */
 import type { Router } from '../router';
 import { registerAccountRoutes } from './account';
+import { registerAccountFlowRoutes } from './account-flows';
 import { registerAnalyticsRoutes } from './analytics';
 import { registerPushRoutes } from './push';
 import { registerCertificationRoutes } from './certification';
@@ -15,4 +16,4 @@ import { registerJudgmentDocumentRoutes } from './judgment-documents';
 import { registerToolRoutes } from './tools';
 import { registerWalletRoutes } from './wallet';
 
-export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes, registerMineRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes, registerProfileRoutes, registerServiceConfigurationRoutes, registerJudgmentDocumentRoutes, registerToolRoutes, registerWalletRoutes];
+export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerAccountFlowRoutes, registerCertificationRoutes, registerOrderRoutes, registerMineRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes, registerProfileRoutes, registerServiceConfigurationRoutes, registerJudgmentDocumentRoutes, registerToolRoutes, registerWalletRoutes];

@@ -49,6 +49,7 @@ import { createBrowserShellTools } from './canvas';
 import ShellView from './views/ShellView.vue';
 import WebViewElement from './views/WebViewElement.vue';
 import { createBrowserAudio } from './audio';
+import { createBrowserNotifications } from './notifications';
 
 export { registerNativeStandIn, type NativeStandInContext, type NativeStandInFactory } from './native-modules';
 export type { ShellPlatform } from './system';
@@ -333,6 +334,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
       },
     },
     audio: createBrowserAudio(),
+    notifications: createBrowserNotifications(),
     webView: { element: markRaw(WebViewElement) },
     get appVisible() {
       return lifecycle.visible;

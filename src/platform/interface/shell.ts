@@ -4,6 +4,7 @@ import type { Unsubscribe } from './common';
 import type { DeviceServices } from './device';
 import type { HttpServices } from './http';
 import type { NativeModules } from './native';
+import type { NotificationServices } from './notifications';
 import type { GlobalPageHooks, Navigation } from './pages';
 import type { RuntimeServices } from './runtime';
 import type { KeyValueStorage } from './storage';
@@ -29,6 +30,8 @@ export interface Shell {
   readonly native: NativeModules;
   readonly runtime: RuntimeServices;
   readonly device: DeviceServices;
+  /** The app's notification permission. */
+  readonly notifications: NotificationServices;
   /** Playback of audio addresses. */
   readonly audio: import('../audio').AudioServices;
   /** The native web view element. */

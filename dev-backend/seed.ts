@@ -72,6 +72,33 @@ export const sampleLawyers = {
       failReason: '执业证照片不清晰，请重新上传',
     }),
   },
+  cancellable: {
+    id: '10005',
+    phone: '13800000005',
+    password: samplePassword,
+    name: '陈静',
+    licenseNo: '33101201610045678',
+    lawFirm: '杭州清风律师事务所',
+    certification: certification({ certStatus: 2, auditNode: 4, faceStage: 2, displayText: '认证成功', failReason: '' }),
+  },
+  openOrder: {
+    id: '10006',
+    phone: '13800000006',
+    password: samplePassword,
+    name: '孙磊',
+    licenseNo: '51101201510056789',
+    lawFirm: '成都天府律师事务所',
+    certification: certification({ certStatus: 2, auditNode: 4, faceStage: 2, displayText: '认证成功', failReason: '' }),
+  },
+  walletBalance: {
+    id: '10007',
+    phone: '13800000007',
+    password: samplePassword,
+    name: '周婷',
+    licenseNo: '42101201410067890',
+    lawFirm: '武汉江城律师事务所',
+    certification: certification({ certStatus: 2, auditNode: 4, faceStage: 2, displayText: '认证成功', failReason: '' }),
+  },
 } as const satisfies Record<string, Lawyer>;
 
 /** Fresh copies of the sample lawyers, keyed by id. */

@@ -3,6 +3,7 @@
  */
 import type { Router } from '../router';
 import { registerAccountRoutes } from './account';
+import { registerAccountFlowRoutes } from './account-flows';
 import { registerAnalyticsRoutes } from './analytics';
 import { registerPushRoutes } from './push';
 import { registerCertificationRoutes } from './certification';
@@ -19,4 +20,4 @@ import { registerRegistrationRoutes } from './register';
 import { registerResetPasswordRoutes } from './reset-password';
 import { registerAgreementPageRoutes } from './agreement-page';
 
-export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerCertificationRoutes, registerOrderRoutes, registerMineRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes, registerProfileRoutes, registerServiceConfigurationRoutes, registerJudgmentDocumentRoutes, registerToolRoutes, registerWalletRoutes, registerFeedbackRoutes, registerRegistrationRoutes, registerResetPasswordRoutes, registerAgreementPageRoutes];
+export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerAccountFlowRoutes, registerCertificationRoutes, registerOrderRoutes, registerMineRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes, registerProfileRoutes, registerServiceConfigurationRoutes, registerJudgmentDocumentRoutes, registerToolRoutes, registerWalletRoutes, registerFeedbackRoutes, registerRegistrationRoutes, registerResetPasswordRoutes, registerAgreementPageRoutes];

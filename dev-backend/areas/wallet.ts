@@ -13,7 +13,7 @@
 import { requireLawyer } from '../auth';
 import { chinaDateTime, envelope, failures } from '../envelope';
 import { bodyRecord, fail, ok, type Reply, type RequestContext, type Router } from '../router';
-import { defineSlot, useSlot } from '../store';
+import { defineSlot, useSlot, type DevBackendState } from '../store';
 
 export const noticeAddress = 'https://static.example.cn/qh/withdrawal-tax-notice.html';
 
@@ -78,7 +78,21 @@ function seedAccount(lawyerId: string): WalletAccount {
           { withdrawalNo: 'WD202401100002', requestNo: '', status: 'REJECTED', amountFen: 50000n, taxFen: 0n, bankCard: '6222020000005678', bankName: '中国工商银行', branchName: '中国工商银行北京朝阳支行', appliedAt: base - 70 * day },
         ]
       : [];
-  return { availableFen: lawyerId === '10001' ? 500000n : 0n, consented: false, incomes, withdrawals, outcomes: new Map() };
+  return { availableFen: lawyerId === '10001' ? 500000n : lawyerId === '10007' ? 12850n : 0n, consented: false, incomes, withdrawals, outcomes: new Map() };
+}
+
+/** The lawyer's available balance in fen (the account's cancellation precheck reads it). */
+export function walletAvailableFen(state: DevBackendState, lawyerId: string): bigint {
+  const data = useSlot(state, walletSlot);
+  return (data.accounts.get(lawyerId) ?? seedAccount(lawyerId)).availableFen;
+}
+
+/** Empties the balance (an account cancelled with the balance given up). */
+export function clearWalletBalance(state: DevBackendState, lawyerId: string): void {
+  const data = useSlot(state, walletSlot);
+  const found = data.accounts.get(lawyerId) ?? seedAccount(lawyerId);
+  found.availableFen = 0n;
+  data.accounts.set(lawyerId, found);
 }
 
 const walletSlot = defineSlot<WalletData>('wallet', () => ({ accounts: new Map(), loseNextReply: false, refuseNext: null }));

@@ -1,7 +1,7 @@
 /**
  * Build settings, read in one place. They are given through the environment at
  * build or dev time (QH_BACKEND_ORIGIN, QH_PLATFORM, QH_SERVICE_AGREEMENT_URL,
- * QH_PRIVACY_POLICY_URL, QH_AGREEMENT_PAGE_URL, QH_CUSTOMER_SERVICE_PHONE, and the analytics and push keys QH_UMENG_*) and baked
+ * QH_PRIVACY_POLICY_URL, QH_AGREEMENT_PAGE_URL, QH_CUSTOMER_SERVICE_PHONE, QH_ABOUT_PAGE_URL, QH_ICP_FILING_NUMBER, QH_ICP_FILING_LOOKUP_URL, and the analytics and push keys QH_UMENG_*) and baked
  * into the bundle. Keys and secrets are never logged; an unset or malformed one
  * is empty, which leaves the analytics and push service unconfigured.
  */
@@ -19,6 +19,9 @@ const DEFAULT_CONSULTATION_SITE_ORIGIN = 'https://consult.example.com/consult/';
 /** The app's own short tone, shipped with the app's pictures. */
 const DEFAULT_RING_TONE_URL = '/static/order-guide/ring-tone.wav';
 const DEFAULT_MINI_PROGRAM_ID = 'gh_0a1b2c3d4e5f';
+const DEFAULT_ABOUT_PAGE_URL = 'https://static.example.com/qh/about.html';
+const DEFAULT_ICP_FILING_NUMBER = '沪ICP备00000000号-1';
+const DEFAULT_ICP_FILING_LOOKUP_URL = 'https://beian.miit.gov.cn/';
 const PLATFORMS: readonly PlatformSetting[] = ['android', 'ios', 'harmonyos', 'web'];
 
 /** The given address when it is an absolute https address, else the fallback. */
@@ -73,6 +76,11 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     consultationSiteOrigin: httpsSetting(env.QH_CONSULTATION_SITE_ORIGIN, DEFAULT_CONSULTATION_SITE_ORIGIN),
     ringToneUrl: (env.QH_RING_TONE_URL ?? '').trim() || DEFAULT_RING_TONE_URL,
     miniProgramId: (env.QH_MINI_PROGRAM_ID ?? '').trim() || DEFAULT_MINI_PROGRAM_ID,
+    aboutPageUrl: httpsSetting(env.QH_ABOUT_PAGE_URL, DEFAULT_ABOUT_PAGE_URL),
+    icpFiling: {
+      number: (env.QH_ICP_FILING_NUMBER ?? '').trim() || DEFAULT_ICP_FILING_NUMBER,
+      lookupUrl: httpsSetting(env.QH_ICP_FILING_LOOKUP_URL, DEFAULT_ICP_FILING_LOOKUP_URL),
+    },
     analyticsPush: {
       android: { appKey: hexSetting(env.QH_UMENG_ANDROID_APP_KEY, 24), messageSecret: hexSetting(env.QH_UMENG_ANDROID_MESSAGE_SECRET, 32) },
       ios: { appKey: hexSetting(env.QH_UMENG_IOS_APP_KEY, 24) },

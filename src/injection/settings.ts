@@ -30,4 +30,8 @@ export interface BuildSettings {
   ringToneUrl: string;
   /** QH_MINI_PROGRAM_ID: the original id of the service's WeChat mini program. */
   miniProgramId: string;
+  /** QH_ABOUT_PAGE_URL: the "关于我们" page shown in the native web view. */
+  aboutPageUrl: string;
+  /** The app's ICP filing: the number on the settings page (QH_ICP_FILING_NUMBER) and the national lookup site (QH_ICP_FILING_LOOKUP_URL). */
+  icpFiling: { number: string; lookupUrl: string };
 }

@@ -21,6 +21,7 @@ export * from './interface/native';
 export * from './interface/runtime';
 export * from './interface/device';
 export * from './interface/media';
+export * from './interface/notifications';
 export * from './interface/shell';
 export type { AudioServices, PlatformAudio } from './audio';
 export type { WebViewElementHandle, WebViewElementProps, WebViewEventArgument, WebViewServices } from './web-view';

@@ -51,6 +51,7 @@ import ShellView from './views/ShellView.vue';
 import WebViewElement from './views/WebViewElement.vue';
 import { createBrowserAudio } from './audio';
 import { createBrowserMedia } from './media';
+import { createBrowserNotifications } from './notifications';
 
 export { registerNativeStandIn, type NativeStandInContext, type NativeStandInFactory } from './native-modules';
 export type { ShellPlatform } from './system';
@@ -359,6 +360,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     },
     media: createBrowserMedia(),
     audio: createBrowserAudio(),
+    notifications: createBrowserNotifications(),
     webView: { element: markRaw(WebViewElement) },
     get appVisible() {
       return lifecycle.visible;

@@ -5,6 +5,7 @@ import type { DeviceServices } from './device';
 import type { HttpServices } from './http';
 import type { MediaServices } from './media';
 import type { NativeModules } from './native';
+import type { NotificationServices } from './notifications';
 import type { GlobalPageHooks, Navigation } from './pages';
 import type { RuntimeServices } from './runtime';
 import type { KeyValueStorage } from './storage';
@@ -32,6 +33,8 @@ export interface Shell {
   readonly device: DeviceServices;
   /** Choosing images from the camera or the album. */
   readonly media: MediaServices;
+  /** The app's notification permission. */
+  readonly notifications: NotificationServices;
   /** Playback of audio addresses. */
   readonly audio: import('../audio').AudioServices;
   /** The native web view element. */

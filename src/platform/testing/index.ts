@@ -20,4 +20,5 @@ export { createTestHttp, type TestHttp } from './http';
 export { mountPage, type MountPageOptions, type MountedPage } from './mount-page';
 export { createTestAudio, type TestAudio, type TestAudioServices } from './audio';
 export { TestWebViewElement, createTestWebView, type TestWebViewCalls } from './web-view';
+export { createTestNotifications, type TestNotifications } from './notifications';
 export { createTestShellTools, testTools, type TestPainter, type TestShellTools } from './tools';

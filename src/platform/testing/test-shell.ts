@@ -47,6 +47,7 @@ import { SHELL_KEY } from '../vue';
 import { createTestHttp, type TestHttp } from './http';
 import { createTestAudio, type TestAudioServices } from './audio';
 import { createTestWebView } from './web-view';
+import { createTestNotifications, type TestNotifications } from './notifications';
 
 /* ----------------------------------------------------------------- storage */
 
@@ -249,6 +250,7 @@ const noTabBar: TabBarConfig = {
 export interface TestShell extends Shell {
   readonly http: TestHttp;
   readonly audio: TestAudioServices;
+  readonly notifications: TestNotifications;
   readonly storage: TestStorage;
   /** The shared page-stack core, for what the navigation interface does not reach. */
   readonly stack: PageStack;
@@ -616,6 +618,7 @@ export function createTestShell(options: TestShellOptions): TestShell {
       },
     },
     audio: createTestAudio(),
+    notifications: createTestNotifications(),
     webView: createTestWebView(),
 
     createApp(hooks: AppHooks): ShellApp {

@@ -1,0 +1,162 @@
+/**
+ * The account flows from the settings page, as a person uses them: change
+ * the password and sign in with it; rebind the phone and sign in with the new
+ * number; cancel an account that passes the prechecks; blocked prechecks show
+ * their dialog and cancel nothing; a session that ends mid-flow returns to
+ * the login page.
+ */
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { readRequests, readSmsCode, revokeSessionsOf } from '../dev-backend/control-client';
+import { sampleLawyers, samplePassword } from '../dev-backend/seed';
+import { useBrowser } from './support/browser';
+import { signInByPassword } from './support/sign-in';
+import { noteToasts, recordedToasts } from './support/toasts';
+import { eventually, openSettingsFromMine, signInToWorkbench, topPage, topRoute } from './support/settings';
+
+const e2e = useBrowser();
+const backend = () => e2e.environment.backendOrigin;
+
+async function openFlow(page: Page, cell: string, route: string) {
+  await topPage(page, 'pages/settings/index').getByRole('button', { name: cell }).click();
+  await eventually(() => topRoute(page)).toBe(route);
+  return topPage(page, route);
+}
+
+async function expectLoginRefused(page: Page, phone: string, password: string) {
+  await signInByPassword(page, phone, password);
+  await eventually(() => recordedToasts(page)).toContain('账号或密码错误');
+  expect(await topRoute(page)).toBe('pages/login/index');
+}
+
+describe('account flows', () => {
+  beforeEach(() => e2e.resetBackend());
+
+  it('changes the password; the old one is refused and the new one signs in', async () => {
+    const lawyer = sampleLawyers.certified;
+    const { page } = await e2e.openApp('/', { initScripts: [noteToasts] });
+    await signInToWorkbench(page, lawyer.phone);
+    await openSettingsFromMine(page);
+    const flow = await openFlow(page, '修改密码', 'pages/change-password/index');
+    await eventually(() => flow.getByText('138****0001').count()).toBe(1);
+    await flow.locator('.qh-code-button').click();
+    await eventually(() => recordedToasts(page)).toContain('验证码发送成功');
+    await flow.getByRole('textbox', { name: '验证码' }).fill(await readSmsCode(backend(), lawyer.phone, 'change_password'));
+    await flow.getByRole('button', { name: '提交验证' }).click();
+    await eventually(() => flow.getByText('第二步：设置新密码').count()).toBe(1);
+    await flow.getByRole('textbox', { name: '新密码' }).fill('Renewed2025');
+    await flow.getByRole('textbox', { name: '确认密码' }).fill('Renewed2025');
+    await flow.getByRole('button', { name: '确认修改' }).click();
+    await eventually(() => topRoute(page)).toBe('pages/login/index');
+    expect(await recordedToasts(page)).toContain('密码已修改，请重新登录');
+
+    await expectLoginRefused(page, lawyer.phone, samplePassword);
+    await page.getByRole('textbox', { name: '密码' }).fill('Renewed2025');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await eventually(() => topRoute(page)).toBe('pages/workbench/index');
+  });
+
+  it('rebinds the phone through its three pages; the lawyer then signs in with the new number', async () => {
+    const lawyer = sampleLawyers.certified;
+    const newPhone = '13900000009';
+    const { page } = await e2e.openApp('/', { initScripts: [noteToasts] });
+    await signInToWorkbench(page, lawyer.phone);
+    await openSettingsFromMine(page);
+
+    const step1 = await openFlow(page, '手机号', 'pages/rebind-phone/verify-password');
+    await step1.getByRole('textbox', { name: '登录密码' }).fill(samplePassword);
+    await step1.getByRole('button', { name: '提交验证' }).click();
+    await eventually(() => topRoute(page)).toBe('pages/rebind-phone/verify-old-phone');
+
+    const step2 = topPage(page, 'pages/rebind-phone/verify-old-phone');
+    await eventually(() => step2.getByText('第二步：验证原手机号').count()).toBe(1);
+    await step2.locator('.qh-code-button').click();
+    await eventually(() => step2.locator('.qh-code-button').innerText()).toContain('s 后重发');
+    await step2.getByRole('textbox', { name: '验证码' }).fill(await readSmsCode(backend(), lawyer.phone, 'rebind_old'));
+    await step2.getByRole('button', { name: '提交验证' }).click();
+    await eventually(() => topRoute(page)).toBe('pages/rebind-phone/bind-new-phone');
+    // The rebinding pages replace each other above the settings page.
+    expect((await page.locator('.qh-page').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-route'))))).toContain('pages/settings/index');
+
+    const step3 = topPage(page, 'pages/rebind-phone/bind-new-phone');
+    await step3.getByRole('textbox', { name: '新手机号' }).fill(newPhone);
+    await step3.locator('.qh-code-button').click();
+    await eventually(() => step3.locator('.qh-code-button').innerText()).toContain('s 后重发');
+    await step3.getByRole('textbox', { name: '验证码' }).fill(await readSmsCode(backend(), newPhone, 'rebind_new'));
+    await step3.getByRole('button', { name: '确认绑定' }).click();
+    // This lawyer has consultation orders in progress.
+    const orders = page.getByRole('dialog', { name: '进行中订单提醒' });
+    await eventually(() => orders.isVisible()).toBe(true);
+    await orders.getByRole('button', { name: '继续换绑' }).click();
+    await eventually(() => topRoute(page)).toBe('pages/login/index');
+    expect(await recordedToasts(page)).toContain('手机号换绑成功，请重新登录');
+    const submits = await readRequests(backend(), { method: 'POST', path: '/app/v1/account/rebind_phone' });
+    expect(submits.map((r) => (r.body as { confirmed: boolean }).confirmed)).toEqual([true]);
+
+    await expectLoginRefused(page, lawyer.phone, samplePassword);
+    await page.getByRole('textbox', { name: '手机号' }).fill(newPhone);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await eventually(() => topRoute(page)).toBe('pages/workbench/index');
+  });
+
+  it('cancels an account that passes the prechecks; it can no longer sign in', async () => {
+    const lawyer = sampleLawyers.cancellable;
+    const { page } = await e2e.openApp('/', { initScripts: [noteToasts] });
+    await signInToWorkbench(page, lawyer.phone);
+    await openSettingsFromMine(page);
+    const flow = await openFlow(page, '注销账户', 'pages/cancel-account/index');
+    await eventually(() => flow.getByText('138****0005').count()).toBe(1);
+    await flow.locator('.qh-code-button').click();
+    await eventually(() => recordedToasts(page)).toContain('验证码发送成功');
+    await flow.getByRole('textbox', { name: '验证码' }).fill(await readSmsCode(backend(), lawyer.phone, 'cancel_account'));
+    await flow.getByRole('button', { name: '验证并继续' }).click();
+    await eventually(() => flow.getByText('注销账号为不可恢复操作', { exact: false }).count()).toBe(1);
+    await flow.getByRole('button', { name: '我理解并同意，仍要注销' }).click();
+    const confirm = page.getByRole('dialog', { name: '确认注销账号？' });
+    await eventually(() => confirm.isVisible()).toBe(true);
+    await confirm.getByRole('button', { name: '确认注销' }).click();
+    await eventually(() => topRoute(page)).toBe('pages/login/index');
+    expect(await recordedToasts(page)).toContain('账号已注销');
+    expect(await page.evaluate(() => localStorage.getItem('qh.auth.token'))).toBeNull();
+
+    await expectLoginRefused(page, lawyer.phone, samplePassword);
+  });
+
+  it.each([
+    ['an open order', sampleLawyers.openOrder, '存在待处理的付费咨询订单'],
+    ['a wallet balance', sampleLawyers.walletBalance, '存在未提现钱包余额'],
+  ])('a precheck blocked by %s shows its dialog and cancels nothing', async (_name, lawyer, line) => {
+    const { page } = await e2e.openApp('/', { initScripts: [noteToasts] });
+    await signInToWorkbench(page, lawyer.phone);
+    await openSettingsFromMine(page);
+    const flow = await openFlow(page, '注销账户', 'pages/cancel-account/index');
+    await flow.locator('.qh-code-button').click();
+    await eventually(() => recordedToasts(page)).toContain('验证码发送成功');
+    await flow.getByRole('textbox', { name: '验证码' }).fill(await readSmsCode(backend(), lawyer.phone, 'cancel_account'));
+    await flow.getByRole('button', { name: '验证并继续' }).click();
+    const blocked = page.getByRole('dialog', { name: '暂时无法注销' });
+    await eventually(() => blocked.isVisible()).toBe(true);
+    expect(await blocked.innerText()).toContain(line);
+    await blocked.getByRole('button', { name: '我知道了' }).click();
+    await eventually(() => blocked.isVisible()).toBe(false);
+    expect(await flow.getByRole('button', { name: '验证并继续' }).isVisible()).toBe(true);
+    expect((await readRequests(backend(), { method: 'POST', path: '/app/v1/account/cancel_account' })).length).toBe(0);
+
+    // Still an account: leave and sign in again.
+    await page.goBack();
+    await eventually(() => topRoute(page)).toBe('pages/settings/index');
+  });
+
+  it('an expired session in the middle of a flow returns to the login page', async () => {
+    const lawyer = sampleLawyers.certified;
+    const { page } = await e2e.openApp('/', { initScripts: [noteToasts] });
+    await signInToWorkbench(page, lawyer.phone);
+    await openSettingsFromMine(page);
+    const flow = await openFlow(page, '修改密码', 'pages/change-password/index');
+    await eventually(() => flow.getByText('138****0001').count()).toBe(1);
+    await revokeSessionsOf(backend(), lawyer.phone);
+    await flow.locator('.qh-code-button').click();
+    await eventually(() => topRoute(page)).toBe('pages/login/index');
+    expect(await page.evaluate(() => localStorage.getItem('qh.auth.token'))).toBeNull();
+  });
+});

@@ -1,0 +1,46 @@
+/** Reaching the settings page as a person does: sign in, land on the workbench, "我的", then "设置". */
+import { expect } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { samplePassword } from '../../dev-backend/seed';
+import { signInByPassword } from './sign-in';
+import { visibleRoutes } from './pages';
+
+export const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 8000 });
+
+/** The top page's route. */
+export async function topRoute(page: Page): Promise<string> {
+  const routes = await visibleRoutes(page);
+  return routes[routes.length - 1] ?? '';
+}
+
+/** The top page's element, for scoping queries to the page in front. */
+export function topPage(page: Page, route: string) {
+  return page.locator(`.qh-page[data-route="${route}"]`);
+}
+
+export async function signInToWorkbench(page: Page, phone: string, password = samplePassword): Promise<void> {
+  await signInByPassword(page, phone, password);
+  await eventually(() => topRoute(page)).toBe('pages/workbench/index');
+}
+
+export async function openSettingsFromMine(page: Page): Promise<void> {
+  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await eventually(() => topRoute(page)).toBe('pages/settings/index');
+  await eventually(() => topPage(page, 'pages/settings/index').getByRole('button', { name: '手机号' }).innerText()).toContain('+86 ');
+}
+
+/** Serves the outside https pages the app opens from request routing. */
+export async function serveOutsidePages(context: BrowserContext): Promise<string[]> {
+  const hits: string[] = [];
+  await context.route(/^https:\/\//, async (route) => {
+    const url = route.request().url();
+    hits.push(url);
+    const { pathname } = new URL(url);
+    if (pathname.endsWith('/user-agreement.html')) {
+      return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><html><body><h1>启衡律师端用户服务协议</h1><p>签署版本正文</p></body></html>' });
+    }
+    return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><html><body><p>外部页面</p></body></html>' });
+  });
+  return hits;
+}

@@ -2,8 +2,10 @@
 import type { Router } from '../../router';
 import { registerToolFeeRoutes } from './fees';
 import { registerHolidayRoutes } from './holidays';
+import { registerLoanRoutes } from './loan';
 
 export function registerToolRoutes(router: Router): void {
   registerHolidayRoutes(router);
   registerToolFeeRoutes(router);
+  registerLoanRoutes(router);
 }

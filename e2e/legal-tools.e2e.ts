@@ -7,14 +7,15 @@
  * a share that fails the way the phone app without its services fails, and
  * a copied result.
  *
- * Each calculator is opened by its route from a launcher page standing in for
- * the workbench's tool grid.
+ * Each calculator is opened as a lawyer opens it: signed in, from the
+ * workbench's tool grid.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { issueToken } from '../dev-backend/control-client';
 import { sampleLawyers } from '../dev-backend/seed';
 import { useBrowser } from './support/browser';
+import { signInByPassword } from './support/sign-in';
+import { visibleRoutes } from './support/pages';
 
 const e2e = useBrowser();
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
@@ -40,18 +41,21 @@ function noteToasts(): void {
 }
 
 async function openTools(): Promise<{ page: Page; toasts: () => Promise<string[]>; ran: string[] }> {
-  const { token } = await issueToken(e2e.environment.backendOrigin, sampleLawyers.certified.phone);
-  const { page, context } = await e2e.openFixture('?app=tools', { storage: { 'qh.auth.token': token }, initScripts: [noteToasts] });
+  const { page, context } = await e2e.openApp('/', { initScripts: [noteToasts] });
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const ran: string[] = [];
   await page.exposeFunction('qhPwn', (what: unknown) => void ran.push(String(what)));
+  await signInByPassword(page, sampleLawyers.certified.phone);
+  await eventually(() => visibleRoutes(page)).toEqual(['pages/workbench/index']);
   return { page, ran, toasts: () => page.evaluate(() => [...(window.qhToasts ?? [])]) };
 }
 
-const visible = (page: Page) => page.locator('.qh-page:visible');
+const visible = (page: Page) => page.locator('.qh-page:visible').last();
 
+/** Taps a tool in the workbench's grid and waits for its page. */
 async function open(page: Page, tool: string): Promise<void> {
-  await page.getByRole('button', { name: tool, exact: true }).click();
+  await page.locator('.workbench-tools').getByRole('button', { name: tool, exact: true }).click();
+  await eventually(() => visibleRoutes(page).then((routes) => routes.at(-1))).not.toBe('pages/workbench/index');
 }
 
 async function pickDate(page: Page, row: string, date: string): Promise<void> {
@@ -93,7 +97,7 @@ beforeEach(async () => {
 describe('legal tools', () => {
   it('counts days across the National Day holiday, projects a date, saves the poster and copies the result', async () => {
     const { page, toasts } = await openTools();
-    await open(page, '天数计算');
+    await open(page, '天数');
     await pickRange(page, '2024-09-28', '2024-10-14');
     await visible(page).getByRole('button', { name: '计算', exact: true }).click();
     const result = visible(page).getByRole('region', { name: '计算结果' });
@@ -139,7 +143,7 @@ describe('legal tools', () => {
     ['日', '0.05', '2024-01-01', '2024-01-02', '0.05', '0.050%'],
   ])('computes a penalty at a %s rate', async (type, rate, start, end, penalty, daily) => {
     const { page } = await openTools();
-    await open(page, '违约金计算');
+    await open(page, '违约金');
     await visible(page).getByRole('button', { name: '标的金额（元）' }).click();
     await visible(page).getByRole('textbox', { name: '标的金额（元）' }).fill(type === '月' ? '12345.67' : type === '日' ? '100' : '10000');
     await pickRange(page, start, end);
@@ -153,7 +157,7 @@ describe('legal tools', () => {
 
   it('computes a litigation fee and opens its basis document with the hostile markup inert', async () => {
     const { page, ran } = await openTools();
-    await open(page, '诉讼费计算');
+    await open(page, '诉讼费');
     await visible(page).getByRole('button', { name: '案件类型' }).click();
     await page.getByRole('dialog', { name: '选择案件类型' }).getByRole('button', { name: '财产案件' }).click();
     await visible(page).getByRole('button', { name: '诉讼标的（元）' }).click();

@@ -79,6 +79,9 @@ export interface DatePickerOptions {
   startYear: number;
   endYear: number;
   height?: number;
+  /** The earliest and latest date a single-date picker lets the user confirm. */
+  minDate?: PickedDate;
+  maxDate?: PickedDate;
   /** Initial value: one date, or two in range mode; today when absent. */
   value?: PickedDate | readonly [PickedDate, PickedDate];
 }

@@ -6,6 +6,7 @@
  */
 import { requireLawyer } from '../../auth';
 import { bodyRecord, fail, ok, type Router } from '../../router';
+import { injuryBasisDocument } from './injury';
 import { formatFen, progressive, share, wan, yuanToFen, type Band } from './money';
 
 const badRequest = { code: 'A0400', message: '请求参数错误' };
@@ -223,8 +224,8 @@ export const rateTables = {
 
 const regionLists: Record<string, { versionStamp: string; regions: unknown[] }> = {
   LAWYER_FEE: { versionStamp: 'lawyer-fee-2', regions: lawyerRegions },
-  WORK_INJURY: { versionStamp: 'work-injury-1', regions: [lawyerRegions[1], lawyerRegions[2]] },
-  PERSONAL_INJURY: { versionStamp: 'personal-injury-1', regions: [lawyerRegions[1], lawyerRegions[0]] },
+  WORK_INJURY: { versionStamp: 'work-injury-1', regions: [lawyerRegions[1], lawyerRegions[2], lawyerRegions[0]] },
+  PERSONAL_INJURY: { versionStamp: 'personal-injury-1', regions: [lawyerRegions[1], lawyerRegions[0], lawyerRegions[2]] },
 };
 
 export function registerToolFeeRoutes(router: Router): void {
@@ -248,6 +249,8 @@ export function registerToolFeeRoutes(router: Router): void {
     requireLawyer(ctx);
     const { toolCode, regionCode = '', versionNo } = ctx.query;
     if (toolCode === 'LITIGATION_FEE' && regionCode === '' && versionNo === '3') return ok(litigationBasisDocument);
+    const injuryDocument = injuryBasisDocument(toolCode ?? '', regionCode, versionNo ?? '');
+    if (injuryDocument) return ok(injuryDocument);
     return fail({ code: 'A0402', message: '依据正文不存在' });
   });
   router.get('/lawyer/v1/tool/common/region_list', (ctx) => {

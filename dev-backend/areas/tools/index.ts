@@ -2,8 +2,12 @@
 import type { Router } from '../../router';
 import { registerToolFeeRoutes } from './fees';
 import { registerHolidayRoutes } from './holidays';
+import { registerInjuryRoutes } from './injury';
+import { registerLoanRoutes } from './loan';
 
 export function registerToolRoutes(router: Router): void {
   registerHolidayRoutes(router);
   registerToolFeeRoutes(router);
+  registerLoanRoutes(router);
+  registerInjuryRoutes(router);
 }

@@ -240,7 +240,7 @@ export function showBrowserDatePicker(options: DatePickerOptions, toast: (text: 
     panel.appendChild(header);
     const rows = range
       ? [dateRow(options.startText ?? '开始', first, options.startYear, options.endYear), dateRow(options.endText ?? '结束', second, options.startYear, options.endYear)]
-      : [dateRow(options.title, first, options.startYear, options.endYear)];
+      : [dateRow(options.title, first, Math.min(first.year, Math.max(options.startYear, options.minDate?.year ?? options.startYear)), Math.max(first.year, Math.min(options.endYear, options.maxDate?.year ?? options.endYear)))];
     for (const { row } of rows) {
       row.style.cssText = 'display:flex;gap:6px;align-items:center;margin:8px 0;';
       panel.appendChild(row);
@@ -269,7 +269,10 @@ export function showBrowserDatePicker(options: DatePickerOptions, toast: (text: 
         close([picked[0], picked[1]] as const);
         return;
       }
-      close(picked[0]);
+      let chosen = picked[0];
+      if (options.minDate && compare(chosen, options.minDate) < 0) chosen = options.minDate;
+      if (options.maxDate && compare(chosen, options.maxDate) > 0) chosen = options.maxDate;
+      close(chosen);
     });
   });
 }

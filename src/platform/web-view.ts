@@ -16,6 +16,8 @@ import type { Component } from 'vue';
 export interface WebViewElementProps {
   src?: string;
   html?: string;
+  /** A page of another origin than the app's keeps that origin, so the messages it posts carry it. */
+  keepOrigin?: boolean;
   auth?: boolean;
   schemes?: string;
   currentUrl?: string;

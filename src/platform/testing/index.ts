@@ -19,3 +19,4 @@ export { mountPage, type MountPageOptions, type MountedPage } from './mount-page
 export { createTestAudio, type TestAudio, type TestAudioServices } from './audio';
 export { TestWebViewElement, createTestWebView, type TestWebViewCalls } from './web-view';
 export { createTestShellTools, testTools, type TestPainter, type TestShellTools } from './tools';
+export { TestCropper, attachTestMedia, createTestMedia, testMedia, type TestFile, type TestMedia } from './media';

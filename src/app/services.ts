@@ -17,6 +17,8 @@ import { createTopInset } from '../utils/top-inset';
 import { createToolShareRegistry } from '../utils/tool-share';
 import { systemClock } from '../utils/toolkit';
 import { createGlobalPopups } from '../services/global-popups';
+import { createCertificationImages, createServerClock } from '../services/certification';
+import { shellMedia } from '../platform/types';
 
 export { appServicesKey, useAppServices, type AppServices } from '../injection';
 
@@ -98,5 +100,8 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
     pushAlias,
     globalPopups,
     clock,
+    serverClock: createServerClock({ clock, monotonicNow: () => shellMedia(shell).monotonicNow() }),
+    // The app build's image chooser (with its source sheet and permission prompt) is handed in as `chooseImage`.
+    certificationImages: createCertificationImages({ shell, clock }),
   };
 }

@@ -76,3 +76,5 @@ export function routeUrl(path: RoutePath): `/${RoutePath}` {
 export const loginRoute = 'pages/login/index' satisfies RoutePath;
 export const workbenchRoute = 'pages/workbench/index' satisfies RoutePath;
 export const certificationRoute = 'pages/certification/index' satisfies RoutePath;
+export const faceAuthRoute = 'pages/certification/face-auth/index' satisfies RoutePath;
+export const settingsRoute = 'pages/settings/index' satisfies RoutePath;

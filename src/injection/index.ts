@@ -18,6 +18,7 @@ import type { TopInset } from '../utils/top-inset';
 import type { ToolShareRegistry } from '../utils/tool-share';
 import type { Clock } from '../utils/toolkit';
 import type { GlobalPopups } from '../services/global-popups';
+import type { CertificationImages, ServerClock } from '../services/certification';
 
 export interface AppServices {
   readonly shell: Shell;
@@ -44,6 +45,10 @@ export interface AppServices {
   readonly globalPopups: GlobalPopups;
   /** Time and timers for everything that waits. */
   readonly clock: Clock;
+  /** The backend-anchored clock of view grants and action ids (one for the whole app). */
+  readonly serverClock: ServerClock;
+  /** Certification photos: picking, preparation, upload, the temporary-file registry and the page visibility tracker. */
+  readonly certificationImages: CertificationImages;
 }
 
 export type { BuildSettings, PlatformSetting } from './settings';

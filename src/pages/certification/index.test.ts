@@ -83,6 +83,21 @@ describe('certification page view', () => {
     expect(wrapper.get('button[aria-label="执业证书"]').attributes('disabled')).toBeUndefined();
   });
 
+  it('a back first closes an open field dialog, with or without a temporary session', async () => {
+    const { wrapper, fire, shell } = await openCertification({
+      status: { certStatus: 3, auditNode: 4, faceStage: 2 },
+      info: { certStatus: 3, canReauthenticate: true },
+      query: { from: 'login' },
+    });
+    await wrapper.get('button[aria-label="姓名"]').trigger('click');
+    expect(wrapper.find('[role="dialog"][aria-label="填写姓名"]').exists()).toBe(true);
+    const routes = shell.routes();
+    expect(fire.backPress('backbutton')).toBe(true);
+    await flush();
+    expect(wrapper.find('[role="dialog"][aria-label="填写姓名"]').exists()).toBe(false);
+    expect(shell.routes()).toEqual(routes);
+  });
+
   it('keeps the system back for its session rules and lets its own step back through', async () => {
     const ordinary = await openCertification();
     expect(ordinary.fire.backPress('navigateBack')).toBe(false);

@@ -35,7 +35,7 @@ function setup(loaded = scenario()) {
     initiateFaceAuth: vi.fn(async () => ({ skipFace: false, flowId: 'f', retryRemain: 1, faceAuthTip: null, authUrl: 'https://flow.example.com/a?b=1' })),
     loadScenario: vi.fn(async () => loaded),
     uploadAvatar: vi.fn(),
-    submitCertification: vi.fn(async () => 'success' as const),
+    submitCertification: vi.fn(async (_submission: unknown, _isCurrent?: () => boolean) => 'success' as const),
     refreshCertification: vi.fn(async () => loaded),
     verifyIdentityLast6: vi.fn(),
     hideIdentity: vi.fn(),

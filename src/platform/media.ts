@@ -103,26 +103,28 @@ export function attachShellMedia(shell: object, media: ShellMedia): void {
   attached.set(shell, media);
 }
 
-const refuse = (what: string) => () => Promise.reject(new Error(`${what}:fail unavailable`));
+const fail = (): Promise<never> => Promise.reject(new Error('unavailable'));
+const no = () => false;
+const nothing = () => {};
 
 const unavailable: ShellMedia = {
-  isWebPlatform: () => false,
-  isAppPlatform: () => false,
-  chooseImage: refuse('chooseImage'),
-  getFileSize: refuse('getFileInfo'),
-  getImageInfo: refuse('getImageInfo'),
-  compressImage: refuse('compressImage'),
-  deleteFile: () => {},
-  fetchBlob: refuse('fetch'),
-  decodeImage: refuse('decode'),
-  releaseImage: () => {},
+  isWebPlatform: no,
+  isAppPlatform: no,
+  chooseImage: fail,
+  getFileSize: fail,
+  getImageInfo: fail,
+  compressImage: fail,
+  deleteFile: nothing,
+  fetchBlob: fail,
+  decodeImage: fail,
+  releaseImage: nothing,
   createCanvas: () => {
-    throw new Error('canvas unavailable');
+    throw new Error('unavailable');
   },
   createObjectAddress: () => {
-    throw new Error('object addresses unavailable');
+    throw new Error('unavailable');
   },
-  revokeObjectAddress: () => {},
+  revokeObjectAddress: nothing,
   monotonicNow: () => null,
   cropper: null,
 };

@@ -8,7 +8,7 @@
 import { computed, reactive, shallowRef, type ComputedRef } from 'vue';
 import type { AppServices } from '../../injection';
 import { faceAuthRoute, routeUrl, settingsRoute } from '../../contracts/routes';
-import { maskDocumentNumber, serviceErrorText } from '../../services/certification';
+import { createPageVisibilityTracker, maskDocumentNumber, serviceErrorText } from '../../services/certification';
 import type { TimerHandle } from '../../utils/toolkit';
 import { createCertificationSessionRules } from './session-rules';
 import { createCertificationPageModel, type CertificationPageModel } from './page-model';
@@ -212,7 +212,7 @@ export function createCertificationPage(services: AppServices) {
   }
 
   /* -------------------------------------------------------- visibility */
-  const tracker = images.createPageVisibilityTracker({
+  const tracker = createPageVisibilityTracker(shell, {
     show() {
       view.visible = true;
       if (sessionExpiry.isPending()) return;

@@ -5,16 +5,15 @@
  * the cropper is the shell's crop view and the monotonic clock is the
  * performance clock.
  */
-import { markRaw } from 'vue';
-import type { ChosenImages, DecodedImage, ImageCanvas, ShellMedia } from '../media';
+import { defineAsyncComponent, markRaw } from 'vue';
+import type { DecodedImage, ImageCanvas, ShellMedia } from '../media';
 import type { ShellPlatform } from './system';
-import CropperView from './views/CropperView.vue';
 
-interface BrowserDecoded extends DecodedImage {
+export interface BrowserDecoded extends DecodedImage {
   readonly bitmap: ImageBitmap;
 }
 
-async function decode(blob: Blob): Promise<BrowserDecoded> {
+export async function decode(blob: Blob): Promise<BrowserDecoded> {
   const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
   return { width: bitmap.width, height: bitmap.height, bitmap };
 }
@@ -43,63 +42,20 @@ function createCanvas(): ImageCanvas {
   };
 }
 
-async function fetchBlob(address: string): Promise<Blob> {
+export async function fetchBlob(address: string): Promise<Blob> {
   const response = await fetch(address);
   if (!response.ok) throw new Error(`fetch:fail ${response.status}`);
   return response.blob();
-}
-
-function chooseWithInput(options: { sourceType?: readonly string[] }): Promise<ChosenImages> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.setAttribute('capture', 'environment');
-    input.style.cssText = 'position:fixed;opacity:0;pointer-events:none;';
-    const finish = () => input.remove();
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      finish();
-      if (!file) {
-        reject(new Error('chooseImage:fail cancel'));
-        return;
-      }
-      const path = URL.createObjectURL(file);
-      resolve({ tempFilePaths: [path], tempFiles: [{ path, size: file.size }] });
-    });
-    input.addEventListener('cancel', () => {
-      finish();
-      reject(new Error('chooseImage:fail cancel'));
-    });
-    document.body.appendChild(input);
-    input.click();
-  });
 }
 
 export function createBrowserMedia(platform: ShellPlatform): ShellMedia {
   return {
     isWebPlatform: () => platform === 'web',
     isAppPlatform: () => platform !== 'web',
-    chooseImage: (options) => chooseWithInput(options),
+    chooseImage: async (options) => (await import('./media-chooser')).chooseWithInput(options),
     getFileSize: async (path) => (await fetchBlob(path)).size,
-    async getImageInfo(path) {
-      const blob = await fetchBlob(path);
-      const image = await decode(blob);
-      image.bitmap.close();
-      return { width: image.width, height: image.height, type: blob.type.replace(/^image\//, '') || 'unknown' };
-    },
-    async compressImage({ src, width, height, quality }) {
-      const image = await decode(await fetchBlob(src));
-      const canvas = createCanvas();
-      try {
-        canvas.draw(image, width, height);
-        const blob = await canvas.encodeJpeg(quality / 100);
-        return { tempFilePath: URL.createObjectURL(blob) };
-      } finally {
-        image.bitmap.close();
-        canvas.dispose();
-      }
-    },
+    getImageInfo: async (path) => (await import('./media-chooser')).readImageInfo(path),
+    compressImage: async (options) => (await import('./media-chooser')).compressToFile(options, createCanvas),
     deleteFile(path) {
       if (path.startsWith('blob:')) URL.revokeObjectURL(path);
     },
@@ -112,6 +68,7 @@ export function createBrowserMedia(platform: ShellPlatform): ShellMedia {
     createObjectAddress: (blob) => URL.createObjectURL(blob),
     revokeObjectAddress: (address) => URL.revokeObjectURL(address),
     monotonicNow: () => (typeof performance !== 'undefined' ? performance.now() : null),
-    cropper: markRaw(CropperView),
+    // The crop view is loaded when a page first draws it.
+    cropper: markRaw(defineAsyncComponent(() => import('./views/CropperView.vue'))),
   };
 }

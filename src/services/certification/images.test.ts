@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestShell, testMedia } from '../../platform/testing';
 import { systemClock } from '../../utils/toolkit';
-import { createCertificationImages, imageByteLimit, sniffImageSize } from './images';
+import { createCertificationImages, imageByteLimit } from './images';
+import { sniffImageSize } from './image-preparation';
+import { createPageVisibilityTracker } from './visibility-tracker';
 
 function setup(web = false) {
   const shell = createTestShell({ routes: [{ path: 'pages/a/index', titleBar: 'own', flags: {} }], entryPage: 'pages/a/index', platform: web ? 'web' : 'android' });
@@ -123,10 +125,10 @@ describe('header sniffing', () => {
 
 describe('page visibility tracker', () => {
   it('tells a background hide from a route departure', async () => {
-    const { shell, images } = setup();
+    const { shell } = setup();
     await shell.start();
     const reports: string[] = [];
-    const tracker = images.createPageVisibilityTracker({ show: () => reports.push('show'), hide: (reason, confirmed) => reports.push(`${reason}:${confirmed}`) });
+    const tracker = createPageVisibilityTracker(shell, { show: () => reports.push('show'), hide: (reason, confirmed) => reports.push(`${reason}:${confirmed}`) });
     tracker.show();
     shell.hideApp();
     tracker.hide();

@@ -19,3 +19,4 @@ export * from './images';
 export * from './server-clock';
 export * from './view-grant';
 export * from './face-address';
+export * from './visibility-tracker';

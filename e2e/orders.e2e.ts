@@ -63,6 +63,8 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole('checkbox', { name: '同意协议' }).click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await eventually(() => page.evaluate((key) => localStorage.getItem(key), tokenKey)).not.toBeNull();
+  // the switch to the workbench tab ends before the test opens another page
+  await eventually(() => page.locator('.qh-page:visible').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-route')))).toEqual(['pages/workbench/index']);
 }
 
 /** Opens a page through the navigation of the shell the app provides to its pages. */

@@ -19,7 +19,9 @@ import { systemClock } from '../utils/toolkit';
 import { createGlobalPopups } from '../services/global-popups';
 import { createNetworkDebug } from '../utils/network-debug';
 import { createStartupUpdateLoader } from '../utils/update/startup-loader';
-import { createAppImageChooserPort, createCertificationImages, createServerClock } from '../services/certification';
+// Straight from their modules, so that the entry carries none of the certification page's records.
+import { createAppImageChooserPort, createCertificationImages } from '../services/certification/images';
+import { createServerClock } from '../services/certification/server-clock';
 import { shellMedia } from '../platform/types';
 
 export { appServicesKey, useAppServices, type AppServices } from '../injection';

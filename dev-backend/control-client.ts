@@ -138,3 +138,23 @@ export function offerUpdate(origin: string, kind: UpdateOfferKind, options: { ta
 export function withdrawUpdateOffer(origin: string): Promise<void> {
   return call(origin, 'DELETE', '/__control/updates/offer');
 }
+
+/** Moves the stand-in's server clock (Date header, envelope timestamp) by offsetMs against the machine's. */
+export function setServerClockOffset(origin: string, offsetMs: number): Promise<void> {
+  return call(origin, 'POST', '/__control/clock', { offsetMs });
+}
+
+/** The lifetime of identity-number grants issued from now on. */
+export function setGrantLifetime(origin: string, ms: number): Promise<void> {
+  return call(origin, 'POST', '/__control/certification/grant-lifetime', { ms });
+}
+
+/** The outside face-check flow reports its result for a flow. */
+export function reportFaceResult(origin: string, flowId: string, passed: boolean): Promise<void> {
+  return call(origin, 'POST', '/__control/certification/face-result', { flowId, passed });
+}
+
+/** The certification submissions the stand-in received. */
+export function readCertificationSubmissions(origin: string): Promise<Record<string, unknown>[]> {
+  return call(origin, 'GET', '/__control/certification/submissions');
+}

@@ -7,6 +7,7 @@ import { bodyRecord, fail, ok, type Router } from './router';
 import { registerPopupControlRoutes } from './areas/popups';
 import { registerWalletControlRoutes } from './areas/wallet';
 import { registerUpdateControlRoutes } from './areas/updates';
+import { registerCertificationControlRoutes } from './areas/certification';
 import { findLawyerByPhone, issueSession, latestSmsCode, revokeLawyerSessions, revokeToken } from './store';
 
 export const controlPrefix = '/__control/';
@@ -81,4 +82,13 @@ export function registerControlRoutes(router: Router): void {
   registerPopupControlRoutes(router);
   registerWalletControlRoutes(router);
   registerUpdateControlRoutes(router);
+  registerCertificationControlRoutes(router);
+
+  /** {offsetMs}: moves the server clock (Date header, envelope timestamp) against the machine's; 0 puts it back. */
+  router.post('/__control/clock', (ctx) => {
+    const { offsetMs } = bodyRecord(ctx);
+    if (typeof offsetMs !== 'number' || !Number.isSafeInteger(offsetMs)) return badRequest('offsetMs must be an integer');
+    ctx.state.clockOffsetMs = offsetMs;
+    return ok(null);
+  });
 }

@@ -68,7 +68,6 @@ export const sampleLawyers = {
       certStatus: 3,
       auditNode: 4,
       faceStage: 2,
-      displayText: '认证未通过',
       failReason: '执业证照片不清晰，请重新上传',
     }),
   },
@@ -98,6 +97,34 @@ export const sampleLawyers = {
     licenseNo: '42101201410067890',
     lawFirm: '武汉江城律师事务所',
     certification: certification({ certStatus: 2, auditNode: 4, faceStage: 2, displayText: '认证成功', failReason: '' }),
+  },
+  systemReview: {
+    id: '10008',
+    phone: '13800000008',
+    password: samplePassword,
+    name: '吴敏',
+    licenseNo: '32101201810045678',
+    lawFirm: '南京明德律师事务所',
+    certification: certification({
+      certStatus: 1,
+      auditNode: 2,
+      faceStage: 0,
+      failReason: '',
+    }),
+  },
+  uncertifiedWithoutFace: {
+    id: '10009',
+    phone: '13800000009',
+    password: samplePassword,
+    name: '陈立',
+    licenseNo: '',
+    lawFirm: '',
+    certification: certification({
+      certStatus: 0,
+      auditNode: 1,
+      faceStage: 0,
+      failReason: '',
+    }),
   },
 } as const satisfies Record<string, Lawyer>;
 

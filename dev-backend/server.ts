@@ -149,7 +149,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   function send(res: ServerResponse, reply: Reply, extraHeaders: Record<string, string>): void {
     if (reply.status === 'stall' || res.writableEnded || res.destroyed) return;
     const headers: Record<string, string> = {
-      Date: new Date().toUTCString(),
+      Date: new Date(Date.now() + state.clockOffsetMs).toUTCString(),
       'Cache-Control': 'no-store',
       ...extraHeaders,
       ...(reply.headers ?? {}),
@@ -157,13 +157,19 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     let body: string;
     if ('json' in reply) {
       headers['Content-Type'] = 'application/json; charset=utf-8';
-      body = JSON.stringify(reply.json);
+      body = JSON.stringify(withServerTime(reply.json));
     } else {
       headers['Content-Type'] = reply.contentType;
       body = reply.text;
     }
     res.writeHead(reply.status, headers);
     res.end(body);
+  }
+
+  /** An envelope's timestamp follows the server clock when it has been moved. */
+  function withServerTime(json: unknown): unknown {
+    if (state.clockOffsetMs === 0 || typeof json !== 'object' || json === null || typeof (json as { timestamp?: unknown }).timestamp !== 'number') return json;
+    return { ...(json as Record<string, unknown>), timestamp: (json as { timestamp: number }).timestamp + state.clockOffsetMs };
   }
 
   async function dispatch(router: Router, ctx: RequestContext): Promise<Reply> {
@@ -225,7 +231,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       body: parsed.body,
       rawBody: raw,
       state,
-      now: Date.now(),
+      now: Date.now() + state.clockOffsetMs,
     };
 
     if (isControl) {
@@ -252,7 +258,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     if (fault && replacesAnswer(fault)) reply = faultReply(fault);
     else if (tooLarge) reply = { status: 413, json: failureEnvelope(failures.badRequest) };
     else if (parsed.invalidJson) reply = { status: 400, json: failureEnvelope(failures.badRequest) };
-    else reply = await dispatch(appRouter, { ...ctx, now: Date.now() });
+    else reply = await dispatch(appRouter, { ...ctx, now: Date.now() + state.clockOffsetMs });
     send(res, reply, cors);
   }
 

@@ -16,7 +16,8 @@ export interface CertificationRecord {
   certStatus: CertStatus;
   auditNode: number;
   faceStage: number;
-  displayText: string;
+  /** Absent or empty: the status record carries none. */
+  displayText?: string;
   failReason: string;
 }
 
@@ -64,6 +65,8 @@ export interface DevBackendState {
   requests: RecordedRequest[];
   faults: Map<string, ActiveFault>;
   slots: Map<symbol, unknown>;
+  /** How far the server clock (Date header, envelope timestamp, handlers' now) runs ahead of the machine's, in ms. */
+  clockOffsetMs: number;
   /** Back to the sample data; forgets sessions, codes, records and switches. */
   reset(): void;
 }
@@ -81,6 +84,7 @@ export function createState(): DevBackendState {
     requests: [],
     faults: new Map(),
     slots: new Map(),
+    clockOffsetMs: 0,
     reset() {
       state.lawyers = seedLawyers();
       state.sessions.clear();
@@ -88,6 +92,7 @@ export function createState(): DevBackendState {
       state.requests = [];
       state.faults.clear();
       state.slots.clear();
+      state.clockOffsetMs = 0;
     },
   };
   return state;

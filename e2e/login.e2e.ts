@@ -43,6 +43,14 @@ interface App {
 }
 
 /** Opens the built app with storage put in place first (written as the shell writes it). */
+/** The certification page opens its intro sheet for an uncertified lawyer; "立即认证" closes it. */
+async function closeIntroSheet(page: Page): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: '认证提示' });
+  await eventually(() => sheet.isVisible()).toBe(true);
+  await sheet.getByRole('button', { name: '立即认证' }).click();
+  await eventually(() => sheet.count()).toBe(0);
+}
+
 async function openApp(storage: Record<string, unknown> = {}): Promise<App> {
   const { page, errors } = await e2e.openApp('/', { storage, initScripts: [noteToasts] });
   return {
@@ -115,7 +123,8 @@ describe('signing in', () => {
     const app = await openApp();
     await signInByPassword(app.page, uncertified);
     await eventually(() => app.visibleRoutes()).toEqual(['pages/certification/index']);
-    await eventually(() => app.page.getByText('未认证', { exact: true }).isVisible()).toBe(true);
+    await eventually(() => app.page.getByRole('region', { name: '认证状态' }).innerText()).toBe('请完成律师认证');
+    await closeIntroSheet(app.page);
     // The certification page read its state with the lawyer's token, which never reached storage.
     const [read] = await statusReads();
     expect(read?.headers.authorization).toMatch(/^Bearer \S+$/);
@@ -135,6 +144,7 @@ describe('signing in', () => {
     const app = await openApp();
     await signInByPassword(app.page, uncertified);
     await eventually(() => app.visibleRoutes()).toEqual(['pages/certification/index']);
+    await closeIntroSheet(app.page);
     await app.page.goBack();
     await eventually(() => app.visibleRoutes()).toEqual(['pages/login/index']);
     await loginFormUsable(app.page);

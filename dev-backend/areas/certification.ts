@@ -1,12 +1,322 @@
 /**
- * Certification endpoints: the signed-in lawyer's certification status.
+ * Certification endpoints: the status record, the full information in its two
+ * purposes, material reuse, photo uploads, the avatar reading, the submission,
+ * the face-check start (an https address of an outside flow page) and the
+ * identity-number view grants with their expiry.
+ *
+ * Sample data per lawyer (see the README's table): 10001 certified with an
+ * identity number on record, 10002 not certified with a licence photo and an
+ * avatar on record (its submit asks for the face check), 10003 in manual
+ * review, 10004 failed and allowed to re-certify, 10008 in system review, and
+ * 10009 not certified whose submit needs no face check.
+ *
+ * Control switches under /__control/certification/: the grant lifetime
+ * (a short grant), and the outside flow's result for a face-check flow.
  */
+import { createHash, randomBytes } from 'node:crypto';
 import { requireLawyer } from '../auth';
-import { ok, type Router } from '../router';
+import { bodyRecord, fail, ok, type RequestContext, type Router } from '../router';
+import { defineSlot, useSlot, type CertificationRecord, type Lawyer } from '../store';
+
+/** The outside face-check flow; tests serve its pages through request routing. */
+export const faceFlowOrigin = 'https://face-flow.example.com';
+export const defaultGrantLifetimeMs = 5 * 60 * 1000;
+
+interface Materials {
+  license: boolean;
+  passFront: boolean;
+  passBack: boolean;
+  avatar: boolean;
+}
+
+interface CertificationProfile {
+  hasCertification: boolean;
+  idRegion: 1 | 2 | 3 | 4 | null;
+  idCardNo: string | null;
+  passNo: string | null;
+  idCardLocked: boolean;
+  canReauthenticate: boolean;
+  materials: Materials;
+  /** `faceStage` of the status right after a submit: 1 asks for the face check, 0 needs none. */
+  submitFaceStage: 0 | 1;
+  revision: number;
+}
+
+interface Grant {
+  lawyerId: string;
+  scope: string;
+  pageId: string;
+  expiresAt: number;
+  revoked: boolean;
+}
+
+interface CertificationArea {
+  profiles: Map<string, CertificationProfile>;
+  files: Map<string, { lawyerId: string; imageType: string }>;
+  grants: Map<string, Grant>;
+  flows: Map<string, string>;
+  grantLifetimeMs: number;
+  submissions: unknown[];
+}
+
+const none: Materials = { license: false, passFront: false, passBack: false, avatar: false };
+
+function sampleProfiles(): Map<string, CertificationProfile> {
+  const base = { passNo: null, idCardLocked: false, revision: 1, submitFaceStage: 1 as const };
+  return new Map<string, CertificationProfile>([
+    ['10001', { ...base, hasCertification: true, idRegion: 1, idCardNo: '310101198801011234', canReauthenticate: true, materials: { ...none, license: true, avatar: true } }],
+    ['10002', { ...base, hasCertification: false, idRegion: null, idCardNo: null, canReauthenticate: true, materials: { ...none, license: true, avatar: true } }],
+    ['10003', { ...base, hasCertification: true, idRegion: 1, idCardNo: '110101199001011234', canReauthenticate: false, materials: { ...none, license: true, avatar: true } }],
+    ['10004', { ...base, hasCertification: true, idRegion: 1, idCardNo: '440101198701011234', canReauthenticate: true, materials: { ...none, license: true, avatar: true } }],
+    ['10008', { ...base, hasCertification: true, idRegion: 1, idCardNo: '320101199101011234', canReauthenticate: false, materials: { ...none, license: true, avatar: true } }],
+    ['10009', { ...base, hasCertification: false, idRegion: null, idCardNo: null, canReauthenticate: true, submitFaceStage: 0, materials: { ...none, license: true, avatar: true } }],
+  ]);
+}
+
+const areaSlot = defineSlot<CertificationArea>('certification', () => ({
+  profiles: sampleProfiles(),
+  files: new Map(),
+  grants: new Map(),
+  flows: new Map(),
+  grantLifetimeMs: defaultGrantLifetimeMs,
+  submissions: [],
+}));
+
+const badRequest = { code: 'A0400', message: '请求参数错误' };
+const notAllowed = { code: 'A1374', message: '当前状态不允许提交认证' };
+
+function profileOf(ctx: RequestContext, lawyer: Lawyer): CertificationProfile {
+  const area = useSlot(ctx.state, areaSlot);
+  let profile = area.profiles.get(lawyer.id);
+  if (!profile) {
+    profile = { hasCertification: false, idRegion: null, idCardNo: null, passNo: null, idCardLocked: false, canReauthenticate: true, materials: { ...none }, submitFaceStage: 1, revision: 1 };
+    area.profiles.set(lawyer.id, profile);
+  }
+  return profile;
+}
+
+function maskNumber(text: string): string {
+  return text.length <= 3 ? '*'.repeat(text.length) : text.slice(0, 3) + '*'.repeat(text.length - 3);
+}
+
+function statusRecord(record: CertificationRecord): Record<string, unknown> {
+  const out: Record<string, unknown> = { certStatus: record.certStatus, auditNode: record.auditNode, faceStage: record.faceStage };
+  if (record.displayText) out.displayText = record.displayText;
+  if (record.failReason) out.failReason = record.failReason;
+  return out;
+}
+
+function fullInfo(lawyer: Lawyer, profile: CertificationProfile, purpose: string): Record<string, unknown> {
+  const certStatus = lawyer.certification.certStatus;
+  const masked = certStatus === 2 && purpose === 'DISPLAY';
+  const text = (value: string) => (value === '' ? null : value);
+  return {
+    hasCertification: profile.hasCertification,
+    certStatus,
+    lawyerName: profile.hasCertification ? text(lawyer.name) : null,
+    licenseNo: text(lawyer.licenseNo),
+    lawFirmName: text(lawyer.lawFirm),
+    idRegion: profile.idRegion,
+    idCardNo: profile.idCardNo === null ? null : masked ? maskNumber(profile.idCardNo) : profile.idCardNo,
+    passNo: profile.passNo === null ? null : masked ? maskNumber(profile.passNo) : profile.passNo,
+    idCardLocked: profile.idCardLocked,
+    canReauthenticate: profile.canReauthenticate,
+    idCardInputRequired: !profile.idCardLocked,
+    passNoInputRequired: profile.idRegion !== null && profile.idRegion !== 1 && profile.passNo === null,
+    materialsNeedReupload: false,
+    licenseMaterialPresent: profile.materials.license,
+    passFrontMaterialPresent: profile.materials.passFront,
+    passBackMaterialPresent: profile.materials.passBack,
+    avatarMaterialPresent: profile.materials.avatar,
+    purpose,
+  };
+}
+
+function sourceRevision(lawyer: Lawyer, profile: CertificationProfile): string {
+  return `v1:${createHash('sha256').update(`${lawyer.id}:${profile.revision}`).digest('hex')}`;
+}
+
+/** "YYYY-MM-DD HH:MM:SS" in China time. */
+function chinaStamp(ms: number): string {
+  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+function regionOfIdNumber(value: string): 1 | 2 | 3 | 4 | null {
+  if (/^\d{17}[\dX]$/.test(value)) return 1;
+  if (/^[A-Z]{1,2}\d{6}[\dA]$/.test(value)) return 2;
+  if (/^[157]\d{7}$/.test(value)) return 3;
+  if (/^[A-Z][12]\d{8}$/.test(value)) return 4;
+  return null;
+}
+
+function formField(raw: Buffer, name: string): string | undefined {
+  const match = new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(raw.toString('latin1'));
+  return match?.[1];
+}
+
+const actionIdForm = /^(\d{13})\.[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 export function registerCertificationRoutes(router: Router): void {
   router.get('/app/v1/certification', (ctx) => {
     const { lawyer } = requireLawyer(ctx);
-    return ok({ ...lawyer.certification });
+    return ok(statusRecord(lawyer.certification));
   });
+
+  router.get('/app/v1/certification/full_info', (ctx) => {
+    const { lawyer } = requireLawyer(ctx);
+    const purpose = ctx.query.purpose ?? 'DISPLAY';
+    if (purpose !== 'DISPLAY' && purpose !== 'REAUTHENTICATION') return fail(badRequest);
+    const profile = profileOf(ctx, lawyer);
+    if (purpose === 'REAUTHENTICATION') {
+      const status = lawyer.certification.certStatus;
+      if (!profile.hasCertification || !profile.canReauthenticate || (status !== 2 && status !== 3)) return fail({ code: 'A1374', message: '当前状态不允许重新认证' });
+    }
+    return ok(fullInfo(lawyer, profile, purpose));
+  });
+
+  router.get('/app/v1/certification/material_reuse', (ctx) => {
+    const { lawyer } = requireLawyer(ctx);
+    const profile = profileOf(ctx, lawyer);
+    const hkmt = profile.idRegion !== null && profile.idRegion !== 1;
+    const state = (present: boolean) => (present ? 'REUSABLE' : 'NEED_UPLOAD');
+    return ok({
+      sourceRevision: sourceRevision(lawyer, profile),
+      license: state(profile.materials.license),
+      avatar: state(profile.materials.avatar),
+      passFront: hkmt ? state(profile.materials.passFront) : 'NOT_APPLICABLE',
+      passBack: hkmt ? state(profile.materials.passBack) : 'NOT_APPLICABLE',
+    });
+  });
+
+  router.post('/app/v1/certification/image', (ctx) => {
+    const { lawyer } = requireLawyer(ctx);
+    const imageType = formField(ctx.rawBody, 'imageType');
+    if (!imageType || !['1', '2', '3', '4'].includes(imageType) || !ctx.rawBody.includes('name="file"')) return fail(badRequest);
+    const fileId = `cf_${randomBytes(8).toString('hex')}`;
+    useSlot(ctx.state, areaSlot).files.set(fileId, { lawyerId: lawyer.id, imageType });
+    return ok({ fileId, prefillDecisionApplied: null, extractStatus: 0, prefill: {} });
+  });
+
+  router.get('/app/v1/certification/avatar', (ctx) => {
+    const { lawyer } = requireLawyer(ctx);
+    const profile = profileOf(ctx, lawyer);
+    const certStatus = lawyer.certification.certStatus;
+    if (certStatus === 0) return fail(notAllowed);
+    const avatar = profile.materials.avatar
+      ? { url: `https://static.example.com/qh/avatars/${lawyer.id}.jpg`, expiresAt: chinaStamp(ctx.now + 10 * 60 * 1000) }
+      : null;
+    return ok({ certStatus, avatarMaterialPresent: profile.materials.avatar, avatar });
+  });
+
+  router.post('/app/v1/certification/submit', (ctx) => {
+    const { lawyer } = requireLawyer(ctx);
+    const area = useSlot(ctx.state, areaSlot);
+    const profile = profileOf(ctx, lawyer);
+    const body = bodyRecord(ctx);
+    const status = lawyer.certification.certStatus;
+    const allowed = status === 0 || ((status === 2 || status === 3) && profile.canReauthenticate);
+    if (!allowed) return fail(notAllowed);
+    const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string) : null);
+    const name = text('lawyerName');
+    const licenseNo = text('licenseNo');
+    const lawFirm = text('lawFirmName');
+    const idCardNo = text('idCardNo');
+    if (!name || !licenseNo || !/^\d{17}$/.test(licenseNo) || !lawFirm || idCardNo === null || idCardNo.includes('*')) return fail(badRequest);
+    if (status !== 2 && regionOfIdNumber(idCardNo) === null) return fail({ code: 'A1363', message: '身份证号格式不正确' });
+    const reuse = Array.isArray(body.reuseSlots) ? (body.reuseSlots as unknown[]) : [];
+    if (reuse.length > 0 && body.sourceRevision !== sourceRevision(lawyer, profile)) return fail({ code: 'A3322', message: '认证资料已更新，请重新提交' });
+    const slotOk = (fileKey: string, slot: string, present: boolean) => {
+      const fileId = text(fileKey);
+      if (fileId) return area.files.get(fileId)?.lawyerId === lawyer.id;
+      return reuse.includes(slot) && present;
+    };
+    if (!slotOk('licenseFileId', 'LICENSE', profile.materials.license)) return fail({ code: 'A1364', message: '请上传律师执业证照片' });
+    if (!slotOk('avatarFileId', 'AVATAR', profile.materials.avatar)) return fail({ code: 'A1365', message: '请上传律师头像' });
+    area.submissions.push({ lawyerId: lawyer.id, ...body });
+    lawyer.name = name;
+    lawyer.licenseNo = licenseNo;
+    lawyer.lawFirm = lawFirm;
+    if (status !== 2) {
+      profile.idCardNo = idCardNo;
+      profile.idRegion = regionOfIdNumber(idCardNo);
+    }
+    profile.hasCertification = true;
+    profile.materials.license = true;
+    profile.materials.avatar = true;
+    profile.revision += 1;
+    lawyer.certification = { certStatus: 1, auditNode: 2, faceStage: profile.submitFaceStage, displayText: '', failReason: '' };
+    return ok(null);
+  });
+
+  router.post('/app/v1/certification/face_auth', (ctx) => {
+    const { lawyer } = requireLawyer(ctx);
+    const record = lawyer.certification;
+    if (record.certStatus !== 1 || record.auditNode !== 2 || record.faceStage !== 1) return fail({ code: 'A1368', message: '当前无需人脸识别' });
+    const flowId = `ff_${randomBytes(8).toString('hex')}`;
+    useSlot(ctx.state, areaSlot).flows.set(flowId, lawyer.id);
+    return ok({ skipFace: false, flowId, retryRemain: 2, faceAuthTip: null, authUrl: `${faceFlowOrigin}/flow?flowId=${flowId}` });
+  });
+
+  router.post('/app/v1/certification/view_grant', (ctx) => {
+    const { lawyer } = requireLawyer(ctx);
+    const area = useSlot(ctx.state, areaSlot);
+    const profile = profileOf(ctx, lawyer);
+    const { scope, pageId, actionId, lastSix } = bodyRecord(ctx);
+    if (scope !== 'ID_CARD_NUMBER' || typeof pageId !== 'string' || typeof actionId !== 'string' || typeof lastSix !== 'string') return fail({ code: 'A3323', message: '请输入6位数字或者字母' });
+    const action = actionIdForm.exec(actionId);
+    if (!action || Math.abs(Number(action[1]) - ctx.now) > 10 * 60 * 1000) return fail({ code: 'A3328', message: '请求已过期，请重试' });
+    if (lawyer.certification.certStatus !== 2 || !profile.idCardNo) return fail({ code: 'A3324', message: '当前状态不可查看' });
+    if (profile.idCardNo.slice(-6).toUpperCase() !== lastSix.toUpperCase()) return fail({ code: 'A3325', message: '身份证号后六位不正确' });
+    const grantToken = randomBytes(16).toString('hex');
+    const expiresAt = ctx.now + area.grantLifetimeMs;
+    area.grants.set(grantToken, { lawyerId: lawyer.id, scope, pageId, expiresAt, revoked: false });
+    return ok({ grantToken, expiresAt });
+  });
+
+  router.post('/app/v1/certification/document_number', (ctx) => {
+    const { lawyer } = requireLawyer(ctx);
+    const area = useSlot(ctx.state, areaSlot);
+    const { scope, pageId, grantToken } = bodyRecord(ctx);
+    const grant = typeof grantToken === 'string' ? area.grants.get(grantToken) : undefined;
+    if (!grant || grant.revoked || grant.lawyerId !== lawyer.id || grant.scope !== scope || grant.pageId !== pageId || grant.expiresAt <= ctx.now) {
+      return fail({ code: 'A3326', message: '查看授权已失效，请重新验证' });
+    }
+    return ok({ documentNumber: profileOf(ctx, lawyer).idCardNo, expiresAt: grant.expiresAt });
+  });
+
+  router.post('/app/v1/certification/view_grant/revoke', (ctx) => {
+    const { lawyer } = requireLawyer(ctx);
+    const area = useSlot(ctx.state, areaSlot);
+    const { grantToken } = bodyRecord(ctx);
+    const grant = typeof grantToken === 'string' ? area.grants.get(grantToken) : undefined;
+    if (grant && grant.lawyerId === lawyer.id) grant.revoked = true;
+    return ok(null);
+  });
+}
+
+export function registerCertificationControlRoutes(router: Router): void {
+  /** {ms}: the lifetime of grants issued from now on (a short grant for expiry tests). */
+  router.post('/__control/certification/grant-lifetime', (ctx) => {
+    const { ms } = bodyRecord(ctx);
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0) return fail(badRequest, 400);
+    useSlot(ctx.state, areaSlot).grantLifetimeMs = ms;
+    return ok(null);
+  });
+
+  /** {flowId, passed}: the outside flow reports its result; a pass moves the lawyer to manual review. */
+  router.post('/__control/certification/face-result', (ctx) => {
+    const { flowId, passed } = bodyRecord(ctx);
+    const area = useSlot(ctx.state, areaSlot);
+    const lawyerId = typeof flowId === 'string' ? area.flows.get(flowId) : undefined;
+    const lawyer = lawyerId ? ctx.state.lawyers.get(lawyerId) : undefined;
+    if (!lawyer || typeof passed !== 'boolean') return fail(badRequest, 400);
+    area.flows.delete(flowId as string);
+    lawyer.certification = passed
+      ? { certStatus: 1, auditNode: 3, faceStage: 2, displayText: '', failReason: '' }
+      : { certStatus: 3, auditNode: 4, faceStage: 3, displayText: '', failReason: '人脸实名核验未通过' };
+    return ok(null);
+  });
+
+  /** The submissions received, in order. */
+  router.get('/__control/certification/submissions', (ctx) => ok(useSlot(ctx.state, areaSlot).submissions));
 }

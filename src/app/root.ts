@@ -5,7 +5,7 @@
  */
 import type { AppHooks } from '../platform/types';
 import { systemBusyMessage } from '../services/account';
-import { createCertificationStatusQuery, createCertifiedSessionResume } from '../services/certification';
+import { createCertificationStatusQuery, createCertifiedSessionResume } from '../services/certification/resume';
 import { appLoginReadyEvent, appWakeupEvent, protocolAgreedEvent } from '../contracts/events';
 import { loginRoute, routeUrl, workbenchRoute as workbenchRouteName } from '../contracts/routes';
 import { protocolAgreedKey } from '../contracts/storage-keys';

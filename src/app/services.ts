@@ -7,7 +7,7 @@ import type { Shell } from '../platform/types';
 import type { AppServices, BuildSettings } from '../injection';
 import { createHttpClient } from '../utils/http';
 import { createSessionStore } from '../utils/session';
-import { NativeBridge } from '../utils/native-bridge';
+import { NativeBridge, permissions } from '../utils/native-bridge';
 import { createPageLoading } from '../utils/loading-adapter';
 import { createSessionExpiryRecovery } from '../utils/session-expiry';
 import { createDeviceIdentity } from '../utils/identity';
@@ -19,6 +19,10 @@ import { systemClock } from '../utils/toolkit';
 import { createGlobalPopups } from '../services/global-popups';
 import { createNetworkDebug } from '../utils/network-debug';
 import { createStartupUpdateLoader } from '../utils/update/startup-loader';
+// Straight from their modules, so that the entry carries none of the certification page's records.
+import { createAppImageChooserPort, createCertificationImages } from '../services/certification/images';
+import { createServerClock } from '../services/certification/server-clock';
+import { shellMedia } from '../platform/types';
 
 export { appServicesKey, useAppServices, type AppServices } from '../injection';
 
@@ -29,7 +33,8 @@ export { appServicesKey, useAppServices, type AppServices } from '../injection';
  * share registry, the analytics and push service state, the session-expiry
  * recovery (subscribed to session changes as it is made) and the push alias
  * registrar, the global popups (with the order-claim grab, number request
- * and dialler) and the network-debug recorder (installed by start-up).
+ * and dialler), the network-debug recorder (installed by start-up), the
+ * server clock and the certification photos (over the app's image chooser).
  */
 export function createAppServices(shell: Shell, settings: BuildSettings): AppServices {
   const clock = systemClock;
@@ -97,6 +102,14 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
     toast,
     clock,
   });
+  // The app build's image chooser (source sheet, permission prompt) loads with the first certification photo.
+  const certificationImages = createCertificationImages({
+    shell,
+    clock,
+    chooseImage: createAppImageChooserPort(async () =>
+      (await import('../utils/image-chooser')).createImageChooser({ ui: shell.ui, media: shell.media, bridge: nativeBridge, permissions, clock }),
+    ),
+  });
   return {
     shell,
     settings,
@@ -115,5 +128,7 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
     clock,
     networkDebug,
     startupUpdate,
+    serverClock: createServerClock({ clock, monotonicNow: () => shellMedia(shell).monotonicNow() }),
+    certificationImages,
   };
 }

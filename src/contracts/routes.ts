@@ -95,3 +95,4 @@ export const walletFaqRoute = 'pages/wallet/faq' satisfies RoutePath;
 export const settingsRoute = 'pages/settings/index' satisfies RoutePath;
 export const notificationSettingsRoute = 'pages/settings/notifications/index' satisfies RoutePath;
 export const agreementsRoute = 'pages/settings/agreements/index' satisfies RoutePath;
+export const faceAuthRoute = 'pages/certification/face-auth/index' satisfies RoutePath;

@@ -20,6 +20,7 @@ import type { Clock } from '../utils/toolkit';
 import type { GlobalPopups } from '../services/global-popups';
 import type { NetworkDebug } from '../utils/network-debug';
 import type { StartupUpdateHandle } from '../utils/update/startup-loader';
+import type { CertificationImages, ServerClock } from '../services/certification';
 
 export interface AppServices {
   readonly shell: Shell;
@@ -50,6 +51,10 @@ export interface AppServices {
   readonly networkDebug: NetworkDebug;
   /** `startupUpdate`: the once-per-process automatic update check, its dialog's state and actions (loaded on first start). */
   readonly startupUpdate: StartupUpdateHandle;
+  /** The backend-anchored clock of view grants and action ids (one for the whole app). */
+  readonly serverClock: ServerClock;
+  /** Certification photos: picking, preparation, upload, the temporary-file registry and the page visibility tracker. */
+  readonly certificationImages: CertificationImages;
 }
 
 export type { BuildSettings, PlatformSetting } from './settings';

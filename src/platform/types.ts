@@ -26,3 +26,4 @@ export * from './interface/shell';
 export type { AudioServices, PlatformAudio } from './audio';
 export type { WebViewElementHandle, WebViewElementProps, WebViewEventArgument, WebViewServices } from './web-view';
 export * from './canvas';
+export * from './media';

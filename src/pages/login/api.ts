@@ -3,7 +3,7 @@
  * go out without the bearer token and may take up to 60 s.
  */
 import { BusinessError, type RequestFunction } from '../../utils/http';
-import { certifiedStatus, decodeCertStatusField } from '../../services/certification';
+import { certifiedStatus, decodeCertStatusField } from '../../services/certification/status';
 import { decodeOr, nonEmptyText, record } from '../../utils/toolkit';
 
 /** Deadline of each login operation and length of the SMS countdown (ms). */

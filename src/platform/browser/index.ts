@@ -47,6 +47,8 @@ import {
 import { clickHiddenLink, dialableNumber } from './links';
 import { attachShellTools } from '../canvas';
 import { createBrowserShellTools } from './canvas';
+import { attachShellMedia } from '../media';
+import { createBrowserPictureMedia } from './picture-media';
 import ShellView from './views/ShellView.vue';
 import WebViewElement from './views/WebViewElement.vue';
 import { createBrowserAudio } from './audio';
@@ -436,5 +438,6 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     addGlobalPageHooks: (hooks) => stack.addGlobalPageHooks(hooks),
   };
   attachShellTools(shell, createBrowserShellTools((text) => ui.showToast({ title: text, icon: 'none' })));
+  attachShellMedia(shell, createBrowserPictureMedia(platform, shell.media));
   return shell;
 }

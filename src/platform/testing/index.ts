@@ -22,3 +22,4 @@ export { createTestAudio, type TestAudio, type TestAudioServices } from './audio
 export { TestWebViewElement, createTestWebView, type TestWebViewCalls } from './web-view';
 export { createTestNotifications, type TestNotifications } from './notifications';
 export { createTestShellTools, testTools, type TestPainter, type TestShellTools } from './tools';
+export { TestCropper, attachTestMedia, createTestMedia, testMedia, type TestFile, type TestMedia } from './media';

@@ -11,6 +11,7 @@
  *   await shell.start();
  */
 import { attachTestShellTools } from './tools';
+import { attachTestMedia } from './media';
 import { createApp as createVueApp, type App } from 'vue';
 import type {
   ActionSheetOptions,
@@ -731,5 +732,6 @@ export function createTestShell(options: TestShellOptions): TestShell {
     },
   };
   attachTestShellTools(shell);
+  attachTestMedia(shell, (options.platform ?? 'android') === 'web');
   return shell;
 }

@@ -14,3 +14,9 @@ export {
   type CertifiedResumeAdapter,
   type CertifiedResumeSession,
 } from './resume';
+export * from './records';
+export * from './images';
+export * from './server-clock';
+export * from './view-grant';
+export * from './face-address';
+export * from './visibility-tracker';

@@ -1,0 +1,244 @@
+/**
+ * Certification as a lawyer goes through it in the built app against the
+ * stand-in backend: an uncertified lawyer fills in the material, submits with
+ * the photos on record and passes the outside face check; lawyers in review,
+ * failed and certified see their states; a certified lawyer reveals the full
+ * identity number behind a view grant, which hides again on expiry, on a
+ * route departure and is kept across a trip to the background; back with a
+ * temporary session signs out to the login page.
+ *
+ * The outside face-check flow is served through request routing: its page
+ * announces its address to the app's web view, then moves to the return
+ * address with a result, and reports that result to the stand-in.
+ */
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { readCertificationSubmissions, readRequests, reportFaceResult, setGrantLifetime } from '../dev-backend/control-client';
+import { faceFlowOrigin } from '../dev-backend/areas/certification';
+import { sampleLawyers } from '../dev-backend/seed';
+import { useBrowser } from './support/browser';
+import { visibleRoutes } from './support/pages';
+import { signInByPassword } from './support/sign-in';
+import { noteToasts, recordedToasts } from './support/toasts';
+
+const e2e = useBrowser();
+const backend = () => e2e.environment.backendOrigin;
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 8000 });
+const certificationRoute = 'pages/certification/index';
+const faceRoute = 'pages/certification/face-auth/index';
+
+/** The outside flow: its page passes after a moment and returns with the result code 1000. */
+async function routeFaceFlow(context: BrowserContext): Promise<string[]> {
+  const served: string[] = [];
+  await context.route(/^https:\/\//, async (route) => {
+    const url = new URL(route.request().url());
+    served.push(url.href);
+    if (url.origin !== faceFlowOrigin) return route.fulfill({ status: 404, body: '' });
+    const announce = `<script>parent.postMessage({ type: 'currentUrl', data: location.href }, '*');</script>`;
+    if (url.pathname === '/flow') {
+      const flowId = url.searchParams.get('flowId') ?? '';
+      const back = `${faceFlowOrigin}/esign/face/return/antH5?flowId=${encodeURIComponent(flowId)}&response=${encodeURIComponent(JSON.stringify({ code: 1000 }))}`;
+      return route.fulfill({
+        status: 200,
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><title>人脸核验</title><body><p>请正对屏幕</p>${announce}<script>setTimeout(() => { location.href = ${JSON.stringify(back)}; }, 300);</script></body>`,
+      });
+    }
+    if (url.pathname === '/esign/face/return/antH5') {
+      await reportFaceResult(backend(), url.searchParams.get('flowId') ?? '', true);
+      return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: `<!doctype html><title>完成</title><body>完成${announce}</body>` });
+    }
+    return route.fulfill({ status: 404, body: '' });
+  });
+  return served;
+}
+
+async function openSignedIn(phone: string): Promise<{ page: Page; context: BrowserContext; served: string[] }> {
+  await e2e.resetBackend();
+  const { page, context } = await e2e.openApp('/', { initScripts: [noteToasts] });
+  const served = await routeFaceFlow(context);
+  await signInByPassword(page, phone);
+  return { page, context, served };
+}
+
+async function onCertification(page: Page): Promise<void> {
+  await eventually(() => visibleRoutes(page)).toEqual([certificationRoute]);
+  await eventually(() => page.locator('.cert-footer__primary').isVisible()).toBe(true);
+}
+
+const statusCard = (page: Page) => page.getByRole('region', { name: '认证状态' });
+const primary = (page: Page) => page.locator('.cert-footer__primary');
+
+async function closeIntroIfShown(page: Page): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: '认证提示' });
+  await eventually(() => sheet.isVisible()).toBe(true);
+  await sheet.getByRole('button', { name: '立即认证' }).click();
+  await eventually(() => sheet.count()).toBe(0);
+}
+
+async function fillField(page: Page, row: string, title: string, value: string): Promise<void> {
+  await page.getByRole('button', { name: row, exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: title });
+  await dialog.getByRole('textbox').fill(value);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await eventually(() => dialog.count()).toBe(0);
+}
+
+async function fillMaterial(page: Page, name: string, identity: string): Promise<void> {
+  // a refused value keeps the dialog open and shows its text
+  await page.getByRole('button', { name: '执业证号', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: '填写执业证号' });
+  await dialog.getByRole('textbox').fill('1234');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await eventually(() => dialog.getByRole('alert').innerText()).toBe('请输入17位律师执业证号');
+  await dialog.getByRole('textbox').fill('11101202010012345');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await eventually(() => dialog.count()).toBe(0);
+  await fillField(page, '律所名称', '填写律所名称', '北京正言律师事务所');
+  await fillField(page, '姓名', '填写姓名', name);
+  await fillField(page, '身份证号', '填写身份证号', identity);
+}
+
+describe('certification', () => {
+  it('an uncertified lawyer fills in the material, submits, passes the outside face check and sees the review state', async () => {
+    const { page, served } = await openSignedIn(sampleLawyers.uncertified.phone);
+    await onCertification(page);
+    await closeIntroIfShown(page);
+    await fillMaterial(page, '李华', '11010119900307123x');
+    await expect(page.locator('.cert-identity').innerText()).resolves.toBe('11010119900307123X');
+    await primary(page).click();
+
+    await eventually(() => visibleRoutes(page)).toEqual([faceRoute]);
+    const success = page.getByRole('dialog', { name: '认证成功' });
+    await eventually(() => success.isVisible()).toBe(true);
+    expect(served.some((url) => url.startsWith(`${faceFlowOrigin}/flow?flowId=`))).toBe(true);
+    await success.getByRole('button', { name: '确定' }).click();
+
+    await onCertification(page);
+    await eventually(() => statusCard(page).innerText()).toBe('认证审核中，我们会尽快为您审核，请重新进入页面查看认证结果状态提示。');
+    await eventually(() => primary(page).innerText()).toBe('点击刷新认证审核结果');
+    const [submission] = await readCertificationSubmissions(backend());
+    expect(submission).toMatchObject({
+      lawyerName: '李华',
+      idCardNo: '11010119900307123X',
+      licenseNo: '11101202010012345',
+      lawFirmName: '北京正言律师事务所',
+      passNo: null,
+      licenseFileId: '',
+      avatarFileId: '',
+      reuseSlots: ['LICENSE', 'AVATAR'],
+    });
+    expect(submission!.sourceRevision).toMatch(/^v1:[0-9a-f]{64}$/);
+  });
+
+  it('the lawyer under manual review sees the backend’s review text and the refresh button', async () => {
+    const { page } = await openSignedIn(sampleLawyers.reviewing.phone);
+    await onCertification(page);
+    await eventually(() => statusCard(page).innerText()).toBe(sampleLawyers.reviewing.certification.displayText);
+    expect(await primary(page).innerText()).toBe('点击刷新认证审核结果');
+    await primary(page).click();
+    await eventually(async () => (await readRequests(backend(), { path: '/app/v1/certification/full_info' })).length).toBeGreaterThan(1);
+    expect(await recordedToasts(page)).toEqual([]);
+  });
+
+  it('a lawyer whose submit reads system review with faceStage 0 sees the reviewing dialog', async () => {
+    const { page } = await openSignedIn(sampleLawyers.uncertifiedWithoutFace.phone);
+    await onCertification(page);
+    await closeIntroIfShown(page);
+    await fillMaterial(page, '陈立', '110101199003071234');
+    await primary(page).click();
+    const dialog = page.getByRole('dialog', { name: '认证审核中' });
+    await eventually(() => dialog.isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await eventually(() => statusCard(page).innerText()).toBe('认证审核中，请耐心等待3-5分钟，重新进入页面查看认证结果状态提示。');
+    expect(await visibleRoutes(page)).toEqual([certificationRoute]);
+  });
+
+  it('the failed lawyer sees the reason, edits and submits again', async () => {
+    const { page } = await openSignedIn(sampleLawyers.failed.phone);
+    await onCertification(page);
+    await eventually(() => statusCard(page).innerText()).toBe('执业证照片不清晰，请重新上传');
+    expect(await primary(page).innerText()).toBe('提交认证');
+    await fillField(page, '姓名', '填写姓名', '赵强强');
+    await primary(page).click();
+    await eventually(() => visibleRoutes(page)).toEqual([faceRoute]);
+    const [submission] = await readCertificationSubmissions(backend());
+    expect(submission).toMatchObject({ lawyerName: '赵强强', idCardNo: '440101198701011234', reuseSlots: ['LICENSE', 'AVATAR'] });
+  });
+
+  describe('the certified lawyer reveals the identity number', () => {
+    async function openFromMine(): Promise<Page> {
+      const { page } = await openSignedIn(sampleLawyers.certified.phone);
+      await eventually(() => visibleRoutes(page)).toEqual(['pages/workbench/index']);
+      await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '我的' }).click();
+      await page.locator('.mine-card__cert').click();
+      await onCertification(page);
+      await eventually(() => page.locator('.cert-identity').innerText()).toBe('310***************');
+      return page;
+    }
+
+    async function reveal(page: Page): Promise<void> {
+      await page.getByRole('button', { name: '查看完整身份证号' }).click();
+      const dialog = page.getByRole('dialog', { name: '验证身份' });
+      await dialog.getByRole('textbox').fill('011234');
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await eventually(() => dialog.count()).toBe(0);
+      await eventually(() => page.locator('.cert-identity').innerText()).toBe('310101198801011234');
+    }
+
+    /** Revokes of a grant that was issued (a hide before any grant revokes the page id only). */
+    const grantRevokes = async () =>
+      (await readRequests(backend(), { path: '/app/v1/certification/view_grant/revoke' })).filter(
+        (request) => typeof (request.body as { grantToken?: unknown } | null)?.grantToken === 'string',
+      ).length;
+
+    const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+      page.evaluate((next) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+
+    it('a wrong last six shows the backend’s message; the right ones show the number, masked again when a short grant expires', async () => {
+      const page = await openFromMine();
+      await page.getByRole('button', { name: '查看完整身份证号' }).click();
+      const dialog = page.getByRole('dialog', { name: '验证身份' });
+      await dialog.getByRole('textbox').fill('999999');
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await eventually(() => dialog.getByRole('alert').innerText()).toBe('身份证号后六位不正确');
+      await dialog.getByRole('button', { name: '取消' }).click();
+
+      await setGrantLifetime(backend(), 2500);
+      await reveal(page);
+      await eventually(() => page.locator('.cert-identity').innerText()).toBe('310***************');
+      await eventually(() => grantRevokes()).toBe(1);
+    });
+
+    it('the number shows again after a trip to the background, and is gone for good after leaving by route', async () => {
+      const page = await openFromMine();
+      await reveal(page);
+      await setVisibility(page, 'hidden');
+      await setVisibility(page, 'visible');
+      await eventually(() => page.locator('.cert-identity').innerText()).toBe('310101198801011234');
+
+      await page.getByRole('button', { name: '返回' }).first().click();
+      await eventually(() => visibleRoutes(page)).toEqual(['pages/workbench/index']);
+      await eventually(() => grantRevokes()).toBe(1);
+      await page.locator('.mine-card__cert').click();
+      await onCertification(page);
+      await eventually(() => page.locator('.cert-identity').innerText()).toBe('310***************');
+    });
+  });
+
+  it('back with a temporary session relaunches the login page and drops the session', async () => {
+    const { page } = await openSignedIn(sampleLawyers.uncertified.phone);
+    await onCertification(page);
+    await closeIntroIfShown(page);
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await eventually(() => visibleRoutes(page)).toEqual(['pages/login/index']);
+    await eventually(() => page.getByRole('textbox', { name: '手机号' }).isVisible()).toBe(true);
+    const before = (await readRequests(backend(), { path: '/app/v1/certification' })).length;
+    await page.waitForTimeout(300);
+    expect((await readRequests(backend(), { path: '/app/v1/certification' })).length).toBe(before);
+    expect(await page.evaluate(() => localStorage.getItem('qh.auth.token'))).toBeNull();
+  });
+});

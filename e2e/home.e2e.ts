@@ -152,6 +152,11 @@ describe('the home', () => {
     await eventually(() => squareQueries().then((requests) => requests.at(-1)?.query)).toEqual({ cityCode: '510100' });
     await eventually(() => home.squareCards().count()).toBe(4);
     await eventually(() => scrollTopOf(home, 'consultation')).toBe(0);
+    // The return to the top is no scroll to the end: page 1 is too short to fill the list, and no page 2 follows.
+    await home.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await home.page.waitForTimeout(300);
+    expect((await squareQueries()).at(-1)?.query).toEqual({ cityCode: '510100' });
+    expect(await home.squareCards().count()).toBe(4);
   });
 
   it('a grab opens the contact dialog, and "拨打电话" opens the dialler with the private number', async () => {

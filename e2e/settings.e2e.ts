@@ -1,14 +1,16 @@
 /**
  * The settings page reached from the mine tab: the masked phone and the
  * version, a signed agreement opened in the viewer, the notification
- * permission in a browser that has none to give, and logout, which leaves
+ * permission in a browser that has none to give, an update offered to the
+ * manual check and run up to the install a browser cannot do, and logout, which leaves
  * nothing in storage but what outlives a sign-out.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
-import { readRequests } from '../dev-backend/control-client';
+import { offerUpdate, readRequests } from '../dev-backend/control-client';
 import { sampleLawyers } from '../dev-backend/seed';
 import { useBrowser } from './support/browser';
 import { noteToasts, recordedToasts } from './support/toasts';
+import { servePackageHost } from './support/updates';
 import { eventually, openSettingsFromMine, serveOutsidePages, signInToWorkbench, topPage, topRoute } from './support/settings';
 
 const e2e = useBrowser();
@@ -60,6 +62,34 @@ describe('settings', () => {
     await eventually(() => cell.innerText()).toMatch(/开启通知|已开启|暂无法获取/);
     const text = await cell.innerText();
     if (text.includes('暂无法获取')) expect(await recordedToasts(page)).toContain('暂时无法获取通知状态，请重试');
+  });
+
+  it('shows an update offered to the manual check and runs it up to the install the browser cannot do', async () => {
+    const { page, context } = await e2e.openApp('/', { initScripts: [noteToasts] });
+    await servePackageHost(context, backend());
+    const checks = () => readRequests(backend(), { method: 'POST', path: '/app/v1/app_updates/check' });
+    // The start-up check has had its turn before the offer, so only the manual check sees it.
+    await eventually(async () => (await checks()).length).toBe(1);
+    await signInToWorkbench(page, certified.phone);
+    await offerUpdate(backend(), 'full');
+    await openSettingsFromMine(page);
+    const settings = topPage(page, 'pages/settings/index');
+    await eventually(() => settings.getByRole('button', { name: '检查新版本' }).innerText()).toContain('当前版本 8.4.01');
+    await settings.getByRole('button', { name: '检查新版本' }).click();
+
+    const dialog = settings.getByRole('dialog', { name: '发现新版本' });
+    await eventually(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.getByText('发现新版本v8.5.00').isVisible()).toBe(true);
+    expect(await recordedToasts(page)).not.toContain('当前已是最新版本');
+    const manual = (await checks()).at(-1);
+    expect(manual?.body).toMatchObject({ platform: 'ANDROID', uniAppVersion: '8.4.01', checkMode: 'MANUAL' });
+    expect(manual?.headers.authorization).toMatch(/^Bearer /);
+
+    await dialog.getByRole('button', { name: '立即更新' }).click();
+    await eventually(() => dialog.locator('.settings-update__status').textContent()).toBe('当前宿主更新能力不可用，请稍后重试');
+    expect(await readRequests(backend(), { method: 'POST', path: '/app/v1/app_updates/validate' })).toHaveLength(1);
+    await dialog.getByRole('button', { name: '关闭更新提示' }).click();
+    await eventually(() => dialog.count()).toBe(0);
   });
 
   it('logs out to the login page, leaving only what outlives a sign-out in storage', async () => {

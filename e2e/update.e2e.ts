@@ -9,11 +9,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { offerUpdate, readRequests, type UpdateOfferKind } from '../dev-backend/control-client';
-import { packageHost } from '../dev-backend/areas/updates';
 import { useBrowser } from './support/browser';
 import { visibleRoutes } from './support/pages';
 import { eventually, loginFormUsable } from './support/sign-in';
 import { noteToasts, recordedToasts } from './support/toasts';
+import { servePackageHost } from './support/updates';
 
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
@@ -31,18 +31,7 @@ async function openWithOffer(kind: UpdateOfferKind, options: { tampered?: boolea
   await offerUpdate(backend(), kind, { tampered: options.tampered });
   let release: () => void = () => undefined;
   const released = options.hold ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
-  const prepare = async (context: BrowserContext) => {
-    await context.route(`${packageHost}/**`, async (route) => {
-      await released;
-      const reply = await fetch(new URL(new URL(route.request().url()).pathname, backend()));
-      const body = Buffer.from(await reply.arrayBuffer());
-      await route.fulfill({
-        status: reply.status,
-        body,
-        headers: { 'access-control-allow-origin': '*', 'content-type': 'application/octet-stream', 'content-length': String(body.length) },
-      });
-    });
-  };
+  const prepare = (context: BrowserContext) => servePackageHost(context, backend(), released);
   const { page } = await e2e.openApp('/', { initScripts: [noteToasts], prepare });
   await loginFormUsable(page);
   return { page, release };

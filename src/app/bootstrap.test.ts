@@ -6,7 +6,41 @@ import { bootstrapApp } from './bootstrap';
 import { appLoginReadyEvent, appWakeupEvent, protocolAgreedKey, type RootAppOptions } from './root';
 import { trackEvent } from '../utils/analytics';
 import type { SessionChange, SessionListener } from '../utils/session';
-import { navTitleTapKey } from '../utils/top-inset';
+import { navTitleTapKey, topInsetKey } from '../utils/top-inset';
+import { appServicesKey } from '../injection';
+import { protocolAgreedEvent } from '../contracts/events';
+import { richTextNodeComponentName } from '../components/RichTextView/install';
+import { richTextServicesKey } from '../components/RichTextView/services';
+
+/** Where the delegating wrappers below note the root's calls of module-level steps (null: not noted). */
+const noted = vi.hoisted(() => ({ log: null as string[] | null }));
+
+vi.mock('../popups/global-popup/runtime', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../popups/global-popup/runtime')>();
+  return {
+    ...actual,
+    installGlobalPopups: () => {
+      noted.log?.push('popups.install');
+      actual.installGlobalPopups();
+    },
+  };
+});
+
+vi.mock('../utils/agreement-gate', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../utils/agreement-gate')>();
+  return {
+    ...actual,
+    createAgreementGate: (...args: Parameters<typeof actual.createAgreementGate>) => {
+      const gate = actual.createAgreementGate(...args);
+      const start = gate.start.bind(gate);
+      gate.start = (...startArgs: Parameters<typeof start>) => {
+        noted.log?.push('gate.start');
+        return start(...startArgs);
+      };
+      return gate;
+    },
+  };
+});
 
 const envelope = (data: unknown, code = '00000', message = 'ok') => ({ code, message, data, timestamp: 1767139200000 });
 const settings = readBuildSettings({ QH_BACKEND_ORIGIN: 'https://backend.test' });
@@ -382,20 +416,49 @@ describe('root plug-ins', () => {
 });
 
 describe('start-up order', () => {
+  /** Notes each call of the methods in `log`, in order, and lets it run; `label` names a call by its arguments. */
+  function watcher(log: string[]) {
+    return function watch<T extends object>(target: T, methods: (keyof T & string)[], prefix: string, label?: (...args: unknown[]) => string): void {
+      for (const method of methods) {
+        const run = (target[method] as (...args: unknown[]) => unknown).bind(target);
+        vi.spyOn(target, method as never).mockImplementation(((...args: unknown[]) => {
+          log.push(`${prefix}${method}${label ? ` ${label(...args)}` : ''}`);
+          return run(...args);
+        }) as never);
+      }
+    };
+  }
+
+  /** Puts a watchable stand-in for a frozen member of the record, delegating each of the methods. */
+  function unfrozen<K extends keyof AppServices>(services: AppServices, key: K, methods: (keyof AppServices[K] & string)[]): AppServices[K] {
+    const original = services[key] as unknown as Record<string, unknown>;
+    const copy: Record<string, unknown> = { ...original };
+    for (const method of methods) copy[method] = (original[method] as (...args: unknown[]) => unknown).bind(original);
+    (services as unknown as Record<string, unknown>)[key] = copy;
+    return copy as unknown as AppServices[K];
+  }
+
+  afterEach(() => {
+    noted.log = null;
+    vi.restoreAllMocks();
+  });
+
   it('wires the services in order, with the network-debug recorder before the status bar and the session', async () => {
     const shell = createAppTestShell();
     const services = createAppServices(shell, settings);
     const log: string[] = [];
-    /** Notes each call of the methods, in order, and lets it run. */
-    function watch<T extends object>(target: T, methods: (keyof T & string)[], prefix: string): void {
-      for (const method of methods) {
-        const run = (target[method] as (...args: unknown[]) => unknown).bind(target);
-        vi.spyOn(target, method as never).mockImplementation(((...args: unknown[]) => {
-          log.push(`${prefix}${method}`);
-          return run(...args);
-        }) as never);
-      }
-    }
+    const watch = watcher(log);
+    const keyName = (key: unknown) => (typeof key === 'symbol' ? (key.description ?? 'symbol') : String(key));
+    const createApp = shell.createApp.bind(shell);
+    vi.spyOn(shell, 'createApp').mockImplementation((hooks) => {
+      log.push('shell.createApp');
+      const created = createApp(hooks);
+      watch(created.vue, ['provide'], 'app.', keyName);
+      watch(created.vue, ['component'], 'app.', (name) => String(name));
+      return created;
+    });
+    watch(shell, ['addGlobalPageHooks'], 'shell.');
+    watch(unfrozen(services, 'analyticsPush', ['initConfig']), ['initConfig'], 'analyticsPush.');
     watch(services.nativeBridge, ['setNetworkDebugLauncher'], 'bridge.');
     watch(shell.http, ['addInterceptor'], 'http.');
     watch(services.networkDebug, ['install', 'onNavTitleTap'], 'debug.');
@@ -407,18 +470,36 @@ describe('start-up order', () => {
 
     const { app } = bootstrapApp(services);
     expect(log).toEqual([
+      // The root app with the rich-text node component and its services.
+      'shell.createApp',
+      `app.provide ${keyName(appServicesKey)}`,
+      `app.provide ${keyName(topInsetKey)}`,
+      `app.component ${richTextNodeComponentName}`,
+      `app.provide ${keyName(richTextServicesKey)}`,
+      // Every page's ready closes the Android splash once.
+      'shell.addGlobalPageHooks',
       'debug.install',
       'bridge.setNetworkDebugLauncher',
       'http.addInterceptor',
       'http.addInterceptor',
       'http.addInterceptor',
+      `app.provide ${keyName(navTitleTapKey)}`,
       'topInset.setTopInsetReader',
       'topInset.refreshTopInset',
       'session.installTokenStore',
       'http.installHttpClientConfig',
+      'analyticsPush.initConfig',
       'analytics.startAnalytics',
       'pushAlias.bindPushAliasTriggers',
     ]);
+    // The configuration goes in whole: the session, the expiry recovery, the readiness hooks and the identity.
+    const [config] = vi.mocked(services.http.installHttpClientConfig).mock.calls[0]!;
+    expect(config).toMatchObject({ baseUrl: 'https://backend.test' });
+    for (const hook of ['getToken', 'getSessionRevision', 'onResponseError', 'waitUntilReady', 'getDeviceId', 'getApplicationIdentity'] as const) {
+      expect(typeof config[hook]).toBe('function');
+    }
+    // The started analytics instance reports the build's version.
+    expect(vi.mocked(services.analytics.startAnalytics).mock.calls[0]?.[0]).toMatchObject({ appVersion: '8.4.01', clientOs: 'android' });
     expect(vi.mocked(services.nativeBridge.setNetworkDebugLauncher).mock.calls[0]?.[0]).toBe(false);
     expect(vi.mocked(shell.http.addInterceptor).mock.calls.map(([kind]) => kind)).toEqual(['request', 'upload', 'download']);
 
@@ -427,6 +508,72 @@ describe('start-up order', () => {
     expect(typeof provided).toBe('function');
     (provided as () => void)();
     expect(log.at(-1)).toBe('debug.onNavTitleTap');
-    vi.restoreAllMocks();
+  });
+
+  it('runs the launch, show and hide steps in order over the app\'s own services', async () => {
+    const shell = createAppTestShell();
+    const services = createAppServices(shell, settings);
+    const log: string[] = [];
+    const watch = watcher(log);
+    const { app } = bootstrapApp(services);
+    await shell.idle();
+    await flush();
+    noted.log = log;
+    watch(shell.events, ['on'], 'events.', (name) => String(name));
+    watch(services.nativeBridge, ['appWithURLSchemeOpen'], 'bridge.');
+    watch(services.session, ['waitSession'], 'session.');
+    watch(services.globalPopups, ['setAppVisible'], 'popups.', String);
+    watch(services.sessionExpiry, ['setVisible'], 'sessionExpiry.', String);
+    watch(services.toolShare, ['setToolShareAppVisible'], 'toolShare.', String);
+    watch(services.pageLoading, ['setAppVisible'], 'pageLoading.', String);
+    watch(services.analytics, ['setAnalyticsForeground'], 'analytics.', String);
+    watch(services.topInset, ['refreshTopInset'], 'topInset.');
+    watch(services.startupUpdate, ['start', 'resume'], 'update.');
+    watch(services.pushAlias, ['refreshPushAlias'], 'pushAlias.');
+    const analyticsPush = ['initConfig', 'waitForInit', 'enableConsent'] as const;
+    watch(unfrozen(services, 'analyticsPush', [...analyticsPush]), [...analyticsPush], 'analyticsPush.');
+
+    app.mount();
+    await shell.idle();
+    await flush();
+    const shown = log.indexOf('popups.setAppVisible true');
+    expect(log.slice(0, shown)).toEqual([
+      // launch
+      'popups.install',
+      `events.on ${appWakeupEvent}`,
+      `events.on ${appLoginReadyEvent}`,
+      'bridge.appWithURLSchemeOpen',
+      `events.on ${protocolAgreedEvent}`,
+      'session.waitSession',
+    ]);
+    expect(log.slice(shown).filter((call) => !call.startsWith('session.waitSession'))).toEqual([
+      // show
+      'popups.setAppVisible true',
+      'sessionExpiry.setVisible true',
+      'toolShare.setToolShareAppVisible true',
+      'pageLoading.setAppVisible true',
+      'analytics.setAnalyticsForeground true',
+      'topInset.refreshTopInset',
+      'update.resume',
+      'gate.start',
+      // Android asks for no agreements: the gate finds them accepted and the root grants consent.
+      'analyticsPush.enableConsent',
+      'pushAlias.refreshPushAlias',
+      'analyticsPush.initConfig',
+      'analyticsPush.waitForInit',
+      // the alias again once consent and the analytics start-up have settled
+      'pushAlias.refreshPushAlias',
+      'pushAlias.refreshPushAlias',
+    ]);
+
+    log.length = 0;
+    shell.hideApp();
+    expect(log).toEqual([
+      'popups.setAppVisible false',
+      'sessionExpiry.setVisible false',
+      'toolShare.setToolShareAppVisible false',
+      'pageLoading.setAppVisible false',
+      'analytics.setAnalyticsForeground false',
+    ]);
   });
 });

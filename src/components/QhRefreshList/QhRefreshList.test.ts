@@ -22,12 +22,17 @@ async function release(w: VueWrapper) {
   await scroller(w).trigger('touchend', { touches: [], changedTouches: [{ clientY: 0 }] });
 }
 
+/** Gives the scroll view `content` px of content in a 400 px view. */
+function sizeContent(w: VueWrapper, content: number) {
+  const el = scroller(w).element;
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: content });
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 });
+}
+
 /** Puts the scroll view at `scrollTop` of a 1000 px content in a 400 px view and fires a scroll. */
 async function scrollTo(w: VueWrapper, scrollTop: number) {
-  const el = scroller(w).element;
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 });
-  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 });
-  el.scrollTop = scrollTop;
+  sizeContent(w, 1000);
+  scroller(w).element.scrollTop = scrollTop;
   await scroller(w).trigger('scroll');
 }
 
@@ -156,6 +161,29 @@ describe('QhRefreshList load more', () => {
     });
     expect(w.get('.mine').text()).toBe('true/true');
     expect(w.find('[aria-label="加载中"]').exists()).toBe(false);
+  });
+
+  it('loads no more off a reload that leaves a content too short to fill the list', async () => {
+    // Scrolled down a long list, which a reload replaces with one shorter than the view.
+    const reset = mountList({ hasMore: true, scrollTop: 0 });
+    await scrollTo(reset, 250);
+    sizeContent(reset, 420);
+    await reset.setProps({ scrollTop: 250 });
+    await reset.setProps({ scrollTop: 0 });
+    await scroller(reset).trigger('scroll');
+    expect(reset.emitted('loadMore')).toBeUndefined();
+
+    // The content shrinks under the list, which the browser moves up to its new end.
+    const shrunk = mountList({ hasMore: true });
+    await scrollTo(shrunk, 250);
+    sizeContent(shrunk, 600);
+    scroller(shrunk).element.scrollTop = 200;
+    await scroller(shrunk).trigger('scroll');
+    expect(shrunk.emitted('loadMore')).toBeUndefined();
+    // Scrolling down to the end afterwards still loads more.
+    await scrollTo(shrunk, 100);
+    await scrollTo(shrunk, 600);
+    expect(shrunk.emitted('loadMore')).toHaveLength(1);
   });
 
   it('follows the scroll position set by the page', async () => {

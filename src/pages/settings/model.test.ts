@@ -7,7 +7,38 @@ import type { AccountFlowRuntime } from '../../services/account-flows/runtime';
 import { changePasswordSession, releaseChangePasswordSession } from '../../services/account-flows/change-password/session';
 import { takeSignedSnapshot } from '../../services/signed-snapshot';
 import { createSettingsModel, probeNotificationPermission, type PermissionBridge } from './model';
-import { createNoUpdateManagerFactory, hotUpdateFailureProperties } from './update-port';
+import { createManualUpdateManager } from '../../utils/update/manual';
+import type { UpdateHost } from '../../utils/update';
+import { deferred } from '../../testing';
+import { checkFailedMessage, createLoadedUpdateManagerFactory, hotUpdateFailureProperties, type SettingsUpdateManagerFactory } from './update-port';
+
+/** An update host on version 8.4.01 that is never asked to run an update here. */
+const installedHost: UpdateHost = {
+  readVersions: async () => ({ platform: 'ANDROID', uniAppVersion: '8.4.01' }),
+  download: () => ({ promise: new Promise(() => undefined), abort: () => undefined }),
+  inspect: async () => ({ size: '0', sha256: '' }),
+  installApk: async () => undefined,
+  applyWgt: async () => undefined,
+  restart: async () => undefined,
+  openStore: async () => undefined,
+  remove: async () => undefined,
+};
+
+/** The app's manual update manager over the installed host, as the page builds it. */
+const manualManager: SettingsUpdateManagerFactory = (deps) => createManualUpdateManager(installedHost, { ...deps, now: () => Date.now() });
+
+const offeredUpdate = {
+  decision: 'OPTIONAL_FULL',
+  releaseId: '1024',
+  version: '8.5.00',
+  notes: '1. 优化使用体验',
+  platform: 'ANDROID',
+  targetUrl: 'https://downloads.example.test/qh-lawyer/8.5.00.apk',
+  targetType: 'FILE',
+  size: '32',
+  sha256: 'b'.repeat(64),
+  expiresAt: '2099-01-01T00:00:00+08:00',
+};
 
 async function signedIn(): Promise<SessionStore> {
   const session = createSessionStore();
@@ -16,7 +47,11 @@ async function signedIn(): Promise<SessionStore> {
   return session;
 }
 
-async function setUp(reply: (options: RequestOptions) => unknown, bridge: PermissionBridge | null = null) {
+async function setUp(
+  reply: (options: RequestOptions) => unknown,
+  bridge: PermissionBridge | null = null,
+  loadUpdateManager: () => Promise<SettingsUpdateManagerFactory> = async () => manualManager,
+) {
   const session = await signedIn();
   const toasts: string[] = [];
   const opened: string[] = [];
@@ -44,7 +79,7 @@ async function setUp(reply: (options: RequestOptions) => unknown, bridge: Permis
     runtime,
     notifications,
     loadPermissionBridge: async () => bridge,
-    createUpdateManager: createNoUpdateManagerFactory(() => ({ platform: 'ANDROID', uniAppVersion: '8.4.01' })),
+    createUpdateManager: createLoadedUpdateManagerFactory(loadUpdateManager),
     aboutPageUrl: 'https://static.example.com/about.html',
     icpFilingLookupUrl: 'https://beian.miit.gov.cn/',
   });
@@ -149,5 +184,74 @@ describe('settings model', () => {
       target_uni_app_version: 'v8_4_02',
     });
     expect(hotUpdateFailureProperties({ stage: 'downloading', reason: 'download_http_error', releaseId: '1', targetVersion: '8.4.02', httpStatus: 403 })).not.toHaveProperty('current_uni_app_version');
+  });
+
+  describe('manual update check', () => {
+    const sent = (requests: RequestOptions[]) => requests.filter((options) => options.url === '/app/v1/app_updates/check');
+
+    it.each([
+      [{ decision: 'NO_UPDATE' }, ['当前已是最新版本'], null],
+      [offeredUpdate, [], '8.5.00'],
+    ])('asks by hand with the session token; the reply %j shows %j and offers %s', async (answer, toasts, offered) => {
+      const requests: RequestOptions[] = [];
+      const { model, toasts: shown } = await setUp((options) => {
+        requests.push(options);
+        return answer;
+      });
+      await model.checkRelease();
+      const [check] = sent(requests);
+      expect(check).toMatchObject({ method: 'POST', data: { platform: 'ANDROID', uniAppVersion: '8.4.01', checkMode: 'MANUAL' } });
+      expect(check?.omitAuthorization).toBeUndefined();
+      expect(check?.isCurrent?.()).toBe(true);
+      expect(shown).toEqual(toasts);
+      expect(model.updateState.target?.version ?? null).toBe(offered);
+      expect(model.updateState.visible).toBe(offered !== null);
+    });
+
+    it('loads the update code once, on the first need, not when the model is made', async () => {
+      let loads = 0;
+      const { model } = await setUp(() => offeredUpdate, null, async () => {
+        loads += 1;
+        return manualManager;
+      });
+      expect(loads).toBe(0);
+      await Promise.all([model.refreshSettings(), model.checkRelease()]);
+      await model.checkRelease();
+      expect(loads).toBe(1);
+      expect(model.state.installedVersion).toBe('8.4.01');
+      expect(model.closeUpdate()).toBe(true);
+      expect(model.updateState.visible).toBe(false);
+    });
+
+    it('drops a check whose code arrives after a session change or after the page went away', async () => {
+      for (const leave of ['session', 'dispose'] as const) {
+        const code = deferred<SettingsUpdateManagerFactory>();
+        const requests: RequestOptions[] = [];
+        const { model, session, toasts } = await setUp(
+          (options) => {
+            requests.push(options);
+            return offeredUpdate;
+          },
+          null,
+          () => code.promise,
+        );
+        const check = model.checkRelease();
+        if (leave === 'session') await session.clearSession(session.getSessionRevision());
+        else model.dispose();
+        code.resolve(manualManager);
+        await check;
+        expect(sent(requests)).toEqual([]);
+        expect(toasts).toEqual([]);
+        expect(model.updateState.target).toBeNull();
+      }
+    });
+
+    it('says the check failed when the update code cannot be loaded, and shows no version', async () => {
+      const { model, toasts } = await setUp(() => ({ maskedPhone: '138****0001' }), null, () => Promise.reject(new Error('chunk failed')));
+      await model.refreshSettings();
+      expect(model.state.installedVersion).toBe('');
+      await model.checkRelease();
+      expect(toasts).toEqual([checkFailedMessage]);
+    });
   });
 });

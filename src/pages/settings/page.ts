@@ -1,15 +1,12 @@
 /**
  * The settings model over the app's services record: the views' one call.
- * The manual update check goes to a stand-in answering "no update" until the
- * app's update manager is connected here.
+ * The manual update check runs on the app's update manager, whose code loads
+ * when the page first needs it (its version read on show).
  */
 import type { AppServices } from '../../injection';
-import type { UpdatePlatform } from '../../utils/update';
 import { accountFlowRuntime } from '../../services/account-flows/runtime';
 import { createSettingsModel, openIcpFilingPage, type SettingsModel } from './model';
-import { createNoUpdateManagerFactory } from './update-port';
-
-const updatePlatformOf: Readonly<Record<string, UpdatePlatform>> = { android: 'ANDROID', ios: 'IOS', harmonyos: 'HARMONY', web: 'ANDROID' };
+import { createLoadedUpdateManagerFactory } from './update-port';
 
 export function createSettingsModelFromServices(services: AppServices): SettingsModel {
   const { shell, settings } = services;
@@ -20,7 +17,11 @@ export function createSettingsModelFromServices(services: AppServices): Settings
       hasPermissionBridge: () => services.nativeBridge.hasPermissionBridge(),
       checkPermission: (options) => services.nativeBridge.checkPermission(options),
     }),
-    createUpdateManager: createNoUpdateManagerFactory(() => ({ platform: updatePlatformOf[settings.platform] ?? 'ANDROID', uniAppVersion: settings.appVersion })),
+    createUpdateManager: createLoadedUpdateManagerFactory(async () => {
+      const { createManualUpdateManager, createShellUpdateHost } = await import('../../utils/update/manual');
+      const { nativeBridge: bridge, clock } = services;
+      return (deps) => createManualUpdateManager(createShellUpdateHost({ shell, bridge, clock }), { ...deps, now: () => clock.now() });
+    }),
     aboutPageUrl: settings.aboutPageUrl,
     icpFilingLookupUrl: settings.icpFiling.lookupUrl,
   });

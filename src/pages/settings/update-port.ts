@@ -2,24 +2,12 @@
  * What the settings pages need of an update manager: its observable state,
  * the installed versions, a manual check, closing the overlay, running the
  * update on offer, and forgetting everything when the session changes. The
- * app's update manager fits this port; until it is connected, a stand-in
- * answers that the app is up to date.
+ * app's update manager fits this port; the page loads it on demand.
  */
 import type { RequestFunction } from '../../utils/http';
-import type { InstalledVersions, UpdateDecision } from '../../utils/update';
+import type { UpdateState } from '../../utils/update';
 
-export interface SettingsUpdateState {
-  versions: InstalledVersions | null;
-  target: UpdateDecision | null;
-  visible: boolean;
-  checking: boolean;
-  executing: boolean;
-  forcedLock: boolean;
-  needsCheck: boolean;
-  progress: number;
-  stage: string;
-  feedback: string;
-}
+export type SettingsUpdateState = UpdateState;
 
 export function initialSettingsUpdateState(): SettingsUpdateState {
   return {
@@ -67,40 +55,77 @@ export interface SettingsUpdateManagerDeps {
 
 export type SettingsUpdateManagerFactory = (deps: SettingsUpdateManagerDeps) => SettingsUpdateManager;
 
-export const upToDateMessage = '当前已是最新版本';
+/** The manual check's failure text (as the update manager words it) when its code cannot be loaded. */
+export const checkFailedMessage = '检查更新失败，请稍后重试';
 
 /**
- * The stand-in: the installed version is the build's, and every manual check
- * answers that no update is on offer.
+ * A manager whose code arrives on demand: the first call loads the factory
+ * and builds the manager once; calls made while it loads run on it in order
+ * afterwards, unless the manager was invalidated (a session change) or
+ * disposed meanwhile, in which case they are dropped. Nothing can be on offer
+ * before the manager exists, so closing or invalidating then has nothing to do.
  */
-export function createNoUpdateManagerFactory(installed: () => InstalledVersions | null): SettingsUpdateManagerFactory {
+export function createLoadedUpdateManagerFactory(load: () => Promise<SettingsUpdateManagerFactory>): SettingsUpdateManagerFactory {
   return (deps) => {
+    let manager: SettingsUpdateManager | null = null;
+    let loading: Promise<SettingsUpdateManager> | null = null;
     let disposed = false;
+    let epoch = 0;
+
+    function loaded(): Promise<SettingsUpdateManager> {
+      if (!loading) {
+        loading = load().then(
+          (factory) => (manager = factory(deps)),
+          (error: unknown) => {
+            loading = null;
+            throw error;
+          },
+        );
+      }
+      return loading;
+    }
+
+    /** The manager, or null when the call went stale while its code loaded. */
+    async function current(): Promise<SettingsUpdateManager | null> {
+      if (disposed) return null;
+      if (manager) return manager;
+      const began = epoch;
+      const built = await loaded();
+      if (disposed) {
+        built.dispose();
+        return null;
+      }
+      return epoch === began ? built : null;
+    }
+
     return {
       async refreshVersions() {
-        if (!disposed) deps.state.versions = installed();
+        await (await current())?.refreshVersions();
       },
-      async check() {
-        if (disposed || deps.state.checking || deps.state.executing) return;
-        deps.state.versions = installed();
-        deps.state.target = null;
-        deps.state.visible = false;
-        deps.state.stage = 'idle';
-        deps.state.feedback = upToDateMessage;
-        deps.toast(upToDateMessage);
+      async check(options) {
+        let target: SettingsUpdateManager | null;
+        try {
+          target = await current();
+        } catch {
+          if (!disposed && !options.automatic) deps.toast(checkFailedMessage);
+          return;
+        }
+        await target?.check(options);
       },
       close() {
-        if (disposed || deps.state.forcedLock) return false;
-        deps.state.visible = false;
-        return true;
+        if (manager) return manager.close();
+        return !disposed && !deps.state.forcedLock;
       },
-      async execute() {},
+      async execute() {
+        await (await current().catch(() => null))?.execute();
+      },
       invalidate() {
-        Object.assign(deps.state, { visible: false, checking: false, executing: false, forcedLock: false, needsCheck: false, target: null, versions: null });
+        epoch += 1;
+        manager?.invalidate();
       },
       dispose() {
-        this.invalidate();
         disposed = true;
+        manager?.dispose();
       },
     };
   };

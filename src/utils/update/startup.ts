@@ -11,9 +11,10 @@ import type { Navigation } from '../../platform/types';
 import { routeUrl, type RoutePath } from '../../contracts/routes';
 import { protocolAgreedKey } from '../../contracts/storage-keys';
 import { createAppUpdateApi } from './api';
-import { createUpdateHost, type UpdateHost } from './host';
+import type { UpdateHost } from './host';
 import { createUpdateManager, initialUpdateState, type UpdateManager, type UpdateState } from './manager';
 import type { RequestFunction } from '../http';
+import { createShellUpdateHost, type UpdateHostServices } from './shell-host';
 
 export const appUpdateRoute = 'pages/app-update/index' satisfies RoutePath;
 export const protocolRoute = 'pages/protocol/index' satisfies RoutePath;
@@ -128,11 +129,8 @@ export function createStartupUpdate(deps: StartupUpdateDeps): StartupUpdate {
 }
 
 /** What the start-up update needs of the app's single services. */
-export interface StartupUpdateServices {
-  shell: import('../../platform/types').Shell;
+export interface StartupUpdateServices extends UpdateHostServices {
   request: RequestFunction;
-  bridge: import('./host').UpdateHostBridge;
-  clock: import('../toolkit').Clock;
 }
 
 /** The start-up update over the app's shell, native bridge and HTTP client. */
@@ -140,14 +138,7 @@ export function createShellStartupUpdate(services: StartupUpdateServices): Start
   const { shell, clock } = services;
   return createStartupUpdate({
     request: services.request,
-    createHost: () =>
-      createUpdateHost({
-        osName: () => shell.system.getSystemInfoSync().osName,
-        runtime: shell.runtime,
-        downloadFile: (options) => shell.http.downloadFile(options),
-        bridge: services.bridge,
-        clock,
-      }),
+    createHost: () => createShellUpdateHost(services),
     navigation: shell.navigation,
     storage: shell.storage,
     system: () => String(shell.system.getSystemInfoSync().osName ?? ''),

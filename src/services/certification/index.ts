@@ -21,3 +21,4 @@ export * from './view-grant';
 export * from './face-address';
 export * from './visibility-tracker';
 export * from './certified-images';
+export * from './upload-channel';

@@ -20,3 +20,5 @@ export * from './server-clock';
 export * from './view-grant';
 export * from './face-address';
 export * from './visibility-tracker';
+export * from './certified-images';
+export * from './upload-channel';

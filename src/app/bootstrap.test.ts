@@ -220,7 +220,7 @@ describe('analytics at start-up', () => {
     bootstrapApp(services).app.mount();
     await shell.idle();
     await flush();
-    const tracker = services.analytics.analyticsInstance()!.client;
+    const tracker = services.analytics.loaded!.analyticsInstance()!.client;
     const sendNow = async () => {
       void tracker.flush();
       await flush();

@@ -11,14 +11,22 @@ import { NativeBridge } from '../utils/native-bridge';
 import { createPageLoading } from '../utils/loading-adapter';
 import { createSessionExpiryRecovery } from '../utils/session-expiry';
 import { createDeviceIdentity } from '../utils/identity';
-import { createAnalyticsPushService, createAnalyticsRuntime } from '../utils/analytics';
-import { createPushAliasRegistrar, createPushAliasWiring } from '../utils/push-alias';
 import { createTopInset } from '../utils/top-inset';
 import { createToolShareRegistry } from '../utils/tool-share';
-import { systemClock } from '../utils/toolkit';
+import { createForwarder, forwardTo, systemClock, type Clock } from '../utils/toolkit';
 import { createGlobalPopups } from '../services/global-popups';
 
 export { appServicesKey, useAppServices, type AppServices } from '../injection';
+
+/**
+ * Settles once the first page is ready and the task that made it ready has
+ * ended: the gate of the modules no first screen needs.
+ */
+export function firstScreenUp(shell: Shell, clock: Clock): Promise<void> {
+  return new Promise((resolve) => {
+    shell.addGlobalPageHooks({ ready: () => void clock.setTimeout(resolve, 0) });
+  });
+}
 
 /**
  * Creates the process-wide instances: the HTTP client without configuration,
@@ -38,13 +46,14 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
   const pageLoading = createPageLoading();
   const topInset = createTopInset({ system: shell.system, storage: shell.storage, ui: shell.ui, clock });
   const toolShare = createToolShareRegistry();
-  const analyticsPush = createAnalyticsPushService({ shell, keys: settings.analyticsPush });
-  const analytics = createAnalyticsRuntime({
-    session,
-    request: http.request,
-    onNetworkStatusChange: (listener) => shell.system.onNetworkStatusChange(listener),
-    clock,
-  });
+  // Analytics, push and the push alias load once the first screen is up; start-up's calls wait in order.
+  const analyticsServices = createForwarder(
+    async () => (await import('./analytics-services')).createAnalyticsServices({ shell, settings, session, http, clock }),
+    { after: firstScreenUp(shell, clock) },
+  );
+  const analyticsPush = forwardTo(analyticsServices, (loaded) => loaded.analyticsPush);
+  const analytics = forwardTo(analyticsServices, (loaded) => loaded.analytics);
+  const pushAlias = forwardTo(analyticsServices, (loaded) => loaded.pushAlias);
   const toast = (text: string) => shell.ui.showToast({ title: text, icon: 'none' });
   const globalPopups = createGlobalPopups({
     pageLoading,
@@ -70,18 +79,6 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
     toast,
   });
   const device = createDeviceIdentity({ storage: shell.storage, getNativeUuid: () => nativeBridge.getUUID() });
-  const pushAlias = createPushAliasWiring(
-    createPushAliasRegistrar({
-      storage: shell.storage,
-      session,
-      isServiceReady: () => analyticsPush.isReady(),
-      setAlias: (alias, ok, fail) => analyticsPush.plugin.setAlias(alias, ok, fail),
-      removeAlias: (alias, ok, fail) => analyticsPush.plugin.removeAlias(alias, ok, fail),
-      osName: () => shell.system.getSystemInfoSync().osName,
-      request: http.request,
-      clock,
-    }),
-  );
   return {
     shell,
     settings,

@@ -1,10 +1,14 @@
 import { appConfig, tabBar } from './app/app-config';
 import { bootstrapApp } from './app/bootstrap';
 import { registeredPages } from './app/page-registry';
-import { createAppServices } from './app/services';
+import { deferredHttp } from './app/deferred-http';
+import { createAppServices, firstScreenUp } from './app/services';
 import { buildSettings } from './app/settings';
 import { createBrowserShell } from './platform/browser';
-import { createFetchHttp } from './platform/browser/http';
+import { systemClock } from './utils/toolkit';
+
+// The transport loads with the first request, or once the first screen is up.
+const transport = deferredHttp(async () => (await import('./platform/browser/http')).createFetchHttp());
 
 const shell = createBrowserShell({
   pages: registeredPages(),
@@ -12,8 +16,11 @@ const shell = createBrowserShell({
   entryPage: appConfig.entryPage,
   platform: buildSettings.platform,
   mount: '#app',
-  http: createFetchHttp(),
+  http: transport.http,
 });
 
-const services = createAppServices(shell, buildSettings);
+// Code no first screen needs loads once the first page has been up a moment.
+const firstScreen = firstScreenUp(shell, systemClock);
+void firstScreen.then(() => transport.forwarder.load().catch(() => undefined));
+const services = createAppServices(shell, buildSettings, { deferredAfter: firstScreen });
 bootstrapApp(services).app.mount();

@@ -18,14 +18,30 @@ import { createGlobalPopups } from '../services/global-popups';
 
 export { appServicesKey, useAppServices, type AppServices } from '../injection';
 
+/** How long after the first page is ready the deferred modules start loading, so the first screen comes first. */
+export const deferredLoadDelayMs = 1000;
+
 /**
- * Settles once the first page is ready and the task that made it ready has
- * ended: the gate of the modules no first screen needs.
+ * Settles `delayMs` after the first page is ready: the gate of the modules no
+ * first screen needs (the analytics and push services, the HTTP transport's
+ * warm-up). Calls made before it wait in their forwarders.
  */
-export function firstScreenUp(shell: Shell, clock: Clock): Promise<void> {
+export function firstScreenUp(shell: Shell, clock: Clock, delayMs = deferredLoadDelayMs): Promise<void> {
   return new Promise((resolve) => {
-    shell.addGlobalPageHooks({ ready: () => void clock.setTimeout(resolve, 0) });
+    let seen = false;
+    shell.addGlobalPageHooks({
+      ready: () => {
+        if (seen) return;
+        seen = true;
+        clock.setTimeout(resolve, delayMs);
+      },
+    });
   });
+}
+
+export interface AppServicesOptions {
+  /** The deferred modules load after this (start-up passes `firstScreenUp`); without it, on the first call. */
+  deferredAfter?: Promise<unknown>;
 }
 
 /**
@@ -37,7 +53,7 @@ export function firstScreenUp(shell: Shell, clock: Clock): Promise<void> {
  * registrar and the global popups (with the order-claim grab, number request
  * and dialler).
  */
-export function createAppServices(shell: Shell, settings: BuildSettings): AppServices {
+export function createAppServices(shell: Shell, settings: BuildSettings, options: AppServicesOptions = {}): AppServices {
   const clock = systemClock;
   const http = createHttpClient(shell.http);
   const session = createSessionStore();
@@ -49,7 +65,7 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
   // Analytics, push and the push alias load once the first screen is up; start-up's calls wait in order.
   const analyticsServices = createForwarder(
     async () => (await import('./analytics-services')).createAnalyticsServices({ shell, settings, session, http, clock }),
-    { after: firstScreenUp(shell, clock) },
+    { after: options.deferredAfter },
   );
   const analyticsPush = forwardTo(analyticsServices, (loaded) => loaded.analyticsPush);
   const analytics = forwardTo(analyticsServices, (loaded) => loaded.analytics);

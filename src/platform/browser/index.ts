@@ -45,7 +45,7 @@ import {
 } from './view-state';
 import { clickHiddenLink, dialableNumber } from './links';
 import { attachShellTools } from '../canvas';
-import { createBrowserShellTools } from './canvas';
+import { createDeferredBrowserShellTools } from './deferred-tools';
 import ShellView from './views/ShellView.vue';
 import WebViewElement from './views/WebViewElement.vue';
 import { createBrowserAudio } from './audio';
@@ -407,6 +407,6 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
 
     addGlobalPageHooks: (hooks) => stack.addGlobalPageHooks(hooks),
   };
-  attachShellTools(shell, createBrowserShellTools((text) => ui.showToast({ title: text, icon: 'none' })));
+  attachShellTools(shell, createDeferredBrowserShellTools((text) => ui.showToast({ title: text, icon: 'none' })));
   return shell;
 }

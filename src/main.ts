@@ -21,6 +21,10 @@ const shell = createBrowserShell({
 
 // Code no first screen needs loads once the first page has been up a moment.
 const firstScreen = firstScreenUp(shell, systemClock);
-void firstScreen.then(() => transport.forwarder.load().catch(() => undefined));
 const services = createAppServices(shell, buildSettings, { deferredAfter: firstScreen });
+// Deferred code that loads on first use anyway is warmed up then, so later calls run at once.
+void firstScreen.then(() => {
+  transport.forwarder.load().catch(() => undefined);
+  void services.nativeBridge.loadOperations();
+});
 bootstrapApp(services).app.mount();

@@ -96,7 +96,11 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   /* ---------------------------------------------------------------- frame */
 
   let insets: SafeAreaInsets = { top: 0, left: 0, right: 0, bottom: 0 };
+  // The frame and its safe-area insets are measured once, again at mount and
+  // on every resize; system-information reads compute from the last measure.
+  let measured = false;
   function measureFrame(): void {
+    measured = true;
     const size = frameSize(window.innerWidth, window.innerHeight);
     state.framed = size.framed;
     state.frameWidth = size.width;
@@ -106,7 +110,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   }
 
   function frameMetrics(): FrameMetrics {
-    if (!mounted) measureFrame();
+    if (!measured) measureFrame();
     const top = topPage(state);
     let chromeHeight = 0;
     if (top?.handle.definition.titleBar === 'shell') chromeHeight += TITLE_BAR_HEIGHT + insets.top;

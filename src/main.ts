@@ -1,14 +1,11 @@
 import { appConfig, tabBar } from './app/app-config';
 import { bootstrapApp } from './app/bootstrap';
 import { registeredPages } from './app/page-registry';
-import { deferredHttp } from './app/deferred-http';
 import { createAppServices, firstScreenUp } from './app/services';
 import { buildSettings } from './app/settings';
 import { createBrowserShell } from './platform/browser';
+import { createFetchHttp } from './platform/browser/http';
 import { systemClock } from './utils/toolkit';
-
-// The transport loads with the first request, or once the first screen is up.
-const transport = deferredHttp(async () => (await import('./platform/browser/http')).createFetchHttp());
 
 const shell = createBrowserShell({
   pages: registeredPages(),
@@ -16,7 +13,7 @@ const shell = createBrowserShell({
   entryPage: appConfig.entryPage,
   platform: buildSettings.platform,
   mount: '#app',
-  http: transport.http,
+  http: createFetchHttp(),
 });
 
 // Code no first screen needs loads once the first page has been up a moment.
@@ -24,7 +21,6 @@ const firstScreen = firstScreenUp(shell, systemClock);
 const services = createAppServices(shell, buildSettings, { deferredAfter: firstScreen });
 // Deferred code that loads on first use anyway is warmed up then, so later calls run at once.
 void firstScreen.then(() => {
-  transport.forwarder.load().catch(() => undefined);
   void services.nativeBridge.loadOperations();
 });
 bootstrapApp(services).app.mount();

@@ -23,7 +23,7 @@ export const deferredLoadDelayMs = 1000;
 
 /**
  * Settles `delayMs` after the first page is ready: the gate of the modules no
- * first screen needs (the analytics and push services, the HTTP transport's
+ * first screen needs (the analytics and push services, the native bridge's
  * warm-up). Calls made before it wait in their forwarders.
  */
 export function firstScreenUp(shell: Shell, clock: Clock, delayMs = deferredLoadDelayMs): Promise<void> {

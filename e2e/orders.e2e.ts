@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 import { revokeToken } from '../dev-backend/control-client';
 import { sampleLawyers, samplePassword } from '../dev-backend/seed';
 import { useBrowser } from './support/browser';
+import { onWorkbench } from './support/sign-in';
 
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
@@ -110,6 +111,7 @@ describe('consultation orders', () => {
     await signIn(app.page);
     const token = await app.stored(tokenKey);
     await revokeToken(backend(), JSON.parse(token ?? '""') as string);
+    await onWorkbench(app.page);
     await navigateInApp(app.page, '/pages/consultation-orders/index');
     await eventually(() => app.visibleRoutes()).toEqual(['pages/login/index']);
     await eventually(() => app.stored(tokenKey)).toBeNull();

@@ -16,6 +16,7 @@ import { issueToken, loseNextWithdrawalReply, readRequests, readWithdrawals } fr
 import { sampleLawyers } from '../dev-backend/seed';
 import { noticeAddress } from '../dev-backend/areas/wallet';
 import { useBrowser } from './support/browser';
+import { onWorkbench } from './support/sign-in';
 
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
@@ -74,6 +75,7 @@ async function openSignedIn(timezoneId?: string): Promise<WalletApp> {
  * tap the tab "我的", then the mine panel's wallet entry "钱包".
  */
 async function openWallet(app: WalletApp): Promise<void> {
+  await onWorkbench(app.page);
   await app.page.evaluate(async () => {
     const host = document.querySelector('#app') as (Element & { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }) | null;
     const provides = host?.__vue_app__?._context.provides ?? {};

@@ -14,7 +14,6 @@ import type { Page } from 'playwright-core';
 import { revokeToken } from '../dev-backend/control-client';
 import { sampleLawyers, samplePassword } from '../dev-backend/seed';
 import { useBrowser } from './support/browser';
-import { onWorkbench } from './support/sign-in';
 
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
@@ -111,7 +110,6 @@ describe('consultation orders', () => {
     await signIn(app.page);
     const token = await app.stored(tokenKey);
     await revokeToken(backend(), JSON.parse(token ?? '""') as string);
-    await onWorkbench(app.page);
     await navigateInApp(app.page, '/pages/consultation-orders/index');
     await eventually(() => app.visibleRoutes()).toEqual(['pages/login/index']);
     await eventually(() => app.stored(tokenKey)).toBeNull();

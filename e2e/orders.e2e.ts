@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 import { revokeToken } from '../dev-backend/control-client';
 import { sampleLawyers, samplePassword } from '../dev-backend/seed';
 import { useBrowser } from './support/browser';
+import { onWorkbench } from './support/sign-in';
 
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
@@ -85,6 +86,7 @@ describe('consultation orders', () => {
   it('lists the orders; a private number still being assigned shows its message and the reminder stays', async () => {
     const app = await openApp();
     await signIn(app.page);
+    await onWorkbench(app.page);
     await navigateInApp(app.page, '/pages/consultation-orders/index');
     const ordersPage = app.page.locator('.qh-page[data-route="pages/consultation-orders/index"]');
     await eventually(() => ordersPage.locator('.order-card').count()).toBe(10);

@@ -225,7 +225,7 @@ describe('analytics at start-up', () => {
     bootstrapApp(services).app.mount();
     await shell.idle();
     await flush();
-    const tracker = services.analytics.analyticsInstance()!.client;
+    const tracker = services.analytics.loaded!.analyticsInstance()!.client;
     const sendNow = async () => {
       void tracker.flush();
       await flush();
@@ -385,6 +385,8 @@ describe('start-up order', () => {
   it('wires the services in order, with the network-debug recorder before the status bar and the session', async () => {
     const shell = createAppTestShell();
     const services = createAppServices(shell, settings);
+    // Analytics and push load behind forwarders; loaded first, their steps run at once and show in the order.
+    await services.analytics.load();
     const log: string[] = [];
     /** Notes each call of the methods, in order, and lets it run. */
     function watch<T extends object>(target: T, methods: (keyof T & string)[], prefix: string): void {
@@ -402,8 +404,8 @@ describe('start-up order', () => {
     watch(services.topInset, ['setTopInsetReader', 'refreshTopInset'], 'topInset.');
     watch(services.session, ['installTokenStore'], 'session.');
     watch(services.http, ['installHttpClientConfig'], 'http.');
-    watch(services.analytics, ['startAnalytics'], 'analytics.');
-    watch(services.pushAlias, ['bindPushAliasTriggers'], 'pushAlias.');
+    watch(services.analytics.loaded!, ['startAnalytics'], 'analytics.');
+    watch(services.pushAlias.loaded!, ['bindPushAliasTriggers'], 'pushAlias.');
 
     const { app } = bootstrapApp(services);
     expect(log).toEqual([

@@ -46,7 +46,7 @@ import {
 } from './view-state';
 import { clickHiddenLink, dialableNumber } from './links';
 import { attachShellTools } from '../canvas';
-import { createBrowserShellTools } from './canvas';
+import { createDeferredBrowserShellTools } from './deferred-tools';
 import ShellView from './views/ShellView.vue';
 import WebViewElement from './views/WebViewElement.vue';
 import { createBrowserAudio } from './audio';
@@ -104,7 +104,11 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   /* ---------------------------------------------------------------- frame */
 
   let insets: SafeAreaInsets = { top: 0, left: 0, right: 0, bottom: 0 };
+  // The frame and its safe-area insets are measured once, again at mount and
+  // on every resize; system-information reads compute from the last measure.
+  let measured = false;
   function measureFrame(): void {
+    measured = true;
     const size = frameSize(window.innerWidth, window.innerHeight);
     state.framed = size.framed;
     state.frameWidth = size.width;
@@ -114,7 +118,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   }
 
   function frameMetrics(): FrameMetrics {
-    if (!mounted) measureFrame();
+    if (!measured) measureFrame();
     const top = topPage(state);
     let chromeHeight = 0;
     if (top?.handle.definition.titleBar === 'shell') chromeHeight += TITLE_BAR_HEIGHT + insets.top;
@@ -435,6 +439,6 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
 
     addGlobalPageHooks: (hooks) => stack.addGlobalPageHooks(hooks),
   };
-  attachShellTools(shell, createBrowserShellTools((text) => ui.showToast({ title: text, icon: 'none' })));
+  attachShellTools(shell, createDeferredBrowserShellTools((text) => ui.showToast({ title: text, icon: 'none' })));
   return shell;
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAppTestShell, type TestShell, type TestPlatform } from '../testing';
 import { readBuildSettings } from './settings';
 import { createAppServices, type AppServices } from './services';
@@ -10,6 +10,11 @@ import { navTitleTapKey } from '../utils/top-inset';
 
 const envelope = (data: unknown, code = '00000', message = 'ok') => ({ code, message, data, timestamp: 1767139200000 });
 const settings = readBuildSettings({ QH_BACKEND_ORIGIN: 'https://backend.test' });
+
+// The deferred analytics code is fetched once up front, so a busy machine's first import does not outrun the flushes.
+beforeAll(async () => {
+  await import('./analytics-services');
+});
 
 interface Started {
   shell: TestShell;

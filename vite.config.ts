@@ -45,8 +45,47 @@ function appStatic(): Plugin {
   };
 }
 
+/** The view of the app's entry page (`appConfig.entryPage`, pages/login/index). */
+const entryPageView = 'src/pages/login/index.vue';
+
+/**
+ * The entry page's chunk (and the chunks it imports) preloaded beside the
+ * entry chunk (its styles too), so its fetch starts with the page rather
+ * than after mount.
+ * A build without that chunk fails, so the preload cannot silently go.
+ */
+function preloadEntryPage(view = entryPageView): Plugin {
+  return {
+    name: 'qh-preload-entry-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+        const page = chunks.find((chunk) => chunk.facadeModuleId?.split(sep).join('/').endsWith(view));
+        if (!page) throw new Error(`no chunk for the entry page's view ${view}`);
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = chunks.find((candidate) => candidate.fileName === fileName);
+          if (!chunk || chunk.isEntry || files.has(fileName)) return;
+          files.add(fileName);
+          chunk.imports.forEach(visit);
+        };
+        visit(page.fileName);
+        const styles = [...files].flatMap((file) => [...(chunks.find((chunk) => chunk.fileName === file)?.viteMetadata?.importedCss ?? [])]);
+        return [
+          ...[...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` }, injectTo: 'head' as const })),
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${file}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), appStatic()],
+  plugins: [vue(), appStatic(), preloadEntryPage()],
   envPrefix: ['QH_'],
   // Nothing uses the options API; devtools stay out of production builds.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -6,16 +6,25 @@
  * - Compressed JavaScript: the gzip size of the scripts the entry route loads
  *   (the entry chunk with its static imports and preloads, plus the entry
  *   page's chunk and its imports).
- * - Time to an interactive entry page in Chromium (median of several cold
- *   loads): the app until its entry page is ready, the bare page until its
- *   text is drawn. Skipped, with a note, when Chromium is missing.
+ * - Start-up as a new user's phone sees it, from one run in Chromium that
+ *   loads the app and the bare page alternately (cold, 4x CPU throttle, at
+ *   least nine loads each, medians): the time until the login form's phone
+ *   field is usable (the bare page: until its text is there), the compressed
+ *   JavaScript fetched before it, both as a ratio to the bare page, and where
+ *   the app's time goes (the page and entry chunk arriving, the entry chunk's
+ *   compile and run to the mount, the login chunk to its loading line, the
+ *   loading line to the usable field). Exits non-zero when more than 55 KiB
+ *   of compressed JavaScript loads before the usable field (without Chromium:
+ *   when the entry route's scripts are above it). Skipped, with a note, when
+ *   Chromium is missing.
  * - Time from the sign-in tap to the workbench's first list shown, for the
  *   certified sample lawyer against the stand-in backend (median of the same
  *   number of runs).
  */
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { chromiumArgs, findChromium } from './lib/chromium.mjs';
@@ -23,7 +32,9 @@ import { routeScripts } from './lib/entry-scripts.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 import { repo, startBackend } from './lib/tasks.mjs';
 
-const runs = Number(process.env.BENCH_RUNS ?? 7);
+/** Cold loads of each page (at least nine), and as many sign-in runs. */
+const runs = Math.max(9, Number(process.env.BENCH_RUNS ?? 11));
+const cpuThrottle = 4;
 const work = join(repo, '.e2e-tmp', 'bench');
 const appOut = join(work, 'app');
 const bareRoot = join(work, 'bare-src');
@@ -64,7 +75,107 @@ function median(values) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-async function timeLoads(chromiumPath, url, waitForInteractive) {
+/**
+ * Watches the page as it comes up (installed before any of its scripts run):
+ * the first time the app's root gets content (the entry chunk has run and
+ * mounted), the login page's loading line, and the usable phone field; for the
+ * bare page the first time its text is there. Times are `performance.now()`
+ * at the end of the task that made the change.
+ */
+function watchStartUp() {
+  const marks = {};
+  window.__qhBench = marks;
+  const note = (name) => {
+    if (marks[name] === undefined) marks[name] = performance.now();
+  };
+  const phoneUsable = () => {
+    const field = document.querySelector('.login-form input[placeholder="请输入手机号"]');
+    if (!field || field.disabled || field.readOnly) return false;
+    const box = field.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  new MutationObserver(() => {
+    const root = document.getElementById('app');
+    if (root && root.firstChild) note('mounted');
+    if (document.querySelector('.login-page__loading')) note('loadingLine');
+    if (marks.usable === undefined && phoneUsable()) note('usable');
+    if (root?.textContent === 'hello') note('usable');
+  }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+}
+
+/** One cold load in a fresh context at 4x CPU throttle: the marks and every script fetched before the usable field. */
+async function coldLoad(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchStartUp);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(() => window.__qhBench?.usable !== undefined && window.__qhBench, undefined, {
+      polling: 'raf',
+      timeout: 60000,
+    });
+    const marks = await handle.jsonValue();
+    const scripts = await page.evaluate(
+      (usable) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.responseEnd <= usable)
+          .map((entry) => ({ path: new URL(entry.name).pathname, responseEnd: entry.responseEnd })),
+      marks.usable,
+    );
+    return { marks, scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+const gzipOfFile = new Map();
+async function gzipSize(outDir, path) {
+  const key = join(outDir, path);
+  if (!gzipOfFile.has(key)) gzipOfFile.set(key, gzipSync(await readFile(key), { level: 9 }).length);
+  return gzipOfFile.get(key);
+}
+
+/** The app and the bare page loaded alternately in one browser, `runs` cold loads each. */
+async function timeStartUp(chromiumPath, app, bare) {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs, headless: true });
+  const samples = { app: [], bare: [] };
+  try {
+    for (let run = 0; run < runs; run += 1) {
+      for (const [name, target] of [['app', app], ['bare', bare]]) {
+        const { marks, scripts } = await coldLoad(browser, `${target.origin}/`);
+        let js = 0;
+        for (const script of scripts) js += await gzipSize(target.outDir, script.path);
+        const entry = scripts.find((script) => script.path === target.entryPath);
+        samples[name].push({ ...marks, js, scripts: scripts.length, entryArrived: entry?.responseEnd });
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  const summary = (list) => {
+    const of = (pick) => {
+      const values = list.map(pick).filter((value) => typeof value === 'number' && Number.isFinite(value));
+      return values.length === list.length ? median(values) : undefined;
+    };
+    return {
+      usable: of((sample) => sample.usable),
+      js: of((sample) => sample.js),
+      scripts: of((sample) => sample.scripts),
+      entryArrived: of((sample) => sample.entryArrived),
+      entryRun: of((sample) => sample.mounted - sample.entryArrived),
+      loginChunk: of((sample) => sample.loadingLine - sample.mounted),
+      form: of((sample) => sample.usable - sample.loadingLine),
+    };
+  };
+  return { app: summary(samples.app), bare: summary(samples.bare) };
+}
+
+/** Unthrottled runs of one measurement in fresh contexts; the median, or null when a run failed. */
+async function timeLoads(chromiumPath, url, measure) {
   const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs, headless: true });
   const times = [];
@@ -73,7 +184,7 @@ async function timeLoads(chromiumPath, url, waitForInteractive) {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
       const page = await context.newPage();
       await page.goto(url, { waitUntil: 'commit' });
-      times.push(await waitForInteractive(page));
+      times.push(await measure(page));
       await context.close();
     }
   } finally {
@@ -81,17 +192,6 @@ async function timeLoads(chromiumPath, url, waitForInteractive) {
   }
   return times.some((time) => time === null) ? null : median(times);
 }
-
-/** The entry page is interactive once its form is drawn (the login page shows it after start-up answers). */
-const appInteractive = async (page) => {
-  await page.waitForFunction(() => document.documentElement.dataset.qhStarted === 'true', undefined, { timeout: 30000 });
-  const handle = await page.waitForFunction(
-    () => (document.querySelector('.login-form') ? performance.now() : false),
-    undefined,
-    { polling: 'raf', timeout: 30000 },
-  );
-  return handle.jsonValue();
-};
 
 /** From the sign-in tap (form filled, agreement ticked) until the workbench shows its first order card. */
 const signInToWorkbench = async (page) => {
@@ -113,18 +213,13 @@ const signInToWorkbench = async (page) => {
   }
 };
 
-const bareInteractive = async (page) => {
-  const handle = await page.waitForFunction(
-    () => (document.querySelector('#app div')?.textContent === 'hello' ? performance.now() : false),
-    undefined,
-    { polling: 'raf', timeout: 30000 },
-  );
-  return handle.jsonValue();
-};
-
-/** The most compressed JavaScript the entry route may load. */
-const entryBudget = 80 * 1024;
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+/** The most compressed JavaScript that may load before the login form's phone field is usable. */
+const entryBudget = 55 * 1024;
+/** What the timed loads fetched before the usable field; the run fails above the budget. */
+let startUpJs;
+/** The entry route's scripts by the build manifest, the measure when Chromium is missing. */
+let staticJs;
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 async function main() {
   await rm(work, { recursive: true, force: true });
@@ -138,6 +233,7 @@ async function main() {
 
   const app = await routeScripts(appOut, entryPage);
   const bare = await routeScripts(bareOut);
+  staticJs = app.gzip;
 
   console.log('\nEntry route JavaScript (gzip -9)');
   console.log(`  app (${entryPage}): ${kb(app.gzip)} in ${app.scripts} file(s), ${kb(app.raw)} raw${app.pageFound ? '' : ' — the entry page has no built view yet'}`);
@@ -169,11 +265,24 @@ async function main() {
     const bareServer = await serveStatic(bareOut);
     closers.push(() => bareServer.close());
 
-    const appTime = await timeLoads(chromiumPath, `${appServer.origin}/`, appInteractive);
-    const bareTime = await timeLoads(chromiumPath, `${bareServer.origin}/`, bareInteractive);
-    console.log(`\nTime to an interactive entry page (Chromium, 375x812, median of ${runs} cold loads)`);
-    console.log(`  app:           ${appTime === null ? 'the entry page did not open' : `${appTime.toFixed(0)} ms`}`);
-    console.log(`  bare Vue page: ${bareTime.toFixed(0)} ms`);
+    const timing = await timeStartUp(
+      chromiumPath,
+      { origin: appServer.origin, outDir: appOut, entryPath: `/${app.files[0]}` },
+      { origin: bareServer.origin, outDir: bareOut, entryPath: `/${bare.files[0]}` },
+    );
+    const a = timing.app;
+    const b = timing.bare;
+    const ms = (value) => (value === undefined ? '—' : `${value.toFixed(0)} ms`);
+    const ratio = (x, y) => (x === undefined || y === undefined ? '—' : `${(x / y).toFixed(2)}x`);
+    console.log(`\nStart-up as a new user's phone sees it (Chromium, 375x812, ${cpuThrottle}x CPU throttle, ${runs} cold loads each, alternating; medians)`);
+    console.log(`  time to a usable phone field:   app ${ms(a.usable)}, bare Vue page ${ms(b.usable)} (its text) — ${ratio(a.usable, b.usable)}`);
+    console.log(`  JavaScript fetched before it:   app ${a.js === undefined ? '—' : kb(a.js)} in ${a.scripts ?? '—'} file(s), bare ${b.js === undefined ? '—' : kb(b.js)} — ${ratio(a.js, b.js)} (gzip -9)`);
+    console.log('  where the app\'s time goes:');
+    console.log(`    page and entry chunk arrive:  ${ms(a.entryArrived)} (bare ${ms(b.entryArrived)})`);
+    console.log(`    entry compile and run:        ${ms(a.entryRun)} (bare, to its text: ${ms(b.entryRun)})`);
+    console.log(`    login chunk, to its loading line: ${ms(a.loginChunk)}`);
+    console.log(`    loading line to usable field: ${ms(a.form)}`);
+    startUpJs = a.js;
 
     const homeTime = await timeLoads(chromiumPath, `${appServer.origin}/`, signInToWorkbench);
     console.log(`\nSign-in tap to the workbench's first list (Chromium, 375x812, median of ${runs} runs)`);
@@ -184,7 +293,14 @@ async function main() {
 }
 
 main().then(
-  () => process.exit(0),
+  () => {
+    const measured = startUpJs ?? staticJs;
+    if (measured !== undefined && measured > entryBudget) {
+      console.error(`\nOver budget: ${kb(measured)} of compressed JavaScript before the usable phone field (budget ${kb(entryBudget)}).`);
+      process.exit(1);
+    }
+    process.exit(0);
+  },
   (error) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);

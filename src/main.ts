@@ -1,10 +1,11 @@
 import { appConfig, tabBar } from './app/app-config';
 import { bootstrapApp } from './app/bootstrap';
 import { registeredPages } from './app/page-registry';
-import { createAppServices } from './app/services';
+import { createAppServices, firstScreenUp } from './app/services';
 import { buildSettings } from './app/settings';
 import { createBrowserFiles, createBrowserShell } from './platform/browser';
 import { createFetchHttp } from './platform/browser/http';
+import { systemClock } from './utils/toolkit';
 
 // Downloads land in the shell's own file area, where the runtime and the native stand-in find them.
 const files = createBrowserFiles();
@@ -19,5 +20,11 @@ const shell = createBrowserShell({
   resourceVersion: buildSettings.appVersion,
 });
 
-const services = createAppServices(shell, buildSettings);
+// Code no first screen needs loads once the first page has been up a moment.
+const firstScreen = firstScreenUp(shell, systemClock);
+const services = createAppServices(shell, buildSettings, { deferredAfter: firstScreen });
+// Deferred code that loads on first use anyway is warmed up then, so later calls run at once.
+void firstScreen.then(() => {
+  void services.nativeBridge.loadOperations();
+});
 bootstrapApp(services).app.mount();

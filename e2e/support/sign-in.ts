@@ -31,3 +31,12 @@ export async function signInByPassword(page: Page, phone: string, password = sam
   if (tick) await fields.agreement.click();
   await fields.submit.click();
 }
+
+/**
+ * Waits until a signed-in start (or a sign-in) has landed on the workbench
+ * tab, so that a test's own navigation does not race the app's.
+ */
+export async function onWorkbench(page: Page): Promise<void> {
+  await page.locator('.qh-page[data-route="pages/workbench/index"]').first().waitFor();
+  await eventually(() => page.locator('.qh-page:visible').last().getAttribute('data-route')).toBe('pages/workbench/index');
+}

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAppTestShell, type TestShell, type TestPlatform } from '../testing';
 import { readBuildSettings } from './settings';
 import { createAppServices, type AppServices } from './services';
@@ -44,6 +44,11 @@ vi.mock('../utils/agreement-gate', async (importOriginal) => {
 
 const envelope = (data: unknown, code = '00000', message = 'ok') => ({ code, message, data, timestamp: 1767139200000 });
 const settings = readBuildSettings({ QH_BACKEND_ORIGIN: 'https://backend.test' });
+
+// The deferred analytics code is fetched once up front, so a busy machine's first import does not outrun the flushes.
+beforeAll(async () => {
+  await import('./analytics-services');
+});
 
 interface Started {
   shell: TestShell;
@@ -259,7 +264,7 @@ describe('analytics at start-up', () => {
     bootstrapApp(services).app.mount();
     await shell.idle();
     await flush();
-    const tracker = services.analytics.analyticsInstance()!.client;
+    const tracker = services.analytics.loaded!.analyticsInstance()!.client;
     const sendNow = async () => {
       void tracker.flush();
       await flush();
@@ -446,6 +451,8 @@ describe('start-up order', () => {
   it('wires the services in order, with the network-debug recorder before the status bar and the session', async () => {
     const shell = createAppTestShell();
     const services = createAppServices(shell, settings);
+    // Analytics and push load behind forwarders; loaded first, their steps run at once and show in the order.
+    await services.analytics.load();
     const log: string[] = [];
     const watch = watcher(log);
     const keyName = (key: unknown) => (typeof key === 'symbol' ? (key.description ?? 'symbol') : String(key));
@@ -465,8 +472,8 @@ describe('start-up order', () => {
     watch(services.topInset, ['setTopInsetReader', 'refreshTopInset'], 'topInset.');
     watch(services.session, ['installTokenStore'], 'session.');
     watch(services.http, ['installHttpClientConfig'], 'http.');
-    watch(services.analytics, ['startAnalytics'], 'analytics.');
-    watch(services.pushAlias, ['bindPushAliasTriggers'], 'pushAlias.');
+    watch(services.analytics.loaded!, ['startAnalytics'], 'analytics.');
+    watch(services.pushAlias.loaded!, ['bindPushAliasTriggers'], 'pushAlias.');
 
     const { app } = bootstrapApp(services);
     expect(log).toEqual([

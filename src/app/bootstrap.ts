@@ -9,7 +9,9 @@ import { createTokenStore } from '../utils/session';
 import { getApplicationIdentity } from '../utils/identity';
 import { readOsName } from '../utils/os-name';
 import type { HttpClientConfig, RequestInfo } from '../utils/http';
-import { addPushNoticeListener, analyticsEventsPath, type AnalyticsClientOs } from '../utils/analytics';
+import { analyticsEventsPath } from '../utils/analytics/paths';
+import type { AnalyticsClientOs } from '../utils/analytics/rules';
+import { subscribeThrough } from '../utils/toolkit';
 import { appServicesKey, type AppServices } from '../injection';
 import { createRootApp, type RootAppOptions } from './root';
 import { connectGlobalPopups, installGlobalPopups } from '../popups/global-popup/runtime';
@@ -33,16 +35,21 @@ export function analyticsClientOs(readName: () => unknown): AnalyticsClientOs {
   return os === 'harmonyos' ? 'harmony' : (os ?? 'unknown');
 }
 
+/** A forwarded call whose outcome nobody waits for (analytics and push are best effort). */
+function quietly(call: Promise<unknown>): void {
+  call.catch(() => undefined);
+}
+
 /** The root's analytics and push alias steps, served by the app's own services unless given. */
 function withServicePlugins(services: AppServices, options: RootAppOptions): RootAppOptions {
   return {
     analytics: {
-      setForeground: (foreground) => services.analytics.setAnalyticsForeground(foreground),
-      initConfig: () => services.analyticsPush.initConfig(),
-      waitForInit: () => services.analyticsPush.waitForInit(),
-      enableConsent: () => services.analyticsPush.enableConsent(),
+      setForeground: (foreground) => quietly(services.analytics.call((analytics) => analytics.setAnalyticsForeground(foreground))),
+      initConfig: () => quietly(services.analyticsPush.call((service) => service.initConfig())),
+      waitForInit: () => services.analyticsPush.call((service) => service.waitForInit()),
+      enableConsent: () => services.analyticsPush.call((service) => service.enableConsent()),
     },
-    pushAlias: { refresh: () => void services.pushAlias.refreshPushAlias() },
+    pushAlias: { refresh: () => quietly(services.pushAlias.call((wiring) => wiring.refreshPushAlias())) },
     globalPopups: { install: installGlobalPopups, setAppVisible: (visible) => services.globalPopups.setAppVisible(visible) },
     startupUpdate: services.startupUpdate,
     agreementGate: (agreed) => createRootAgreementGate(services, agreed),
@@ -60,7 +67,7 @@ export function bootstrapApp(services: AppServices, options: RootAppOptions = {}
     events: shell.events,
     navigation: shell.navigation,
     addGlobalPageHooks: (hooks) => shell.addGlobalPageHooks(hooks),
-    addPushNoticeListener,
+    addPushNoticeListener: (listener) => subscribeThrough(services.analyticsPush, (service) => service.addPushNoticeListener(listener)),
   });
 
   // 1. The root app, with the rich-text view's node component registered app-wide.
@@ -124,25 +131,30 @@ export function bootstrapApp(services: AppServices, options: RootAppOptions = {}
   http.installHttpClientConfig(config);
 
   // 10. The analytics and push service's configuration for this system.
-  services.analyticsPush.initConfig();
+  quietly(services.analyticsPush.call((service) => service.initConfig()));
 
   // 11. The single analytics tracker; its start never stops the app's.
   try {
-    services.analytics.startAnalytics({
+    const options = {
       anonymousId: device.getAnalyticsAnonymousId(),
       clientOs: analyticsClientOs(() => shell.system.getSystemInfoSync().osName),
       appVersion: services.settings.appVersion,
-    });
+    };
+    quietly(services.analytics.call((analytics) => analytics.startAnalytics(options)));
   } catch {
     // analytics is best effort
   }
 
   // 12. The push alias follows session changes, reconnection and the end of the restore.
-  services.pushAlias.bindPushAliasTriggers({
-    onSessionChanged: (listener) => session.onSessionChanged(listener),
-    onNetworkStatusChange: (listener) => shell.system.onNetworkStatusChange(listener),
-    waitSession: () => session.waitSession(),
-  });
+  quietly(
+    services.pushAlias.call((wiring) =>
+      wiring.bindPushAliasTriggers({
+        onSessionChanged: (listener) => session.onSessionChanged(listener),
+        onNetworkStatusChange: (listener) => shell.system.onNetworkStatusChange(listener),
+        waitSession: () => session.waitSession(),
+      }),
+    ),
+  );
 
   return { app, services };
 }

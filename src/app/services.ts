@@ -11,11 +11,9 @@ import { NativeBridge, permissions } from '../utils/native-bridge';
 import { createPageLoading } from '../utils/loading-adapter';
 import { createSessionExpiryRecovery } from '../utils/session-expiry';
 import { createDeviceIdentity } from '../utils/identity';
-import { createAnalyticsPushService, createAnalyticsRuntime } from '../utils/analytics';
-import { createPushAliasRegistrar, createPushAliasWiring } from '../utils/push-alias';
 import { createTopInset } from '../utils/top-inset';
 import { createToolShareRegistry } from '../utils/tool-share';
-import { systemClock } from '../utils/toolkit';
+import { createForwarder, forwardTo, systemClock, type Clock } from '../utils/toolkit';
 import { createGlobalPopups } from '../services/global-popups';
 import { createNetworkDebug } from '../utils/network-debug';
 import { createStartupUpdateLoader } from '../utils/update/startup-loader';
@@ -25,6 +23,32 @@ import { createServerClock } from '../services/certification/server-clock';
 import { shellMedia } from '../platform/types';
 
 export { appServicesKey, useAppServices, type AppServices } from '../injection';
+
+/** How long after the first page is ready the deferred modules start loading, so the first screen comes first. */
+export const deferredLoadDelayMs = 1000;
+
+/**
+ * Settles `delayMs` after the first page is ready: the gate of the modules no
+ * first screen needs (the analytics and push services, the native bridge's
+ * warm-up). Calls made before it wait in their forwarders.
+ */
+export function firstScreenUp(shell: Shell, clock: Clock, delayMs = deferredLoadDelayMs): Promise<void> {
+  return new Promise((resolve) => {
+    let seen = false;
+    shell.addGlobalPageHooks({
+      ready: () => {
+        if (seen) return;
+        seen = true;
+        clock.setTimeout(resolve, delayMs);
+      },
+    });
+  });
+}
+
+export interface AppServicesOptions {
+  /** The deferred modules load after this (start-up passes `firstScreenUp`); without it, on the first call. */
+  deferredAfter?: Promise<unknown>;
+}
 
 /**
  * Creates the process-wide instances: the HTTP client without configuration,
@@ -36,7 +60,7 @@ export { appServicesKey, useAppServices, type AppServices } from '../injection';
  * and dialler), the network-debug recorder (installed by start-up), the
  * server clock and the certification photos (over the app's image chooser).
  */
-export function createAppServices(shell: Shell, settings: BuildSettings): AppServices {
+export function createAppServices(shell: Shell, settings: BuildSettings, options: AppServicesOptions = {}): AppServices {
   const clock = systemClock;
   const http = createHttpClient(shell.http);
   const session = createSessionStore();
@@ -45,13 +69,14 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
   const pageLoading = createPageLoading();
   const topInset = createTopInset({ system: shell.system, storage: shell.storage, ui: shell.ui, clock });
   const toolShare = createToolShareRegistry();
-  const analyticsPush = createAnalyticsPushService({ shell, keys: settings.analyticsPush });
-  const analytics = createAnalyticsRuntime({
-    session,
-    request: http.request,
-    onNetworkStatusChange: (listener) => shell.system.onNetworkStatusChange(listener),
-    clock,
-  });
+  // Analytics, push and the push alias load once the first screen is up; start-up's calls wait in order.
+  const analyticsServices = createForwarder(
+    async () => (await import('./analytics-services')).createAnalyticsServices({ shell, settings, session, http, clock }),
+    { after: options.deferredAfter },
+  );
+  const analyticsPush = forwardTo(analyticsServices, (loaded) => loaded.analyticsPush);
+  const analytics = forwardTo(analyticsServices, (loaded) => loaded.analytics);
+  const pushAlias = forwardTo(analyticsServices, (loaded) => loaded.pushAlias);
   const toast = (text: string) => shell.ui.showToast({ title: text, icon: 'none' });
   const globalPopups = createGlobalPopups({
     pageLoading,
@@ -83,18 +108,6 @@ export function createAppServices(shell: Shell, settings: BuildSettings): AppSer
     toast,
   });
   const device = createDeviceIdentity({ storage: shell.storage, getNativeUuid: () => nativeBridge.getUUID() });
-  const pushAlias = createPushAliasWiring(
-    createPushAliasRegistrar({
-      storage: shell.storage,
-      session,
-      isServiceReady: () => analyticsPush.isReady(),
-      setAlias: (alias, ok, fail) => analyticsPush.plugin.setAlias(alias, ok, fail),
-      removeAlias: (alias, ok, fail) => analyticsPush.plugin.removeAlias(alias, ok, fail),
-      osName: () => shell.system.getSystemInfoSync().osName,
-      request: http.request,
-      clock,
-    }),
-  );
   const networkDebug = createNetworkDebug({
     http: shell.http,
     setLauncher: (on, callback) => nativeBridge.setNetworkDebugLauncher(on, callback),

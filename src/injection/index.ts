@@ -16,7 +16,7 @@ import type { AnalyticsPushService, AnalyticsRuntime } from '../utils/analytics'
 import type { PushAliasWiring } from '../utils/push-alias';
 import type { TopInset } from '../utils/top-inset';
 import type { ToolShareRegistry } from '../utils/tool-share';
-import type { Clock } from '../utils/toolkit';
+import type { Clock, Forwarder } from '../utils/toolkit';
 import type { GlobalPopups } from '../services/global-popups';
 import type { NetworkDebug } from '../utils/network-debug';
 import type { StartupUpdateHandle } from '../utils/update/startup-loader';
@@ -37,12 +37,16 @@ export interface AppServices {
   readonly topInset: TopInset;
   /** Result-image shares that a background period leaves open. */
   readonly toolShare: ToolShareRegistry;
-  /** The analytics and push service (consent, readiness, push notices) over its installed state. */
-  readonly analyticsPush: AnalyticsPushService;
+  /**
+   * The analytics and push service (consent, readiness, push notices) over its
+   * installed state. This and the next two load after the first screen: calls
+   * go through their forwarder (`call`), which replays them in order.
+   */
+  readonly analyticsPush: Forwarder<AnalyticsPushService>;
   /** The single analytics tracker's start, foreground state and identity. */
-  readonly analytics: AnalyticsRuntime;
+  readonly analytics: Forwarder<AnalyticsRuntime>;
   /** `pushAliasRegistrar` and its refresh, which start-up binds to its triggers. */
-  readonly pushAlias: PushAliasWiring;
+  readonly pushAlias: Forwarder<PushAliasWiring>;
   /** `globalPopups`: the app-wide offers queue, shown on the page in front. */
   readonly globalPopups: GlobalPopups;
   /** Time and timers for everything that waits. */

@@ -8,7 +8,7 @@ import type { AppServices } from '../../injection';
 import { shellTools, type PickedDate, type PosterPainter } from '../../platform/types';
 import { createLegalDocuments } from '../../services/legal-documents';
 import { createToolResultImages } from '../../services/legal-tools';
-import { trackEvent } from '../../utils/analytics';
+import { trackThrough } from '../../utils/analytics/forwarded';
 import { createLoanInterestController, createLoanInterestState, lprEarliestDate, type LoanMode, type ResultSnapshot } from './controller';
 import { createLoanInterestPosterRenderer, loanImageDirectory } from './poster';
 
@@ -45,7 +45,7 @@ export function datePickerBounds(mode: LoanMode, field: 'startDate' | 'endDate',
   return { value, min, max };
 }
 
-export function createLoanInterestPage(services: Pick<AppServices, 'shell' | 'http' | 'session' | 'toolShare' | 'clock'>) {
+export function createLoanInterestPage(services: Pick<AppServices, 'shell' | 'http' | 'session' | 'toolShare' | 'clock' | 'analytics'>) {
   const { shell, session, clock } = services;
   const request = services.http.request;
   const images = createToolResultImages({ shell, markShare: (onInterrupted) => services.toolShare.markToolShare(onInterrupted) });
@@ -67,7 +67,7 @@ export function createLoanInterestPage(services: Pick<AppServices, 'shell' | 'ht
     saveImage: (path) => images.saveToolResultImage(path, loanInterestImageName),
     saveResultMessage: () => images.saveResultMessage(),
     toast,
-    track: (name, properties) => (properties ? trackEvent(name, properties) : trackEvent(name)),
+    track: trackThrough(services.analytics),
   });
 
   let visible = true;

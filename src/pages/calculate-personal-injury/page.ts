@@ -8,7 +8,7 @@ import { createLegalDocuments } from '../../services/legal-documents';
 import { createToolResultImages } from '../../services/legal-tools';
 import { createPersonalInjuryPort, createToolRegionRepository, personalInjuryRegionPrefix } from '../../services/injury-tools';
 import { openToolRegionSelect } from '../../services/tool-regions';
-import { trackEvent } from '../../utils/analytics';
+import { trackThrough } from '../../utils/analytics/forwarded';
 import { auxiliaryRoutes, registerAuxiliaryRequest } from './auxiliary';
 import { disabilityAdditionalIndexArticle } from './article';
 import { createPersonalInjuryController, createPersonalInjuryState, type AuxiliaryCode, type PersonalInjuryResult } from './controller';
@@ -17,8 +17,9 @@ export const personalInjuryRoute = 'pages/calculate-personal-injury/index';
 
 const analyticsValues = (properties: Record<string, string | boolean>) => Object.fromEntries(Object.entries(properties).map(([key, value]) => [key, typeof value === 'boolean' ? String(value) : value]));
 
-export function createPersonalInjuryPage(services: Pick<AppServices, 'shell' | 'http' | 'session' | 'toolShare'>, afterRender: () => Promise<void>) {
+export function createPersonalInjuryPage(services: Pick<AppServices, 'shell' | 'http' | 'session' | 'toolShare' | 'analytics'>, afterRender: () => Promise<void>) {
   const { shell, session } = services;
+  const track = trackThrough(services.analytics);
   const request = services.http.request;
   const toast = (text: string) => shell.ui.showToast({ title: text, icon: 'none' });
   const images = createToolResultImages({ shell, markShare: (onInterrupted) => services.toolShare.markToolShare(onInterrupted) });
@@ -60,7 +61,7 @@ export function createPersonalInjuryPage(services: Pick<AppServices, 'shell' | '
   const controller = createPersonalInjuryController(state, {
     calculate: (body) => port.calculate(body),
     toast,
-    track: (name, properties) => trackEvent(name, analyticsValues(properties)),
+    track: (name, properties) => track(name, analyticsValues(properties)),
     openAuxiliary: (code) => openPersonalInjuryAuxiliary(code),
   });
 

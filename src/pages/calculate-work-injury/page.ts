@@ -9,7 +9,7 @@ import { createLegalDocuments } from '../../services/legal-documents';
 import { createToolResultImages } from '../../services/legal-tools';
 import { createToolRegionRepository, createWorkInjuryPort, workInjuryRegionPrefix } from '../../services/injury-tools';
 import { openToolRegionSelect } from '../../services/tool-regions';
-import { trackEvent } from '../../utils/analytics';
+import { trackThrough } from '../../utils/analytics/forwarded';
 import { createWorkInjuryController, createWorkInjuryState, type WorkInjuryResult } from './controller';
 
 export const workInjuryRoute = 'pages/calculate-work-injury/index';
@@ -18,8 +18,9 @@ export const workInjuryRoute = 'pages/calculate-work-injury/index';
 export const analyticsValues = (properties: Record<string, string | number | boolean>) =>
   Object.fromEntries(Object.entries(properties).map(([key, value]) => [key, typeof value === 'boolean' ? String(value) : value]));
 
-export function createWorkInjuryPage(services: Pick<AppServices, 'shell' | 'http' | 'session' | 'toolShare'>, afterRender: () => Promise<void>) {
+export function createWorkInjuryPage(services: Pick<AppServices, 'shell' | 'http' | 'session' | 'toolShare' | 'analytics'>, afterRender: () => Promise<void>) {
   const { shell, session } = services;
+  const track = trackThrough(services.analytics);
   const request = services.http.request;
   const toast = (text: string) => shell.ui.showToast({ title: text, icon: 'none' });
   const images = createToolResultImages({ shell, markShare: (onInterrupted) => services.toolShare.markToolShare(onInterrupted) });
@@ -30,7 +31,7 @@ export function createWorkInjuryPage(services: Pick<AppServices, 'shell' | 'http
   const controller = createWorkInjuryController(state, {
     calculate: (body) => port.calculate(body),
     toast,
-    track: (name, properties) => trackEvent(name, analyticsValues(properties)),
+    track: (name, properties) => track(name, analyticsValues(properties)),
     afterRender,
   });
 

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppServices } from '../../injection';
 import { agreementDocuments, createOpenProtocol, type AgreementKind } from '../../services/account';
-import { trackEvent } from '../../utils/analytics';
+import { trackThrough } from '../../utils/analytics/forwarded';
 import { createRegisterController, initialRegisterFormState, type RegisterController, type RegisterFormState } from './controller';
 
 export interface RegisterPage {
@@ -27,7 +27,7 @@ export function createRegisterPage(services: AppServices): RegisterPage {
       const pages = shell.navigation.getCurrentPages();
       return pages.length > 1 ? (pages[pages.length - 2]?.route ?? null) : null;
     },
-    track: (event, properties) => trackEvent(event, properties),
+    track: trackThrough(services.analytics),
     showToast: (text) => shell.ui.showToast({ title: text, icon: 'none' }),
     makePhoneCall: () =>
       new Promise<void>((resolve, reject) => nativeBridge.callPhone(supportPhone, { success: resolve, fail: reject })),

@@ -36,6 +36,28 @@ describe('browser shell parts', () => {
     expect(frameSize(width, height)).toEqual(expected);
   });
 
+  it('measures the safe area once before mount, again at mount and on a resize, and answers each read afresh', async () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    // A phone-wide window: the insets come from the probe, not the desktop frame.
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375);
+    const probes = vi.spyOn(document.body, 'appendChild');
+    const shell = createBrowserShell({ pages: pages(), tabBar: fixtureTabBar, entryPage: 'pages/fixture/home', mount: '#app', http: createTestHttp() });
+    const first = shell.system.getSystemInfoSync();
+    const second = shell.system.getSystemInfoSync();
+    expect(second).toEqual(first);
+    expect(second).not.toBe(first);
+    expect(probes).toHaveBeenCalledTimes(1);
+    shell.createApp({}).mount();
+    await shell.started;
+    const measured = probes.mock.calls.length;
+    shell.system.getSystemInfoSync();
+    expect(probes).toHaveBeenCalledTimes(measured);
+    window.dispatchEvent(new Event('resize'));
+    expect(probes.mock.calls.length).toBeGreaterThan(measured);
+    probes.mockRestore();
+    width.mockRestore();
+  });
+
   it('shows the top page, and the pages under transparent ones', () => {
     const page = (id: number, transparent = false) => ({ handle: { id, definition: { flags: { transparent } } } });
     const state = { pages: [page(1), page(2), page(3, true), page(4, true)], stackIds: [1, 2, 3, 4] } as never;

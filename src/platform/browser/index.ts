@@ -46,7 +46,7 @@ import {
 } from './view-state';
 import { clickHiddenLink, dialableNumber } from './links';
 import { attachShellTools } from '../canvas';
-import { createBrowserShellTools } from './canvas';
+import { createDeferredBrowserShellTools } from './deferred-tools';
 import { attachShellMedia } from '../media';
 import { createBrowserPictureMedia } from './picture-media';
 import ShellView from './views/ShellView.vue';
@@ -106,7 +106,11 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   /* ---------------------------------------------------------------- frame */
 
   let insets: SafeAreaInsets = { top: 0, left: 0, right: 0, bottom: 0 };
+  // The frame and its safe-area insets are measured once, again at mount and
+  // on every resize; system-information reads compute from the last measure.
+  let measured = false;
   function measureFrame(): void {
+    measured = true;
     const size = frameSize(window.innerWidth, window.innerHeight);
     state.framed = size.framed;
     state.frameWidth = size.width;
@@ -116,7 +120,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   }
 
   function frameMetrics(): FrameMetrics {
-    if (!mounted) measureFrame();
+    if (!measured) measureFrame();
     const top = topPage(state);
     let chromeHeight = 0;
     if (top?.handle.definition.titleBar === 'shell') chromeHeight += TITLE_BAR_HEIGHT + insets.top;
@@ -437,7 +441,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
 
     addGlobalPageHooks: (hooks) => stack.addGlobalPageHooks(hooks),
   };
-  attachShellTools(shell, createBrowserShellTools((text) => ui.showToast({ title: text, icon: 'none' })));
+  attachShellTools(shell, createDeferredBrowserShellTools((text) => ui.showToast({ title: text, icon: 'none' })));
   attachShellMedia(shell, createBrowserPictureMedia(platform, shell.media));
   return shell;
 }

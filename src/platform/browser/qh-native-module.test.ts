@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NativeBridge } from '../../utils/native-bridge';
 import { createTestShell } from '../testing';
 import { createNativeLookup } from './native-modules';
 import { createBrowserFiles } from './files';
 import { createQhNativeModuleStandIn, qhNativeModuleName } from './qh-native-module';
+
+// The bridge's sharing and update operations load on first use; here they are in from the start.
+beforeAll(() => NativeBridge.loadOperations());
 
 function clicks() {
   const links: { href: string; download: string }[] = [];

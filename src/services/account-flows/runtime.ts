@@ -8,7 +8,7 @@ import type { Navigation, Shell } from '../../platform/types';
 import type { RequestFunction } from '../../utils/http';
 import type { SessionStore } from '../../utils/session';
 import type { Clock } from '../../utils/toolkit';
-import { trackEvent } from '../../utils/analytics';
+import { trackThrough } from '../../utils/analytics/forwarded';
 
 export interface AccountFlowRuntime {
   readonly session: Pick<SessionStore, 'getSessionRevision' | 'waitSession' | 'onSessionChanged' | 'clearSession'>;
@@ -32,6 +32,8 @@ export interface AccountFlowSources {
   readonly clock: Clock;
   readonly nativeBridge: { callPhone(number: string): void };
   readonly settings: { customerService: { phone: string } };
+  /** The analytics forwarder events go through. */
+  readonly analytics: Parameters<typeof trackThrough>[0];
 }
 
 export function accountFlowRuntime(sources: AccountFlowSources): AccountFlowRuntime {
@@ -47,7 +49,7 @@ export function accountFlowRuntime(sources: AccountFlowSources): AccountFlowRunt
         // a toast that cannot be shown changes nothing
       }
     },
-    track: (name, properties) => trackEvent(name, properties ?? {}),
+    track: trackThrough(sources.analytics),
     clock: sources.clock,
     callPhone: (number) => sources.nativeBridge.callPhone(number),
     customerServicePhone: sources.settings.customerService.phone,

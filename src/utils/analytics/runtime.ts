@@ -102,6 +102,8 @@ export interface AnalyticsRuntime {
   sendAnalyticsBatch(request: AnalyticsSendRequest): Promise<unknown>;
   /** The running instance, if any. */
   analyticsInstance(): AnalyticsInstance | null;
+  /** `trackEvent`, for callers that reach the runtime through its forwarder. */
+  trackEvent(name: string, properties?: Readonly<Record<string, unknown>>): void;
 }
 
 export function createAnalyticsRuntime(deps: AnalyticsRuntimeDeps): AnalyticsRuntime {
@@ -206,5 +208,6 @@ export function createAnalyticsRuntime(deps: AnalyticsRuntimeDeps): AnalyticsRun
     currentAnalyticsIdentity,
     sendAnalyticsBatch,
     analyticsInstance: () => instance,
+    trackEvent,
   };
 }

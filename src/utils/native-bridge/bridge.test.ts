@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppTestShell, type TestPlatform, type TestShell } from '../../testing';
 import type { SystemInfo } from '../../platform/types';
 import { NativeBridge, nativeBridgeModule, permissions, type UpdateCallError } from './index';
@@ -30,8 +30,28 @@ async function rejection(promise: Promise<unknown>): Promise<UpdateCallError> {
   throw new Error('expected a rejection');
 }
 
+// Payment, permissions, sharing and update load on first use; here they are in from the start.
+beforeAll(() => NativeBridge.loadOperations());
+
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('operations loaded on first use', () => {
+  it('replays calls made while they load in order, then runs calls at once', async () => {
+    vi.resetModules();
+    const { NativeBridge: fresh } = await import('./bridge');
+    fresh.install(createAppTestShell({ platform: 'ios' }));
+    const log: string[] = [];
+    const share = (label: string) => fresh.share({ provider: 'weixin', imageUrl: '/a.png', fail: () => log.push(label) });
+    share('first');
+    share('second');
+    expect(log).toEqual([]);
+    await fresh.loadOperations();
+    expect(log).toEqual(['first', 'second']);
+    share('third');
+    expect(log).toEqual(['first', 'second', 'third']);
+  });
 });
 
 describe('a missing module or native function', () => {

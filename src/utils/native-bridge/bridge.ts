@@ -10,7 +10,10 @@
  * each operation does nothing, answers "unavailable" or fails with a fixed
  * error. The operations live by concern beside this file (payment, sharing,
  * update, permissions, loading, web views, and the system's own); the class
- * hands each its context.
+ * hands each its context. Payment, permissions, sharing and update load on
+ * their first use (or `loadOperations`, which start-up calls once the first
+ * screen is up); calls made while they load are replayed in order, and once
+ * they are in every call runs at once.
  *
  * Native calls with a deadline start their timer before the call; the first of
  * the answer, the timer and a throw decides, later answers are ignored.
@@ -19,12 +22,10 @@ import { nativeModuleName } from '../../contracts/native-modules';
 import { bridgeSystemOf, createBridgeContext, type BridgeContext } from './context';
 import * as loading from './loading';
 import type { Done } from './support';
-import * as payment from './payment';
-import * as permissions from './permissions';
-import * as sharing from './sharing';
+import type { UpdateStepName } from './update';
 import * as system from './system';
-import * as update from './update';
 import * as webViews from './web-views';
+import { createForwarder } from '../toolkit';
 import type {
   BridgeSystem,
   CallPhoneOptions,
@@ -45,8 +46,24 @@ import type {
 export { bridgeSystemOf, nativeModuleName };
 export { isUpdateCallError, nativeDeadlines, updateCallError } from './support';
 
+/** Payment, permissions, sharing and update, out of the entry chunk. */
+const operations = createForwarder(() => import('./operations'));
+
+/** Runs a deferred operation with the context of the call's time; the operations never throw. */
+function later(run: (loaded: typeof import('./operations')) => void): void {
+  operations.call(run).catch(() => undefined);
+}
+
 export class NativeBridge {
   private static context: BridgeContext = createBridgeContext(null);
+
+  /** Loads the deferred operations now; settles when they are in (never rejects). */
+  static loadOperations(): Promise<void> {
+    return operations.load().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
 
   /**
    * Gives the bridge its shell and looks the module up (once, at start-up; a
@@ -128,54 +145,63 @@ export class NativeBridge {
     invoke: ((done: Done<T>) => void) | null | undefined,
     unknownOnTimeout = false,
   ): Promise<T> {
-    return update.updateCallback(invoke, unknownOnTimeout);
+    return operations.call((loaded) => loaded.update.updateCallback(invoke, unknownOnTimeout));
   }
 
   /** Whether the module offers a native update step. */
-  static hasUpdateStep(name: update.UpdateStepName): boolean {
-    return update.hasUpdateStep(NativeBridge.context, name);
+  static hasUpdateStep(name: UpdateStepName): boolean {
+    return NativeBridge.context.fn(name) !== null;
   }
 
   static readUpdateNativeVersion(): Promise<string> {
-    return update.readUpdateNativeVersion(NativeBridge.context);
+    const ctx = NativeBridge.context;
+    return operations.call((loaded) => loaded.update.readUpdateNativeVersion(ctx));
   }
 
   static inspectUpdateFile(localPath: string): Promise<UpdateFileReceipt> {
-    return update.inspectUpdateFile(NativeBridge.context, localPath);
+    const ctx = NativeBridge.context;
+    return operations.call((loaded) => loaded.update.inspectUpdateFile(ctx, localPath));
   }
 
   static restartForUpdate(): Promise<void> {
-    return update.restartForUpdate(NativeBridge.context);
+    const ctx = NativeBridge.context;
+    return operations.call((loaded) => loaded.update.restartForUpdate(ctx));
   }
 
   static openStoreForUpdate(target: string): Promise<void> {
-    return update.openStoreForUpdate(NativeBridge.context, target);
+    const ctx = NativeBridge.context;
+    return operations.call((loaded) => loaded.update.openStoreForUpdate(ctx, target));
   }
 
   static downloadAndInstallApk(url: string): void {
-    return update.downloadAndInstallApk(NativeBridge.context, url);
+    const ctx = NativeBridge.context;
+    later((loaded) => loaded.update.downloadAndInstallApk(ctx, url));
   }
 
   static nativeVersion(callback: (answer: unknown) => void): void {
-    return update.nativeVersion(NativeBridge.context, callback);
+    const ctx = NativeBridge.context;
+    later((loaded) => loaded.update.nativeVersion(ctx, callback));
   }
 
   /* ------------------------------------------------- permissions */
 
   static hasPermissionBridge(): boolean {
-    return permissions.hasPermissionBridge(NativeBridge.context);
+    return NativeBridge.context.fn('checkPermission') !== null;
   }
 
   static checkPermission(options: CheckPermissionOptions): void {
-    return permissions.checkPermission(NativeBridge.context, options);
+    const ctx = NativeBridge.context;
+    later((loaded) => loaded.permissions.checkPermission(ctx, options));
   }
 
   static requestPermission(options: RequestPermissionOptions): void {
-    return permissions.requestPermission(NativeBridge.context, options);
+    const ctx = NativeBridge.context;
+    later((loaded) => loaded.permissions.requestPermission(ctx, options));
   }
 
   static openAppSettings(): void {
-    return permissions.openAppSettings(NativeBridge.context);
+    const ctx = NativeBridge.context;
+    later((loaded) => loaded.permissions.openAppSettings(ctx));
   }
 
   /* ----------------------------------------------------- loading */
@@ -223,28 +249,34 @@ export class NativeBridge {
   /* ----------------------------------------------------- sharing */
 
   static share(options: NativeShareOptions): void {
-    return sharing.share(NativeBridge.context, options);
+    const ctx = NativeBridge.context;
+    later((loaded) => loaded.sharing.share(ctx, options));
   }
 
   static shareMiniProgram(arg: unknown): void {
-    return sharing.shareMiniProgram(NativeBridge.context, arg);
+    const ctx = NativeBridge.context;
+    later((loaded) => loaded.sharing.shareMiniProgram(ctx, arg));
   }
 
   static launchMiniProgram(id: string, path = ''): void {
-    return sharing.launchMiniProgram(NativeBridge.context, id, path);
+    const ctx = NativeBridge.context;
+    later((loaded) => loaded.sharing.launchMiniProgram(ctx, id, path));
   }
 
   static WXMediaMessage(arg: unknown, callback: (ok: boolean) => void): void {
-    return sharing.WXMediaMessage(NativeBridge.context, arg, callback);
+    const ctx = NativeBridge.context;
+    later((loaded) => loaded.sharing.WXMediaMessage(ctx, arg, callback));
   }
 
   static WXShareFile(arg: unknown, callback: (ok: boolean) => void): void {
-    return sharing.WXShareFile(NativeBridge.context, arg, callback);
+    const ctx = NativeBridge.context;
+    later((loaded) => loaded.sharing.WXShareFile(ctx, arg, callback));
   }
 
   /* ----------------------------------------------------- payment */
 
   static requestPayment(options: PaymentOptions): void {
-    return payment.requestPayment(NativeBridge.context, options);
+    const ctx = NativeBridge.context;
+    later((loaded) => loaded.payment.requestPayment(ctx, options));
   }
 }

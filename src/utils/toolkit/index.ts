@@ -1,6 +1,7 @@
-/** The shared toolkit: clock and timers, single flight, latest-only guard, countdown and strict decoders. */
+/** The shared toolkit: clock and timers, single flight, forwarders to deferred modules, latest-only guard, countdown and strict decoders. */
 export { systemClock, type Clock, type TimerHandle } from './clock';
 export { createKeyedSingleFlight, createSingleFlight, type KeyedSingleFlight, type SingleFlight } from './single-flight';
+export { createForwarder, forwardTo, subscribeThrough, type Forwarder, type ForwarderOptions } from './forwarder';
 export { createLatestGuard, type LatestGuard } from './latest-only';
 export { useCountdown, type Countdown, type CountdownOptions } from './countdown';
 export {

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   DecodeError,
+  createForwarder,
+  forwardTo,
+  subscribeThrough,
   createKeyedSingleFlight,
   createLatestGuard,
   createSingleFlight,
@@ -163,5 +166,65 @@ describe('decoders', () => {
       throw new TypeError('bug');
     };
     expect(() => decodeOr(throwing, 1, () => 'mapped')).toThrow(TypeError);
+  });
+});
+
+describe('forwarders', () => {
+  const settle = async () => {
+    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+
+  it('loads after the gate, replays calls in order across parts of one module, then calls at once', async () => {
+    const log: string[] = [];
+    let open!: () => void;
+    let loads = 0;
+    const base = createForwarder(
+      async () => {
+        loads += 1;
+        return { a: { hit: (n: number) => (log.push(`a${n}`), n) }, b: { hit: (n: number) => (log.push(`b${n}`), n) } };
+      },
+      { after: new Promise<void>((resolve) => (open = resolve)) },
+    );
+    const a = forwardTo(base, (module) => module.a);
+    const b = forwardTo(base, (module) => module.b);
+    const answers = [a.call((part) => part.hit(1)), b.call((part) => part.hit(2)), a.call((part) => part.hit(3))];
+    await settle();
+    expect(loads).toBe(0);
+    expect(a.loaded).toBeUndefined();
+    open();
+    await expect(Promise.all(answers)).resolves.toEqual([1, 2, 3]);
+    expect(log).toEqual(['a1', 'b2', 'a3']);
+    void b.call((part) => part.hit(4));
+    expect(log.at(-1)).toBe('b4');
+    expect(loads).toBe(1);
+  });
+
+  it('fails the waiting calls of a failed load and loads again on the next call', async () => {
+    let attempt = 0;
+    const forwarder = createForwarder(async () => {
+      attempt += 1;
+      if (attempt === 1) throw new Error('chunk failed');
+      return { value: 7 };
+    });
+    await expect(forwarder.call((module) => module.value)).rejects.toThrow('chunk failed');
+    await expect(forwarder.call((module) => module.value)).resolves.toBe(7);
+    await expect(forwarder.call(() => {
+      throw new Error('call failed');
+    })).rejects.toThrow('call failed');
+  });
+
+  it('never adds a listener stopped before the module is in', async () => {
+    const added: string[] = [];
+    const removed: string[] = [];
+    const forwarder = createForwarder(async () => ({
+      on: (name: string) => (added.push(name), () => removed.push(name)),
+    }));
+    const stopEarly = subscribeThrough(forwarder, (module) => module.on('early'));
+    stopEarly();
+    const stopLater = subscribeThrough(forwarder, (module) => module.on('later'));
+    await settle();
+    expect(added).toEqual(['later']);
+    stopLater();
+    expect(removed).toEqual(['later']);
   });
 });

@@ -1,0 +1,9 @@
+/**
+ * The bridge operations no first screen needs (payment, permissions, sharing,
+ * update), one chunk that `NativeBridge` loads on first use or when start-up
+ * warms it up after the first screen.
+ */
+export * as payment from './payment';
+export * as permissions from './permissions';
+export * as sharing from './sharing';
+export * as update from './update';

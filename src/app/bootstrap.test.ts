@@ -434,13 +434,33 @@ describe('start-up order', () => {
     };
   }
 
-  /** Puts a watchable stand-in for a frozen member of the record, delegating each of the methods. */
-  function unfrozen<K extends keyof AppServices>(services: AppServices, key: K, methods: (keyof AppServices[K] & string)[]): AppServices[K] {
-    const original = services[key] as unknown as Record<string, unknown>;
+  /**
+   * Loads a forwarded member of the record and puts in its place a forwarder
+   * over a watchable copy of the loaded module, delegating each of the methods.
+   */
+  async function forwardedCopy<K extends 'analytics' | 'analyticsPush' | 'pushAlias'>(
+    services: AppServices,
+    key: K,
+    methods: string[],
+  ): Promise<Record<string, unknown>> {
+    const original = (await services[key].load()) as unknown as Record<string, unknown>;
     const copy: Record<string, unknown> = { ...original };
     for (const method of methods) copy[method] = (original[method] as (...args: unknown[]) => unknown).bind(original);
-    (services as unknown as Record<string, unknown>)[key] = copy;
-    return copy as unknown as AppServices[K];
+    const forwarder = {
+      call: (use: (target: unknown) => unknown) => {
+        try {
+          return Promise.resolve(use(copy));
+        } catch (error) {
+          return Promise.reject(error);
+        }
+      },
+      load: () => Promise.resolve(copy),
+      get loaded() {
+        return copy;
+      },
+    };
+    (services as unknown as Record<string, unknown>)[key] = forwarder;
+    return copy;
   }
 
   afterEach(() => {
@@ -465,7 +485,7 @@ describe('start-up order', () => {
       return created;
     });
     watch(shell, ['addGlobalPageHooks'], 'shell.');
-    watch(unfrozen(services, 'analyticsPush', ['initConfig']), ['initConfig'], 'analyticsPush.');
+    watch(await forwardedCopy(services, 'analyticsPush', ['initConfig']), ['initConfig'], 'analyticsPush.');
     watch(services.nativeBridge, ['setNetworkDebugLauncher'], 'bridge.');
     watch(shell.http, ['addInterceptor'], 'http.');
     watch(services.networkDebug, ['install', 'onNavTitleTap'], 'debug.');
@@ -506,7 +526,7 @@ describe('start-up order', () => {
       expect(typeof config[hook]).toBe('function');
     }
     // The started analytics instance reports the build's version.
-    expect(vi.mocked(services.analytics.startAnalytics).mock.calls[0]?.[0]).toMatchObject({ appVersion: '8.4.01', clientOs: 'android' });
+    expect(vi.mocked(services.analytics.loaded!.startAnalytics).mock.calls[0]?.[0]).toMatchObject({ appVersion: '8.4.01', clientOs: 'android' });
     expect(vi.mocked(services.nativeBridge.setNetworkDebugLauncher).mock.calls[0]?.[0]).toBe(false);
     expect(vi.mocked(shell.http.addInterceptor).mock.calls.map(([kind]) => kind)).toEqual(['request', 'upload', 'download']);
 
@@ -533,12 +553,12 @@ describe('start-up order', () => {
     watch(services.sessionExpiry, ['setVisible'], 'sessionExpiry.', String);
     watch(services.toolShare, ['setToolShareAppVisible'], 'toolShare.', String);
     watch(services.pageLoading, ['setAppVisible'], 'pageLoading.', String);
-    watch(services.analytics, ['setAnalyticsForeground'], 'analytics.', String);
+    watch(await forwardedCopy(services, 'analytics', ['setAnalyticsForeground']), ['setAnalyticsForeground'], 'analytics.', String);
     watch(services.topInset, ['refreshTopInset'], 'topInset.');
     watch(services.startupUpdate, ['start', 'resume'], 'update.');
-    watch(services.pushAlias, ['refreshPushAlias'], 'pushAlias.');
+    watch(await forwardedCopy(services, 'pushAlias', ['refreshPushAlias']), ['refreshPushAlias'], 'pushAlias.');
     const analyticsPush = ['initConfig', 'waitForInit', 'enableConsent'] as const;
-    watch(unfrozen(services, 'analyticsPush', [...analyticsPush]), [...analyticsPush], 'analyticsPush.');
+    watch(await forwardedCopy(services, 'analyticsPush', [...analyticsPush]), [...analyticsPush], 'analyticsPush.');
 
     app.mount();
     await shell.idle();

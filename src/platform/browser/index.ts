@@ -7,7 +7,7 @@
  *   const shell = createBrowserShell({ pages, tabBar, entryPage, platform, mount: '#app', http });
  *   shell.createApp(rootHooks).mount();
  */
-import { createApp as createVueApp, defineComponent, h, markRaw, nextTick, type Component } from 'vue';
+import { createApp as createVueApp, defineAsyncComponent, defineComponent, h, markRaw, nextTick, type Component } from 'vue';
 import type {
   AppHooks,
   HttpServices,
@@ -50,7 +50,6 @@ import { createDeferredBrowserShellTools } from './deferred-tools';
 import { attachShellMedia } from '../media';
 import { createBrowserPictureMedia } from './picture-media';
 import ShellView from './views/ShellView.vue';
-import WebViewElement from './views/WebViewElement.vue';
 import { createBrowserAudio } from './audio';
 import { createBrowserMedia } from './media';
 import { createBrowserNotifications } from './notifications';
@@ -367,7 +366,8 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     media: createBrowserMedia(),
     audio: createBrowserAudio(),
     notifications: createBrowserNotifications(),
-    webView: { element: markRaw(WebViewElement) },
+    // The web view element loads with the first page that shows one; its template ref reaches the element itself.
+    webView: { element: markRaw(defineAsyncComponent(() => import('./views/WebViewElement.vue'))) },
     get appVisible() {
       return lifecycle.visible;
     },

@@ -104,15 +104,15 @@ export default tseslint.config(
     rules: restrict([otherPage(depth), notAbove.app]),
   })),
   {
+    // The shell and its test double (which takes the route table as an argument) import nothing above them.
     files: ['src/platform/**/*.{ts,vue}'],
-    ignores: ['src/platform/testing/**', 'src/platform/**/*.test.ts'],
+    ignores: ['src/platform/**/*.test.ts'],
     rules: restrict([notAbove.app, notAbove.pages, notAbove.popups, notAbove.components, notAbove.injection, notAbove.services, notAbove.utils]),
   },
   {
-    // The test shell still takes the app's route table from src/app (it is to become an argument), and the
-    // stand-ins' tests drive them through the bridge above them.
-    files: ['src/platform/testing/**/*.{ts,vue}', 'src/platform/**/*.test.ts'],
-    rules: restrict([notAbove.pages, notAbove.popups, notAbove.components, notAbove.injection, notAbove.services]),
+    // The stand-ins' tests drive them through the bridge above them.
+    files: ['src/platform/**/*.test.ts'],
+    rules: restrict([notAbove.app, notAbove.pages, notAbove.popups, notAbove.components, notAbove.injection, notAbove.services]),
   },
   {
     files: ['src/platform/**', 'e2e/**', 'scripts/**', 'dev-backend/**', '*.config.*'],

@@ -15,8 +15,13 @@ export const orderReplyErrors = {
 
 export type OrderReplyError = (typeof orderReplyErrors)[keyof typeof orderReplyErrors];
 
+import { textMatching } from '../../utils/toolkit';
+
 /** An object that is not a list (the decoder kit's test). */
 export { isRecord } from '../../utils/toolkit';
+
+/** A text of at least one character (white space counts). */
+export const filledText = textMatching(/[\s\S]/, 'a non-empty text');
 
 export function isNonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';

@@ -6,7 +6,8 @@
 import type { RequestFunction, RequestOptions } from '../../utils/http';
 import { areaShortName } from '../account';
 import { formatOrderRegion } from './region';
-import { isNonEmptyText, isRecord, orderReplyErrors, orderSegment } from './replies';
+import { anyValue, boolean, decodeOr, list, nullable, optional, record, text, textMatching, wholeNumber } from '../../utils/toolkit';
+import { filledText, isNonEmptyText, isRecord, orderReplyErrors, orderSegment } from './replies';
 
 export const squareOrdersPath = '/app/v1/paid_consultation/square_orders';
 export const squareAreasPath = '/app/v1/paid_consultation/square_areas';
@@ -59,57 +60,61 @@ export interface SquareApi {
   claim(orderNo: string): Promise<void>;
 }
 
-const incomeAmountPattern = /^\d+(?:\.\d{1,2})?$/;
+const incomeAmount = textMatching(/^\d+(?:\.\d{1,2})?$/, 'an income amount');
+const textOrAbsent = optional(nullable(text));
 
-function isTextOrNull(value: unknown): value is string | null | undefined {
-  return value === undefined || value === null || typeof value === 'string';
+const squareOrderFields = record({
+  orderNo: filledText,
+  productName: filledText,
+  serviceQuotaMinutes: wholeNumber,
+  estimatedIncomeAmount: incomeAmount,
+  orderRegionCode: textOrAbsent,
+  orderRegionName: textOrAbsent,
+  paidTime: filledText,
+  stateCode: wholeNumber,
+  stateName: filledText,
+  grabbable: boolean,
+  consultationArea: anyValue,
+});
+
+const squareAreaFields = record({ code: filledText, name: filledText, area: anyValue });
+
+const squarePageFrame = record({ items: list(anyValue), nextCursor: nullable(text) });
+
+function fail(message: string): () => never {
+  return () => {
+    throw new Error(message);
+  };
 }
 
 export function parseSquareOrder(reply: unknown): SquareOrder {
-  if (
-    !isRecord(reply) ||
-    !isNonEmptyText(reply.orderNo) ||
-    !isNonEmptyText(reply.productName) ||
-    !Number.isInteger(reply.serviceQuotaMinutes) ||
-    typeof reply.estimatedIncomeAmount !== 'string' ||
-    !incomeAmountPattern.test(reply.estimatedIncomeAmount) ||
-    !isTextOrNull(reply.orderRegionCode) ||
-    !isTextOrNull(reply.orderRegionName) ||
-    !isNonEmptyText(reply.paidTime) ||
-    !Number.isInteger(reply.stateCode) ||
-    !isNonEmptyText(reply.stateName) ||
-    typeof reply.grabbable !== 'boolean'
-  ) {
-    throw new Error(orderReplyErrors.squareOrder);
-  }
-  const code = reply.orderRegionCode;
-  const name = reply.orderRegionName;
+  const fields = decodeOr(squareOrderFields, reply, fail(orderReplyErrors.squareOrder));
+  const { orderRegionCode: code, orderRegionName: name, consultationArea } = fields;
   const bothNull = code === null && name === null;
   if (!bothNull && !(isNonEmptyText(code) && isNonEmptyText(name))) throw new Error(orderReplyErrors.squareOrderRegion);
   return {
-    orderNo: reply.orderNo,
-    productName: reply.productName,
-    serviceQuotaMinutes: reply.serviceQuotaMinutes as number,
-    estimatedIncomeAmount: reply.estimatedIncomeAmount,
+    orderNo: fields.orderNo,
+    productName: fields.productName,
+    serviceQuotaMinutes: fields.serviceQuotaMinutes,
+    estimatedIncomeAmount: fields.estimatedIncomeAmount,
     orderRegionCode: code ?? null,
-    orderRegionName: isRecord(reply.consultationArea) ? formatOrderRegion(reply.consultationArea) : (name ?? null),
-    paidTime: reply.paidTime,
-    stateCode: reply.stateCode as number,
-    stateName: reply.stateName,
-    grabbable: reply.grabbable,
+    orderRegionName: isRecord(consultationArea) ? formatOrderRegion(consultationArea) : (name ?? null),
+    paidTime: fields.paidTime,
+    stateCode: fields.stateCode,
+    stateName: fields.stateName,
+    grabbable: fields.grabbable,
   };
 }
 
 export function parseSquareArea(row: unknown): SquareArea {
-  if (!isRecord(row) || !isNonEmptyText(row.code) || !isNonEmptyText(row.name)) throw new Error(orderReplyErrors.squareArea);
-  return { code: row.code, name: isRecord(row.area) ? areaShortName(row.area) : row.name };
+  const { code, name, area } = decodeOr(squareAreaFields, row, fail(orderReplyErrors.squareArea));
+  return { code, name: isRecord(area) ? areaShortName(area) : name };
 }
 
 export function parseSquarePage(reply: unknown): SquarePage {
-  if (!isRecord(reply) || !Array.isArray(reply.items) || !Object.hasOwn(reply, 'nextCursor')) throw new Error(orderReplyErrors.squarePage);
-  const { nextCursor } = reply;
-  if (nextCursor !== null && typeof nextCursor !== 'string') throw new Error(orderReplyErrors.squarePage);
-  return { items: reply.items.map(parseSquareOrder), nextCursor };
+  const { items, nextCursor } = decodeOr(squarePageFrame, reply, fail(orderReplyErrors.squarePage));
+  if (!Object.hasOwn(reply as object, 'nextCursor')) throw new Error(orderReplyErrors.squarePage);
+  return { items: items.map(parseSquareOrder), nextCursor };
 }
 
 /** Failures of `request` pass through unchanged; no retry, no message of its own. */

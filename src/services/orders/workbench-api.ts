@@ -7,7 +7,8 @@
  */
 import type { RequestFunction, RequestOptions } from '../../utils/http';
 import type { ConsultationArea } from './region';
-import { isNonBlankText, isRecord, orderReplyErrors, orderSegment } from './replies';
+import { anyValue, boolean, decodeOr, digits, list, nonEmptyText, nullable, oneOf, record, refine, text, wholeNumber } from '../../utils/toolkit';
+import { orderReplyErrors, orderSegment } from './replies';
 
 export const workbenchOrdersPath = '/app/v1/workbench/consultation_orders';
 
@@ -69,41 +70,40 @@ export interface WorkbenchOrderApi {
  * records than `pageSize`.
  */
 export function isOrderPageFrame(reply: unknown, pageNum: number): reply is OrderPage<unknown> {
-  return (
-    isRecord(reply) &&
-    Array.isArray(reply.records) &&
-    typeof reply.total === 'string' &&
-    /^\d+$/.test(reply.total) &&
-    reply.pageNum === pageNum &&
-    Number.isInteger(reply.pageSize) &&
-    (reply.pageSize as number) >= 1 &&
-    (reply.pageSize as number) <= 20 &&
-    Number.isInteger(reply.pages) &&
-    (reply.pages as number) >= 0 &&
-    typeof reply.hasPrevious === 'boolean' &&
-    typeof reply.hasNext === 'boolean' &&
-    reply.records.length <= (reply.pageSize as number)
-  );
+  return decodeOr(orderPageFrame(pageNum), reply, () => null) !== null;
 }
 
-function isPresentTextOrNull(row: Record<string, unknown>, field: string): boolean {
-  return Object.hasOwn(row, field) && (row[field] === null || typeof row[field] === 'string');
+function orderPageFrame(pageNum: number) {
+  const frame = record({
+    records: list(anyValue),
+    total: digits,
+    pageNum: oneOf(pageNum),
+    pageSize: refine(wholeNumber, (size) => size >= 1 && size <= 20, 'a page size of 1 to 20'),
+    pages: refine(wholeNumber, (pages) => pages >= 0, 'a page count'),
+    hasPrevious: boolean,
+    hasNext: boolean,
+  });
+  return refine(frame, (page) => page.records.length <= page.pageSize, 'no more records than the page size');
 }
+
+const workbenchOrderFields = record({
+  orderNo: nonEmptyText,
+  stateName: nonEmptyText,
+  estimatedIncomeText: nonEmptyText,
+  createTime: nonEmptyText,
+  callVisible: boolean,
+  callEnabled: boolean,
+  serviceName: nullable(text),
+  regionName: nullable(text),
+  serviceQuotaText: nullable(text),
+  remainingText: nullable(text),
+});
+
+/** Fields that must be the row's own, even when null. */
+const presentFields = ['serviceName', 'regionName', 'serviceQuotaText', 'remainingText'] as const;
 
 export function isWorkbenchOrder(row: unknown): row is WorkbenchOrder {
-  return (
-    isRecord(row) &&
-    isNonBlankText(row.orderNo) &&
-    isNonBlankText(row.stateName) &&
-    isNonBlankText(row.estimatedIncomeText) &&
-    isNonBlankText(row.createTime) &&
-    typeof row.callVisible === 'boolean' &&
-    typeof row.callEnabled === 'boolean' &&
-    isPresentTextOrNull(row, 'serviceName') &&
-    isPresentTextOrNull(row, 'regionName') &&
-    isPresentTextOrNull(row, 'serviceQuotaText') &&
-    isPresentTextOrNull(row, 'remainingText')
-  );
+  return decodeOr(workbenchOrderFields, row, () => null) !== null && presentFields.every((field) => Object.hasOwn(row as object, field));
 }
 
 /** The reply itself when it is a well-formed page number `pageNum`, else a plain error. */

@@ -1,4 +1,4 @@
-import { isRecord } from '../toolkit';
+import { anyValue, decodeOr, finiteNumber, record, text, textMatching } from '../toolkit';
 
 /** The JSON envelope of every backend answer. */
 export interface ResponseEnvelope<T = unknown> {
@@ -12,17 +12,14 @@ export interface ResponseEnvelope<T = unknown> {
 /** The code of a successful answer; any other code is a business failure. */
 export const successCode = '00000';
 
-const codePattern = /^[A-Z0-9][0-9]{4}$/;
+const envelopeFields = record({
+  code: textMatching(/^[A-Z0-9][0-9]{4}$/, 'a result code'),
+  message: text,
+  data: anyValue,
+  timestamp: finiteNumber,
+});
 
+/** `data` must be the envelope's own field, though it may hold any value. */
 export function isResponseEnvelope(value: unknown): value is ResponseEnvelope {
-  if (!isRecord(value)) return false;
-  const record = value;
-  return (
-    typeof record.code === 'string' &&
-    codePattern.test(record.code) &&
-    typeof record.message === 'string' &&
-    Object.prototype.hasOwnProperty.call(record, 'data') &&
-    typeof record.timestamp === 'number' &&
-    Number.isFinite(record.timestamp)
-  );
+  return decodeOr(envelopeFields, value, () => null) !== null && Object.prototype.hasOwnProperty.call(value, 'data');
 }

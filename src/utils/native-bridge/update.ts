@@ -1,12 +1,16 @@
 /** The native bridge: app update steps (version, file inspection, restart, store hand-off, package install). */
+import { decodeOr, oneOf, record, textMatching } from '../toolkit';
 import type { BridgeContext } from './context';
 import { runWithDeadline } from './deadline';
 import { nativeDeadlines, quietly, readRecord, updateCallError, type Done } from './support';
 import type { UpdateCallOutcome, UpdateFileReceipt } from './types';
 
 const localUpdatePathRefusal = /^(https?|data|content):/i;
-const decimalSize = /^(0|[1-9][0-9]*)$/;
-const sha256Digits = /^[0-9a-f]{64}$/i;
+const fileReceipt = record({
+  success: oneOf(true),
+  size: textMatching(/^(0|[1-9][0-9]*)$/, 'a decimal size'),
+  sha256: textMatching(/^[0-9a-f]{64}$/i, '64 hexadecimal digits'),
+});
 
 /**
  * Runs one native update step: `invoke` gets a done callback and the first
@@ -57,19 +61,9 @@ export async function inspectUpdateFile(ctx: BridgeContext, localPath: string): 
     throw updateCallError('invalid local update path', 'failed', 'execution');
   }
   const answer = await updateStep<unknown>(ctx, 'inspectUpdateFile', [localPath], false);
-  const receipt = readRecord(answer);
-  const size = receipt?.size;
-  const sha256 = receipt?.sha256;
-  if (
-    !receipt ||
-    receipt.success !== true ||
-    typeof size !== 'string' ||
-    !decimalSize.test(size) ||
-    typeof sha256 !== 'string' ||
-    !sha256Digits.test(sha256)
-  ) {
+  const { size, sha256 } = decodeOr(fileReceipt, readRecord(answer), () => {
     throw updateCallError('invalid update file receipt', 'failed', 'execution');
-  }
+  });
   return { size, sha256: sha256.toLowerCase() };
 }
 

@@ -66,6 +66,38 @@ export const integer: Decoder<number> = (value, path = '') => {
   return value;
 };
 
+/** Any number that is a whole number, however large (`Number.isInteger`). */
+export const wholeNumber: Decoder<number> = (value, path = '') => {
+  if (!Number.isInteger(value)) throw new DecodeError(path, 'a whole number');
+  return value as number;
+};
+
+/** A number that is neither NaN nor infinite. */
+export const finiteNumber: Decoder<number> = (value, path = '') => {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new DecodeError(path, 'a finite number');
+  return value;
+};
+
+/** A text that `pattern` matches (a pattern without the g or y flag, so that it keeps no state). */
+export function textMatching(pattern: RegExp, expected: string): Decoder<string> {
+  return (value, path = '') => {
+    if (typeof value !== 'string' || !pattern.test(value)) throw new DecodeError(path, expected);
+    return value;
+  };
+}
+
+/** Any value, unchecked: a field carried along as received. */
+export const anyValue: Decoder<unknown> = (value) => value;
+
+/** What `decoder` gives, when it also passes `test`. */
+export function refine<T>(decoder: Decoder<T>, test: (value: T) => boolean, expected: string): Decoder<T> {
+  return (value, path = '') => {
+    const decoded = decoder(value, path);
+    if (!test(decoded)) throw new DecodeError(path, expected);
+    return decoded;
+  };
+}
+
 export const boolean: Decoder<boolean> = (value, path = '') => {
   if (typeof value !== 'boolean') throw new DecodeError(path, 'a boolean');
   return value;

@@ -6,9 +6,11 @@ export { createLatestGuard, type LatestGuard } from './latest-only';
 export { useCountdown, type Countdown, type CountdownOptions } from './countdown';
 export {
   DecodeError,
+  anyValue,
   boolean,
   decodeOr,
   digits,
+  finiteNumber,
   integer,
   isDecodeError,
   isRecord,
@@ -18,7 +20,10 @@ export {
   oneOf,
   optional,
   record,
+  refine,
   text,
+  textMatching,
+  wholeNumber,
   withDefault,
   type Decoded,
   type Decoder,

@@ -7,8 +7,10 @@ import {
   createKeyedSingleFlight,
   createLatestGuard,
   createSingleFlight,
+  anyValue,
   decodeOr,
   digits,
+  finiteNumber,
   integer,
   list,
   nonEmptyText,
@@ -16,9 +18,12 @@ import {
   oneOf,
   optional,
   record,
+  refine,
   systemClock,
   text,
+  textMatching,
   useCountdown,
+  wholeNumber,
   withDefault,
 } from '.';
 
@@ -159,6 +164,25 @@ describe('decoders', () => {
     const result = decodeOr(reply, { data: { records: [good, bad] } }, (error) => error);
     expect(result).toBeInstanceOf(DecodeError);
     expect((result as DecodeError).path).toBe(path);
+  });
+
+  it('checks whole and finite numbers, patterned texts and refinements, and carries any value along', () => {
+    const amount = textMatching(/^\d+(?:\.\d{1,2})?$/, 'an amount');
+    const pageSize = refine(wholeNumber, (size) => size >= 1 && size <= 20, 'a page size');
+    const fails = (decoder: (value: unknown, path?: string) => unknown, value: unknown) =>
+      decodeOr(decoder, value, (error) => error) instanceof DecodeError;
+    expect(wholeNumber(2 ** 60)).toBe(2 ** 60);
+    expect([1.5, '1', NaN, Infinity].map((value) => fails(wholeNumber, value))).toEqual([true, true, true, true]);
+    expect(finiteNumber(1.5)).toBe(1.5);
+    expect([NaN, Infinity, -Infinity, '1'].map((value) => fails(finiteNumber, value))).toEqual([true, true, true, true]);
+    expect(amount('12.5')).toBe('12.5');
+    expect(['1e3', '1.234', '', 12].map((value) => fails(amount, value))).toEqual([true, true, true, true]);
+    expect(pageSize(20)).toBe(20);
+    expect([0, 21, 2.5].map((value) => fails(pageSize, value))).toEqual([true, true, true]);
+    const area = { code: '110000' };
+    expect(record({ area: anyValue })({ area }).area).toBe(area);
+    const failure = decodeOr(record({ page: record({ size: pageSize }) }), { page: { size: 30 } }, (error) => error) as DecodeError;
+    expect([failure.path, failure.expected]).toEqual(['page.size', 'a page size']);
   });
 
   it('lets errors other than decoding failures through', () => {

@@ -3,7 +3,7 @@
  * A reply that breaks any rule fails as a whole; the error texts are for
  * diagnostics only, never shown to users.
  */
-import { isRecord } from '../toolkit';
+import { anyValue, boolean, decodeOr, isRecord, oneOf, record, refine, text, textMatching } from '../toolkit';
 import { isValidUpdateTargetUrl } from './target-url';
 import { isUpdatePlatform, isUpdateVersion, type UpdatePlatform } from './versions';
 
@@ -65,16 +65,13 @@ export function isHotUpdateDecision(decision: UpdateDecision): decision is HotUp
 }
 
 /** "SILENT_HOT" is offered only to automatic checks. */
-const manualKinds: readonly string[] = ['FORCED_FULL', 'OPTIONAL_FULL', 'OPTIONAL_HOT'];
-const automaticKinds: readonly string[] = [...manualKinds, 'SILENT_HOT'];
+const manualKinds = ['FORCED_FULL', 'OPTIONAL_FULL', 'OPTIONAL_HOT'] as const;
+const automaticKinds = [...manualKinds, 'SILENT_HOT'] as const;
 
-const positiveDigits = /^[1-9][0-9]*$/;
-const sha256Digits = /^[0-9A-Fa-f]{64}$/;
+const positiveDigits = textMatching(/^[1-9][0-9]*$/, 'a positive number in digits');
+const sha256Digits = textMatching(/^[0-9A-Fa-f]{64}$/, '64 hexadecimal digits');
 const dateTimeZone = /(?:Z|[+-][0-9]{2}:[0-9]{2})$/;
-
-function isPositiveDigits(value: unknown): value is string {
-  return typeof value === 'string' && positiveDigits.test(value);
-}
+const updateVersion = refine(text, isUpdateVersion, 'a version text');
 
 const dateTimeFields = /^([0-9]{4,})-([0-9]{2})-([0-9]{2})T([0-9]{2}):([0-9]{2})(?::([0-9]{2})(?:\.[0-9]+)?)?(?:Z|[+-]([0-9]{2}):([0-9]{2}))$/;
 
@@ -104,14 +101,22 @@ function namesRealDateTime(value: string): boolean {
   );
 }
 
-function isExpiryTime(value: unknown): value is string {
+function isExpiryTime(value: string): boolean {
   return (
-    typeof value === 'string' &&
     value.includes('T') &&
     dateTimeZone.test(value) &&
     Number.isFinite(Date.parse(value)) &&
     namesRealDateTime(value)
   );
+}
+
+const fileMetadata = record({ size: positiveDigits, sha256: sha256Digits, expiresAt: refine(text, isExpiryTime, 'an expiry time') });
+const compatibility = record({ minUniAppVersion: updateVersion });
+
+function fail(message: string): () => never {
+  return () => {
+    throw new Error(message);
+  };
 }
 
 /** The target type that a decision on a platform must name. */
@@ -126,30 +131,21 @@ export function requiredTargetType(kind: UpdateDecisionKind, platform: UpdatePla
 export function parseUpdateDecision(reply: unknown, installedPlatform: UpdatePlatform, automatic: boolean): UpdateDecision | null {
   if (!isRecord(reply)) throw new Error('invalid update decision');
   if (reply.decision === 'NO_UPDATE') return null;
-  const { decision, releaseId, version, notes, platform, targetUrl } = reply;
-  const kinds = automatic ? automaticKinds : manualKinds;
-  if (
-    typeof decision !== 'string' ||
-    !kinds.includes(decision) ||
-    !isPositiveDigits(releaseId) ||
-    !isUpdateVersion(version) ||
-    typeof notes !== 'string' ||
-    !isUpdatePlatform(platform) ||
-    platform !== installedPlatform ||
-    typeof targetUrl !== 'string'
-  ) {
-    throw new Error('invalid update target');
-  }
+  const target = record({
+    decision: automatic ? oneOf(...automaticKinds) : oneOf(...manualKinds),
+    releaseId: positiveDigits,
+    version: updateVersion,
+    notes: text,
+    platform: refine(anyValue, (platform) => isUpdatePlatform(platform) && platform === installedPlatform, 'the installed platform'),
+    targetUrl: text,
+  });
+  const { decision: kind, targetUrl } = decodeOr(target, reply, fail('invalid update target'));
   if (!isValidUpdateTargetUrl(targetUrl)) throw new Error('invalid update destination');
-  const kind = decision as UpdateDecisionKind;
-  const targetType = requiredTargetType(kind, platform);
+  const targetType = requiredTargetType(kind, installedPlatform);
   if (reply.targetType !== targetType) throw new Error('invalid platform target');
   if (targetType === 'STORE') return { ...reply } as StoreUpdateDecision;
-  const { size, sha256, expiresAt } = reply;
-  if (!isPositiveDigits(size) || typeof sha256 !== 'string' || !sha256Digits.test(sha256) || !isExpiryTime(expiresAt)) {
-    throw new Error('invalid file metadata');
-  }
-  if (isHotUpdateKind(kind) && !isUpdateVersion(reply.minUniAppVersion)) throw new Error('invalid compatibility metadata');
+  const { sha256 } = decodeOr(fileMetadata, reply, fail('invalid file metadata'));
+  if (isHotUpdateKind(kind)) decodeOr(compatibility, reply, fail('invalid compatibility metadata'));
   return { ...reply, sha256: sha256.toLowerCase() } as HotUpdateDecision | FileFullUpdateDecision;
 }
 
@@ -160,13 +156,10 @@ export interface ReleaseValidation {
   canApply: boolean;
 }
 
+const releaseValidation = record({ releaseId: text, state: oneOf('PUBLISHED', 'REVOKED'), canApply: boolean });
+
 export function isReleaseValidation(reply: unknown): reply is ReleaseValidation {
-  return (
-    isRecord(reply) &&
-    typeof reply.releaseId === 'string' &&
-    (reply.state === 'PUBLISHED' || reply.state === 'REVOKED') &&
-    typeof reply.canApply === 'boolean'
-  );
+  return decodeOr(releaseValidation, reply, () => null) !== null;
 }
 
 /** Whether a validate reply lets the asked release be applied: its own id, published, and `canApply` exactly true. */

@@ -324,3 +324,53 @@ describe('pass-photo replacement', () => {
     expect(context.controller.draftForReturn()).toBeNull();
   });
 });
+
+describe('reopened approved view and direct photos', () => {
+  it('needs a new reveal before saving a reopened approved view, and loses it when the grant ends', async () => {
+    const returned = { permitNumber: '', permitNumberRetained: true as const, front: { fileId: '', localPreviewPath: '', retained: true as const }, back: { fileId: '', localPreviewPath: '', retained: true as const } };
+    const context = setup({ ...approvedInit, initialDraft: returned });
+    expect(context.controller.canSaveApprovedPhotos()).toBe(false);
+    expect(context.controller.draftForReturn()).toBeNull();
+    await revealPhotos(context);
+    expect(context.controller.canSaveApprovedPhotos()).toBe(true);
+    context.advance(60_000);
+    expect(context.controller.canSaveApprovedPhotos()).toBe(false);
+    expect(context.controller.draftForReturn()).toBeNull();
+  });
+
+  const directInit: Init = { authenticated: false, maskedPermitNumber: 'H1234567890', editableDraft: true, retainedPhotoPresence: { front: true, back: true }, authorityViewEligible: true, authorityFrontPresent: true, authorityBackPresent: true, photoReadMode: 'direct', initialDraft: null };
+
+  it('shows the stored photos of a failed certification once both load, and keeps the other side after one upload', async () => {
+    const context = setup(directInit);
+    await context.controller.loadDirectImages();
+    const version = context.state.directPhotoVersion;
+    context.controller.completeDirectImageLoad(version, 'front');
+    context.controller.completeDirectImageLoad(version, 'back');
+    expect(context.state.directPhotoLoadState).toBe('ready');
+    expect(context.controller.retainedDirectPreview('back')).toContain('base64');
+    context.controller.setPermitNumber('H1234567890');
+    await context.controller.uploadSide('front', 'album', 'blob:f');
+    expect(context.state.directAuthorityImages.map((image) => image.side)).toEqual(['back']);
+  });
+
+  it('reconciles the photo authority on A3329 and stops when the mode changed', async () => {
+    const context = setup(directInit, {
+      loadDirectImages: vi.fn(async () => Promise.reject(new BusinessError('A3329', '图片不可用'))),
+      reconcilePhotoAuthority: vi.fn(async () => ({ photoReadMode: 'none' as const, materialPresent: false })),
+    });
+    await context.controller.loadDirectImages();
+    expect(context.state.photoReadMode).toBe('none');
+    expect(context.state.directPhotoLoadState).toBe('idle');
+    expect(context.toast).not.toHaveBeenCalled();
+  });
+
+  it('drops a number answer that fails the check and shows the service text', async () => {
+    const context = setup(approvedInit, { verifyPermitObject: vi.fn(async () => ({ result: 'authorized' as const, permitNumber: 'H12', expiresAt: 1_700_000_060_000 })) as unknown as PermitUploadServices['verifyPermitObject'] });
+    context.controller.openVerification('number');
+    context.controller.setVerificationInput('12345a');
+    await context.controller.verifyCurrentObject();
+    expect(context.state.authorizedPermitNumber).toBe('');
+    expect(context.toast).toHaveBeenCalledWith('服务异常，请稍后重试');
+  });
+});
+

@@ -7,7 +7,7 @@
  */
 import { isRecord } from '../../utils/toolkit';
 import type { EventChannel, Shell } from '../../platform/types';
-import type { CertificationMaterial, PermitDraft } from './records';
+import { clonePermitDraft, type CertificationMaterial, type PermitDraft } from './records';
 import type { CertificationImages } from './images';
 
 export const uploadChannelEvents = {
@@ -131,6 +131,45 @@ export interface PermitDraftInit {
 
 export interface PermitUpdate extends PermitDraft {
   state: 'complete';
+}
+
+export interface PermitOpenerView {
+  certStatus: string;
+  viewable: boolean;
+  materialsEditable: boolean;
+  /** The stored pass number, already masked once certified. */
+  passNo: string;
+  passFrontPresent: boolean;
+  passBackPresent: boolean;
+  permitDraft: PermitDraft | null;
+}
+
+export function permitInitPayload(opener: PermitOpenerView): PermitDraftInit {
+  const success = opener.certStatus === 'success';
+  const payload: PermitDraftInit = {
+    authenticated: success,
+    maskedPermitNumber: opener.passNo,
+    editableDraft: opener.materialsEditable,
+  };
+  if (success) payload.approvedView = true;
+  payload.retainedPhotoPresence = { front: opener.passFrontPresent, back: opener.passBackPresent };
+  if (opener.viewable) {
+    payload.authorityViewEligible = true;
+    payload.authorityFrontPresent = opener.passFrontPresent;
+    payload.authorityBackPresent = opener.passBackPresent;
+    payload.photoReadMode = success ? 'grant' : opener.passFrontPresent && opener.passBackPresent ? 'direct' : 'none';
+  }
+  payload.initialDraft = opener.permitDraft ? clonePermitDraft(opener.permitDraft) : null;
+  return payload;
+}
+
+export function passPhotoPermitInitPayload(maskedPassNumber: string | null | undefined, front: CertificationMaterial | null, back: CertificationMaterial | null): PermitDraftInit {
+  return {
+    purpose: 'passPhotos',
+    authenticated: true,
+    maskedPermitNumber: maskedPassNumber ?? '',
+    replacementDraft: { front: copyMaterial(front), back: copyMaterial(back) },
+  };
 }
 
 /**

@@ -6,7 +6,7 @@
  * the login page.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { readRequests, readSmsCode, revokeSessionsOf } from '../dev-backend/control-client';
 import { sampleLawyers, samplePassword } from '../dev-backend/seed';
 import { useBrowser } from './support/browser';
@@ -16,6 +16,21 @@ import { eventually, openSettingsFromMine, signInToWorkbench, topPage, topRoute 
 
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
+
+/** Opens the app, signs in with the phone and goes to the settings page. */
+async function settingsAs(phone: string): Promise<Page> {
+  const { page } = await e2e.openApp('/', { initScripts: [noteToasts] });
+  await signInToWorkbench(page, phone);
+  await openSettingsFromMine(page);
+  return page;
+}
+
+/** Taps the flow's code button, waits for the sent toast and types the code the backend sent. */
+async function enterSentCode(page: Page, flow: Locator, phone: string, purpose: string): Promise<void> {
+  await flow.locator('.qh-code-button').click();
+  await eventually(() => recordedToasts(page)).toContain('验证码发送成功');
+  await flow.getByRole('textbox', { name: '验证码' }).fill(await readSmsCode(backend(), phone, purpose));
+}
 
 async function openFlow(page: Page, cell: string, route: string) {
   await topPage(page, 'pages/settings/index').getByRole('button', { name: cell }).click();
@@ -34,14 +49,10 @@ describe('account flows', () => {
 
   it('changes the password; the old one is refused and the new one signs in', async () => {
     const lawyer = sampleLawyers.certified;
-    const { page } = await e2e.openApp('/', { initScripts: [noteToasts] });
-    await signInToWorkbench(page, lawyer.phone);
-    await openSettingsFromMine(page);
+    const page = await settingsAs(lawyer.phone);
     const flow = await openFlow(page, '修改密码', 'pages/change-password/index');
     await eventually(() => flow.getByText('138****0001').count()).toBe(1);
-    await flow.locator('.qh-code-button').click();
-    await eventually(() => recordedToasts(page)).toContain('验证码发送成功');
-    await flow.getByRole('textbox', { name: '验证码' }).fill(await readSmsCode(backend(), lawyer.phone, 'change_password'));
+    await enterSentCode(page, flow, lawyer.phone, 'change_password');
     await flow.getByRole('button', { name: '提交验证' }).click();
     await eventually(() => flow.getByText('第二步：设置新密码').count()).toBe(1);
     await flow.getByRole('textbox', { name: '新密码' }).fill('Renewed2025');
@@ -59,9 +70,7 @@ describe('account flows', () => {
   it('rebinds the phone through its three pages; the lawyer then signs in with the new number', async () => {
     const lawyer = sampleLawyers.certified;
     const newPhone = '13900000009';
-    const { page } = await e2e.openApp('/', { initScripts: [noteToasts] });
-    await signInToWorkbench(page, lawyer.phone);
-    await openSettingsFromMine(page);
+    const page = await settingsAs(lawyer.phone);
 
     const step1 = await openFlow(page, '手机号', 'pages/rebind-phone/verify-password');
     await step1.getByRole('textbox', { name: '登录密码' }).fill(samplePassword);
@@ -101,14 +110,10 @@ describe('account flows', () => {
 
   it('cancels an account that passes the prechecks; it can no longer sign in', async () => {
     const lawyer = sampleLawyers.cancellable;
-    const { page } = await e2e.openApp('/', { initScripts: [noteToasts] });
-    await signInToWorkbench(page, lawyer.phone);
-    await openSettingsFromMine(page);
+    const page = await settingsAs(lawyer.phone);
     const flow = await openFlow(page, '注销账户', 'pages/cancel-account/index');
     await eventually(() => flow.getByText('138****0005').count()).toBe(1);
-    await flow.locator('.qh-code-button').click();
-    await eventually(() => recordedToasts(page)).toContain('验证码发送成功');
-    await flow.getByRole('textbox', { name: '验证码' }).fill(await readSmsCode(backend(), lawyer.phone, 'cancel_account'));
+    await enterSentCode(page, flow, lawyer.phone, 'cancel_account');
     await flow.getByRole('button', { name: '验证并继续' }).click();
     await eventually(() => flow.getByText('注销账号为不可恢复操作', { exact: false }).count()).toBe(1);
     await flow.getByRole('button', { name: '我理解并同意，仍要注销' }).click();
@@ -126,13 +131,9 @@ describe('account flows', () => {
     ['an open order', sampleLawyers.openOrder, '存在待处理的付费咨询订单'],
     ['a wallet balance', sampleLawyers.walletBalance, '存在未提现钱包余额'],
   ])('a precheck blocked by %s shows its dialog and cancels nothing', async (_name, lawyer, line) => {
-    const { page } = await e2e.openApp('/', { initScripts: [noteToasts] });
-    await signInToWorkbench(page, lawyer.phone);
-    await openSettingsFromMine(page);
+    const page = await settingsAs(lawyer.phone);
     const flow = await openFlow(page, '注销账户', 'pages/cancel-account/index');
-    await flow.locator('.qh-code-button').click();
-    await eventually(() => recordedToasts(page)).toContain('验证码发送成功');
-    await flow.getByRole('textbox', { name: '验证码' }).fill(await readSmsCode(backend(), lawyer.phone, 'cancel_account'));
+    await enterSentCode(page, flow, lawyer.phone, 'cancel_account');
     await flow.getByRole('button', { name: '验证并继续' }).click();
     const blocked = page.getByRole('dialog', { name: '暂时无法注销' });
     await eventually(() => blocked.isVisible()).toBe(true);
@@ -149,9 +150,7 @@ describe('account flows', () => {
 
   it('an expired session in the middle of a flow returns to the login page', async () => {
     const lawyer = sampleLawyers.certified;
-    const { page } = await e2e.openApp('/', { initScripts: [noteToasts] });
-    await signInToWorkbench(page, lawyer.phone);
-    await openSettingsFromMine(page);
+    const page = await settingsAs(lawyer.phone);
     const flow = await openFlow(page, '修改密码', 'pages/change-password/index');
     await eventually(() => flow.getByText('138****0001').count()).toBe(1);
     await revokeSessionsOf(backend(), lawyer.phone);

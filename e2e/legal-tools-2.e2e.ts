@@ -13,31 +13,13 @@ import { samplePassword, sampleLawyers } from '../dev-backend/seed';
 import { calculateLoanInterest } from '../dev-backend/areas/tools/loan';
 import { dependentsData, lostWagesData, personalInjuryData, workInjuryData } from '../dev-backend/areas/tools/injury';
 import { useBrowser } from './support/browser';
+import { noteToasts, recordedToasts } from './support/toasts';
+import { visibleRoutes } from './support/pages';
 
 const e2e = useBrowser();
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
 
-declare global {
-  interface Window {
-    qhToasts?: string[];
-  }
-}
-
-function noteToasts(): void {
-  const noted: string[] = [];
-  window.qhToasts = noted;
-  new MutationObserver((records) => {
-    for (const record of records)
-      for (const node of record.addedNodes) {
-        if (!(node instanceof Element)) continue;
-        const toasts = node.matches('.qh-toast') ? [node] : [...node.querySelectorAll('.qh-toast')];
-        for (const toast of toasts) noted.push(toast.textContent?.trim() ?? '');
-      }
-  }).observe(document, { childList: true, subtree: true });
-}
-
 const visible = (page: Page) => page.locator('.qh-page:visible').last();
-const routes = (page: Page) => page.locator('.qh-page:visible').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-route') ?? ''));
 
 /** Signs in as the certified sample lawyer and waits for the workbench's tool grid. */
 async function workbench(): Promise<{ page: Page; toasts: () => Promise<string[]> }> {
@@ -47,13 +29,13 @@ async function workbench(): Promise<{ page: Page; toasts: () => Promise<string[]
   await page.getByRole('textbox', { name: '密码' }).fill(samplePassword);
   await page.getByRole('checkbox', { name: '同意协议' }).click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await eventually(() => routes(page)).toEqual(['pages/workbench/index']);
-  return { page, toasts: () => page.evaluate(() => [...(window.qhToasts ?? [])]) };
+  await eventually(() => visibleRoutes(page)).toEqual(['pages/workbench/index']);
+  return { page, toasts: () => recordedToasts(page) };
 }
 
 async function openTool(page: Page, label: string, route: string): Promise<void> {
   await page.locator('.workbench-tools').getByRole('button', { name: label, exact: true }).click();
-  await eventually(() => routes(page).then((list) => list.at(-1))).toBe(route);
+  await eventually(() => visibleRoutes(page).then((list) => list.at(-1))).toBe(route);
 }
 
 async function pickDate(page: Page, title: string, date: string): Promise<void> {
@@ -134,9 +116,9 @@ describe('legal tools II', () => {
     await visible(page).getByRole('button', { name: '选择伤残等级' }).click();
     await page.getByRole('option', { name: '五级伤残', exact: true }).click();
     await visible(page).getByRole('button', { name: '选择地区' }).click();
-    await eventually(() => routes(page).then((list) => list.at(-1))).toBe('pages/tool-region-select/index');
+    await eventually(() => visibleRoutes(page).then((list) => list.at(-1))).toBe('pages/tool-region-select/index');
     await visible(page).getByRole('button', { name: '上海市' }).click();
-    await eventually(() => routes(page).then((list) => list.at(-1))).toBe('pages/calculate-work-injury/index');
+    await eventually(() => visibleRoutes(page).then((list) => list.at(-1))).toBe('pages/calculate-work-injury/index');
     await eventually(() => visible(page).getByRole('button', { name: '选择地区' }).innerText()).toContain('上海市');
 
     // The choice is remembered among the recent regions.
@@ -161,29 +143,29 @@ describe('legal tools II', () => {
     await page.getByRole('option', { name: '三级', exact: true }).click();
     await visible(page).getByRole('button', { name: '选择地区' }).click();
     await visible(page).getByRole('button', { name: '北京' }).click();
-    await eventually(() => routes(page).then((list) => list.at(-1))).toBe('pages/calculate-personal-injury/index');
+    await eventually(() => visibleRoutes(page).then((list) => list.at(-1))).toBe('pages/calculate-personal-injury/index');
     await visible(page).getByRole('button', { name: '计算', exact: true }).click();
     const disability = fenOf(totalOf(personalInjuryData('110000', 'LEVEL_3', 35n))!);
     const total = visible(page).getByLabel('合计');
     await eventually(() => total.innerText()).toBe(grouped(disability));
 
     await visible(page).locator('[data-item="LOST_WORK_FEE"]').click();
-    await eventually(() => routes(page).then((list) => list.at(-1))).toBe('pages/calculate-personal-injury/lost-wages');
+    await eventually(() => visibleRoutes(page).then((list) => list.at(-1))).toBe('pages/calculate-personal-injury/lost-wages');
     await visible(page).getByRole('textbox', { name: '务工日收入' }).fill('999999999999999.99');
     await visible(page).getByRole('textbox', { name: '误工时长' }).fill('1000');
     await visible(page).getByRole('button', { name: '确定' }).click();
-    await eventually(() => routes(page).then((list) => list.at(-1))).toBe('pages/calculate-personal-injury/index');
+    await eventually(() => visibleRoutes(page).then((list) => list.at(-1))).toBe('pages/calculate-personal-injury/index');
     const lost = fenOf(totalOf(lostWagesData('999999999999999.99', '1000'))!);
     expect(grouped(lost)).toBe('999,999,999,999,999,990.00');
     await eventually(() => visible(page).locator('[data-item="LOST_WORK_FEE"]').innerText()).toContain('999,999,999,999,999,990.00元');
     await eventually(() => total.innerText()).toBe(grouped(disability + lost));
 
     await visible(page).locator('[data-item="DEPENDENT_LIVING_FEE"]').click();
-    await eventually(() => routes(page).then((list) => list.at(-1))).toBe('pages/calculate-personal-injury/dependents');
+    await eventually(() => visibleRoutes(page).then((list) => list.at(-1))).toBe('pages/calculate-personal-injury/dependents');
     await visible(page).getByRole('textbox', { name: '被扶养人年龄' }).fill('10');
     await visible(page).getByRole('textbox', { name: '承担抚养义务人数' }).fill('2');
     await visible(page).getByRole('button', { name: '确定' }).click();
-    await eventually(() => routes(page).then((list) => list.at(-1))).toBe('pages/calculate-personal-injury/index');
+    await eventually(() => visibleRoutes(page).then((list) => list.at(-1))).toBe('pages/calculate-personal-injury/index');
     const dependants = fenOf(totalOf(dependentsData('110000', 'LEVEL_3', [{ age: 10n, supporterCount: 2n }]))!);
     const lines = visible(page).getByLabel('被扶养人生活费计算过程');
     await eventually(() => lines.innerText().then((text) => text.trim().split('\n').at(-1))).toBe(`共计：${grouped(dependants)}`);

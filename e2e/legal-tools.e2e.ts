@@ -14,6 +14,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sampleLawyers } from '../dev-backend/seed';
 import { useBrowser } from './support/browser';
+import { noteToasts, recordedToasts } from './support/toasts';
 import { signInByPassword } from './support/sign-in';
 import { visibleRoutes } from './support/pages';
 
@@ -22,22 +23,8 @@ const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeou
 
 declare global {
   interface Window {
-    qhToasts?: string[];
     qhPwn?: (what: unknown) => void;
   }
-}
-
-function noteToasts(): void {
-  const noted: string[] = [];
-  window.qhToasts = noted;
-  new MutationObserver((records) => {
-    for (const record of records)
-      for (const node of record.addedNodes) {
-        if (!(node instanceof Element)) continue;
-        const toasts = node.matches('.qh-toast') ? [node] : [...node.querySelectorAll('.qh-toast')];
-        for (const toast of toasts) noted.push(toast.textContent?.trim() ?? '');
-      }
-  }).observe(document, { childList: true, subtree: true });
 }
 
 async function openTools(): Promise<{ page: Page; toasts: () => Promise<string[]>; ran: string[] }> {
@@ -47,7 +34,7 @@ async function openTools(): Promise<{ page: Page; toasts: () => Promise<string[]
   await page.exposeFunction('qhPwn', (what: unknown) => void ran.push(String(what)));
   await signInByPassword(page, sampleLawyers.certified.phone);
   await eventually(() => visibleRoutes(page)).toEqual(['pages/workbench/index']);
-  return { page, ran, toasts: () => page.evaluate(() => [...(window.qhToasts ?? [])]) };
+  return { page, ran, toasts: () => recordedToasts(page) };
 }
 
 const visible = (page: Page) => page.locator('.qh-page:visible').last();

@@ -10,6 +10,8 @@ import type { Page } from 'playwright-core';
 import { revokeToken } from '../dev-backend/control-client';
 import { sampleLawyers } from '../dev-backend/seed';
 import { useBrowser } from './support/browser';
+import { noteToasts, recordedToasts } from './support/toasts';
+import { visibleRoutes } from './support/pages';
 import { openMineTab, signInToWorkbench } from './support/home';
 
 const e2e = useBrowser();
@@ -19,35 +21,14 @@ const tokenKey = 'qh.auth.token';
 
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
 
-declare global {
-  interface Window {
-    qhToasts?: string[];
-  }
-}
-
-/** Before the app's script runs: every toast the shell draws is noted in order. */
-function noteToasts(): void {
-  const noted: string[] = [];
-  window.qhToasts = noted;
-  new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of record.addedNodes) {
-        if (!(node instanceof Element)) continue;
-        const toasts = node.matches('.qh-toast') ? [node] : [...node.querySelectorAll('.qh-toast')];
-        for (const toast of toasts) noted.push(toast.textContent?.trim() ?? '');
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
-}
-
 async function openApp() {
   const { page, errors } = await e2e.openApp('/', { initScripts: [noteToasts] });
   return {
     page,
     errors,
-    toasts: () => page.evaluate(() => [...(window.qhToasts ?? [])]),
+    toasts: () => recordedToasts(page),
     stored: (key: string) => page.evaluate((name) => localStorage.getItem(name), key),
-    visibleRoutes: () => page.locator('.qh-page:visible').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-route') ?? '')),
+    visibleRoutes: () => visibleRoutes(page),
   };
 }
 

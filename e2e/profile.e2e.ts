@@ -15,31 +15,12 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { readRequests } from '../dev-backend/control-client';
 import { useBrowser } from './support/browser';
+import { noteToasts, recordedToasts } from './support/toasts';
 import { openMineTab, signInToWorkbench } from './support/home';
 
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
-
-declare global {
-  interface Window {
-    qhToasts?: string[];
-  }
-}
-
-function noteToasts(): void {
-  const noted: string[] = [];
-  window.qhToasts = noted;
-  new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of record.addedNodes) {
-        if (!(node instanceof Element)) continue;
-        const toasts = node.matches('.qh-toast') ? [node] : [...node.querySelectorAll('.qh-toast')];
-        for (const toast of toasts) noted.push(toast.textContent?.trim() ?? '');
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
-}
 
 const outsideHits: string[] = [];
 
@@ -89,7 +70,7 @@ async function openApp(signedIn = true): Promise<App> {
   return {
     page,
     context,
-    toasts: () => page.evaluate(() => [...(window.qhToasts ?? [])]),
+    toasts: () => recordedToasts(page),
     routes: () => page.locator('.qh-page').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-route') ?? '')),
   };
 }

@@ -16,6 +16,7 @@ import { loseNextWithdrawalReply, readRequests, readWithdrawals } from '../dev-b
 import { sampleLawyers } from '../dev-backend/seed';
 import { noticeAddress } from '../dev-backend/areas/wallet';
 import { useBrowser } from './support/browser';
+import { noteToasts, recordedToasts } from './support/toasts';
 import { openMineTab, signInToWorkbench } from './support/home';
 
 const e2e = useBrowser();
@@ -24,26 +25,6 @@ const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeou
 
 const cardNumber = '6222020000001234';
 const payeeName = sampleLawyers.certified.name;
-
-declare global {
-  interface Window {
-    qhToasts?: string[];
-  }
-}
-
-function noteToasts(): void {
-  const noted: string[] = [];
-  window.qhToasts = noted;
-  new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of record.addedNodes) {
-        if (!(node instanceof Element)) continue;
-        const toasts = node.matches('.qh-toast') ? [node] : [...node.querySelectorAll('.qh-toast')];
-        for (const toast of toasts) noted.push(toast.textContent?.trim() ?? '');
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
-}
 
 interface WalletApp {
   page: Page;
@@ -67,7 +48,7 @@ async function openSignedIn(timezoneId?: string): Promise<WalletApp> {
     }),
   );
   await signInToWorkbench(opened.page);
-  return { page: opened.page, context: opened.context, console: lines, toasts: () => opened.page.evaluate(() => [...(window.qhToasts ?? [])]) };
+  return { page: opened.page, context: opened.context, console: lines, toasts: () => recordedToasts(opened.page) };
 }
 
 /** Taps the tab "我的", then the mine panel's entry "钱包", and waits for the balance. */

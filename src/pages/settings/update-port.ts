@@ -5,24 +5,11 @@
  * app's update manager fits this port; the page loads it on demand.
  */
 import type { RequestFunction } from '../../utils/http';
-import type { UpdateState } from '../../utils/update';
+import { initialUpdateState, type UpdateState } from '../../utils/update/state';
 
+/** The settings pages hold the update manager's own state. */
 export type SettingsUpdateState = UpdateState;
-
-export function initialSettingsUpdateState(): SettingsUpdateState {
-  return {
-    versions: null,
-    target: null,
-    visible: false,
-    checking: false,
-    executing: false,
-    forcedLock: false,
-    needsCheck: false,
-    progress: 0,
-    stage: 'idle',
-    feedback: '',
-  };
-}
+export const initialSettingsUpdateState = initialUpdateState;
 
 export interface SettingsUpdateManager {
   refreshVersions(): Promise<void>;

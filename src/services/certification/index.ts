@@ -22,3 +22,4 @@ export * from './face-address';
 export * from './visibility-tracker';
 export * from './certified-images';
 export * from './upload-channel';
+export * from './upload-page-services';

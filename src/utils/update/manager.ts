@@ -13,46 +13,9 @@ import type { AppUpdateApi } from './api';
 import { isHotUpdateDecision, isReleaseAllowed, parseUpdateDecision, type UpdateDecision } from './decision';
 import type { UpdateHost } from './host';
 import { isUpdatePlatform, isUpdateVersion, isVersionReached, type InstalledVersions } from './versions';
+import type { UpdateStage, UpdateState } from './state';
 
-export type UpdateStage =
-  | 'idle'
-  | 'downloading'
-  | 'verifying'
-  | 'validating'
-  | 'installing'
-  | 'openingStore'
-  | 'restarting'
-  | 'handedOff'
-  | 'failed'
-  | 'unknown';
-
-export interface UpdateState {
-  versions: InstalledVersions | null;
-  target: UpdateDecision | null;
-  visible: boolean;
-  checking: boolean;
-  executing: boolean;
-  forcedLock: boolean;
-  needsCheck: boolean;
-  progress: number;
-  stage: UpdateStage;
-  feedback: string;
-}
-
-export function initialUpdateState(): UpdateState {
-  return {
-    versions: null,
-    target: null,
-    visible: false,
-    checking: false,
-    executing: false,
-    forcedLock: false,
-    needsCheck: false,
-    progress: 0,
-    stage: 'idle',
-    feedback: '',
-  };
-}
+export { initialUpdateState, type UpdateStage, type UpdateState } from './state';
 
 export type HotUpdateFailureReason =
   | 'download_link_expired'

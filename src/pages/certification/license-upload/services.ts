@@ -6,17 +6,7 @@
  * began with and relaunches the login page.
  */
 import type { AppServices } from '../../../injection';
-import { loginRoute, routeUrl } from '../../../contracts/routes';
-import { trackEvent } from '../../../utils/analytics';
-import { BusinessError, HttpError } from '../../../utils/http';
-import { randomUuid } from '../../../utils/identity/uuid';
-import {
-  createCertifiedImageViewSession,
-  createFailedImageReader,
-  isSessionExpiredError,
-  reconcilePhotoAuthority,
-  serviceErrorText,
-} from '../../../services/certification';
+import { createCertifiedImageViewSession, createFailedImageReader, createUploadPageKit, serviceErrorText } from '../../../services/certification';
 import type { LicenseUploadServices } from './controller';
 
 export interface LicenseUploadPageHooks {
@@ -27,36 +17,16 @@ export interface LicenseUploadPageHooks {
   onDirectHidden(kind: 'invalidated' | 'failure'): void;
 }
 
-const imagePath = '/app/v1/certification/image';
-
 export function createLicenseUploadServices(services: AppServices, hooks: LicenseUploadPageHooks): LicenseUploadServices {
-  const { http, session, serverClock, clock, certificationImages: images, shell } = services;
-  const revision = session.getSessionRevision();
-  const active = () => hooks.isActive() && hooks.ownerCheck();
+  const { serverClock, certificationImages: images } = services;
+  const kit = createUploadPageKit(services, hooks);
+  const { active, expireLogin } = kit;
   let directInvalidations = 0;
-
-  async function expireLogin(error: unknown): Promise<never> {
-    const expired =
-      isSessionExpiredError(error) ||
-      (error instanceof BusinessError && (error.code === 'A1373' || error.code === 'A0301')) ||
-      (error instanceof HttpError && error.statusCode === 401);
-    if (expired) {
-      const cleared = await session.clearSession(revision);
-      if (cleared && hooks.isActive()) {
-        await shell.navigation.reLaunch(routeUrl(loginRoute)).catch(() => shell.navigation.redirectTo(routeUrl(loginRoute)).catch(() => undefined));
-      }
-    }
-    throw error;
-  }
 
   const grant = createCertifiedImageViewSession({
     scope: 'LICENSE_IMAGE',
     combined: images.isAppPlatform(),
-    request: http.request,
-    uuid: randomUuid,
-    serverClock,
-    timers: clock,
-    getSessionRevision: () => session.getSessionRevision(),
+    ...kit.holderBase,
     isActive: active,
     pageStay: true,
     isOwnerCurrent: hooks.ownerCheck,
@@ -64,11 +34,7 @@ export function createLicenseUploadServices(services: AppServices, hooks: Licens
   });
   const reader = createFailedImageReader({
     scope: 'LICENSE_IMAGE',
-    request: http.request,
-    uuid: randomUuid,
-    serverClock,
-    timers: clock,
-    getSessionRevision: () => session.getSessionRevision(),
+    ...kit.holderBase,
     isActive: active,
     onHidden: (kind) => {
       directInvalidations += 1;
@@ -87,16 +53,9 @@ export function createLicenseUploadServices(services: AppServices, hooks: Licens
     disposeDirectImages: () => reader.dispose(),
     async reconcilePhotoAuthority() {
       const mark = directInvalidations;
-      const isCurrent = () => mark === directInvalidations && session.getSessionRevision() === revision && active();
-      return reconcilePhotoAuthority('LICENSE_IMAGE', http.request, isCurrent).catch(expireLogin);
+      return kit.reconcileAuthority('LICENSE_IMAGE', () => mark === directInvalidations);
     },
-    async uploadLicense({ imageType, filePath }, isCurrent) {
-      const guard = images.currentPageGuard();
-      const test = () => (!guard || guard()) && isCurrent() && hooks.ownerCheck();
-      return images.uploadPreparedImage(filePath, test, (prepared, file) =>
-        http.upload({ url: imagePath, ...(file ? { file } : { filePath: prepared }), timeout: 110_000, formData: { imageType: String(imageType) }, isCurrent: test }),
-      );
-    },
+    uploadLicense: (input, isCurrent) => kit.uploadImage(input, isCurrent),
     releaseTemporaryFile: (path) => images.releaseTemporaryFile(path),
     async verifyLicenseDocument(lastSix) {
       const set = await grant.verify(lastSix).catch(expireLogin);
@@ -112,13 +71,7 @@ export function createLicenseUploadServices(services: AppServices, hooks: Licens
     pauseSensitiveAccess: () => grant.pause(),
     resumeSensitiveAccess: () => grant.resume(),
     disposeSensitiveAccess: () => grant.dispose(),
-    track(name, properties) {
-      try {
-        trackEvent(name, properties);
-      } catch {
-        // analytics never fails a page
-      }
-    },
+    track: kit.track,
     now: () => serverClock.serverNow(),
     ownerCheck: hooks.ownerCheck,
   };

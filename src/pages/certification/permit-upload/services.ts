@@ -7,16 +7,11 @@
  * login page. Revealed photos stay inside their holders.
  */
 import type { AppServices } from '../../../injection';
-import { loginRoute, routeUrl } from '../../../contracts/routes';
-import { trackEvent } from '../../../utils/analytics';
-import { BusinessError, HttpError } from '../../../utils/http';
-import { randomUuid } from '../../../utils/identity/uuid';
 import {
   createCertifiedImageViewSession,
   createFailedImageReader,
+  createUploadPageKit,
   createViewGrantSession,
-  isSessionExpiredError,
-  reconcilePhotoAuthority,
   serviceErrorText,
   type CertifiedImageSet,
 } from '../../../services/certification';
@@ -28,7 +23,6 @@ export interface PermitUploadPageHooks {
   ownerCheck(): boolean;
 }
 
-const imagePath = '/app/v1/certification/image';
 const partOf: Record<PermitSideName, 'PASS_FRONT' | 'PASS_BACK'> = { front: 'PASS_FRONT', back: 'PASS_BACK' };
 
 function revealOf(set: CertifiedImageSet, isCurrent: (set: CertifiedImageSet) => boolean): PermitPhotoReveal {
@@ -49,9 +43,9 @@ function revealOf(set: CertifiedImageSet, isCurrent: (set: CertifiedImageSet) =>
 }
 
 export function createPermitUploadServices(services: AppServices, hooks: PermitUploadPageHooks): PermitUploadServices {
-  const { http, session, serverClock, clock, certificationImages: images, shell } = services;
-  const revision = session.getSessionRevision();
-  const active = () => hooks.isActive() && hooks.ownerCheck();
+  const { session, serverClock, clock, certificationImages: images } = services;
+  const kit = createUploadPageKit(services, { isActive: () => hooks.isActive(), ownerCheck: () => hooks.ownerCheck(), relaunchOnlyWhileCleared: true });
+  const { active, expireLogin } = kit;
   let directInvalidations = 0;
   let directAsked = false;
   let hidingPhotos = false;
@@ -59,39 +53,17 @@ export function createPermitUploadServices(services: AppServices, hooks: PermitU
   let onPhotoHidden: (kind: HiddenKind) => void = () => undefined;
   let onDirectHidden: () => void = () => undefined;
 
-  async function expireLogin(error: unknown): Promise<never> {
-    const expired =
-      isSessionExpiredError(error) ||
-      (error instanceof BusinessError && (error.code === 'A1373' || error.code === 'A0301')) ||
-      (error instanceof HttpError && error.statusCode === 401);
-    if (expired) {
-      const cleared = await session.clearSession(revision);
-      if (cleared && hooks.isActive() && session.getSessionRevision() === cleared.revision) {
-        await shell.navigation.reLaunch(routeUrl(loginRoute)).catch(() => shell.navigation.redirectTo(routeUrl(loginRoute)).catch(() => undefined));
-      }
-    }
-    throw error;
-  }
-
   const numberGrant = createViewGrantSession({
     scope: 'PASS_NUMBER',
-    request: http.request,
-    uuid: randomUuid,
+    ...kit.holderBase,
     getSession: () => session.getToken(),
-    getSessionRevision: () => session.getSessionRevision(),
     pageStay: true,
-    serverClock,
-    timers: clock,
     onHidden: () => onHidden(),
   });
   const photoGrant = createCertifiedImageViewSession({
     scope: 'PASS_IMAGES',
     combined: images.isAppPlatform(),
-    request: http.request,
-    uuid: randomUuid,
-    serverClock,
-    timers: clock,
-    getSessionRevision: () => session.getSessionRevision(),
+    ...kit.holderBase,
     isActive: active,
     pageStay: true,
     isOwnerCurrent: hooks.ownerCheck,
@@ -101,11 +73,7 @@ export function createPermitUploadServices(services: AppServices, hooks: PermitU
   });
   const reader = createFailedImageReader({
     scope: 'PASS_IMAGES',
-    request: http.request,
-    uuid: randomUuid,
-    serverClock,
-    timers: clock,
-    getSessionRevision: () => session.getSessionRevision(),
+    ...kit.holderBase,
     isActive: active,
     onHidden: () => {
       directInvalidations += 1;
@@ -136,13 +104,7 @@ export function createPermitUploadServices(services: AppServices, hooks: PermitU
 
   const record: PermitUploadServices = {
     now: () => serverClock.serverNow(),
-    async uploadPermit({ imageType, filePath }, isCurrent) {
-      const guard = images.currentPageGuard();
-      const test = () => (!guard || guard()) && isCurrent() && hooks.ownerCheck();
-      return images.uploadPreparedImage(filePath, test, (prepared, file) =>
-        http.upload({ url: imagePath, ...(file ? { file } : { filePath: prepared }), timeout: 110_000, formData: { imageType: String(imageType) }, isCurrent: test }),
-      );
-    },
+    uploadPermit: (input, isCurrent) => kit.uploadImage(input, isCurrent),
     releaseTemporaryFile: (path) => images.releaseTemporaryFile(path),
     verifyPermitObject: (async (target: 'number' | 'photo', lastSix: string) => {
       if (target === 'photo') return verifyPhotos(lastSix);
@@ -161,8 +123,7 @@ export function createPermitUploadServices(services: AppServices, hooks: PermitU
     },
     async reconcilePhotoAuthority() {
       const mark = directInvalidations;
-      const isCurrent = () => mark === directInvalidations && session.getSessionRevision() === revision && active();
-      return reconcilePhotoAuthority('PASS_IMAGES', http.request, isCurrent).catch(expireLogin);
+      return kit.reconcileAuthority('PASS_IMAGES', () => mark === directInvalidations);
     },
     hideSensitiveAccess: () => numberGrant.hide(),
     hidePhotoSensitiveAccess: hidePhotoGrant,
@@ -190,13 +151,7 @@ export function createPermitUploadServices(services: AppServices, hooks: PermitU
     setOnHidden: (listener) => (onHidden = listener),
     setOnPhotoHidden: (listener) => (onPhotoHidden = listener),
     setOnDirectHidden: (listener) => (onDirectHidden = listener),
-    track(name, properties) {
-      try {
-        trackEvent(name, properties);
-      } catch {
-        // analytics never fails a page
-      }
-    },
+    track: kit.track,
     ownerCheck: hooks.ownerCheck,
     timers: clock,
   };

@@ -1,0 +1,1 @@
+export { default as PasswordEye } from './PasswordEye.vue';

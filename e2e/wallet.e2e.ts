@@ -113,7 +113,7 @@ describe('wallet', () => {
     await eventually(() => balance(app.page)).toBe('4000.00');
     expect(await app.page.getByTestId('wallet-processing').first().textContent()).toBe('1000.00');
     await app.page.getByRole('button', { name: /提现明细/ }).click();
-    const records = app.page.locator('.qh-page:visible').last();
+    const records = app.page.locator('.qh-page[data-route="pages/wallet/withdrawal-history"]');
     await eventually(() => records.getByRole('button', { name: /申请中/ }).count()).toBe(1);
     expect(await records.getByRole('button', { name: /申请中/ }).textContent()).toContain('1,000.00');
     expect((await readWithdrawals(backend())).map((w) => w.amount)).toEqual(['1000.00']);

@@ -5,8 +5,9 @@
  * flow or its operation is overtaken; it clears the login session itself
  * (adopting the new revision) and navigates only while current.
  */
+import { reactive } from 'vue';
 import type { RequestFunction, RequestOptions } from '../../utils/http';
-import type { AccountFlowRuntime } from './runtime';
+import type { AccountFlowRuntime, FlowSlot } from './runtime';
 import { loginPageUrl } from './runtime';
 
 export interface AccountFlowSession<State, Controller> {
@@ -123,4 +124,87 @@ export function createFlowCore(runtime: AccountFlowRuntime, staleError: () => Er
 export async function backOrRelaunch(runtime: AccountFlowRuntime, fallback: string): Promise<void> {
   if (runtime.navigation.getCurrentPages().length > 1) await runtime.navigation.navigateBack();
   else await runtime.navigation.reLaunch(fallback);
+}
+
+/** What a flow builds its controller from. */
+export interface FlowSessionContext<State> {
+  readonly state: State;
+  readonly core: FlowCore;
+  /** The controller's operation counter, for `core.request`. */
+  operation(): number;
+  /** Whether a page took the session. */
+  attached(): boolean;
+}
+
+/**
+ * A flow session over one reactive state and one controller: disposing the
+ * controller ends the session, and the session's end disposes the controller.
+ */
+export function createAccountFlowSession<State extends object, Controller extends { readonly operationVersion: number; dispose(): void }>(
+  runtime: AccountFlowRuntime,
+  initial: State,
+  staleError: () => Error,
+  build: (context: FlowSessionContext<State>) => Controller,
+): AccountFlowSession<State, Controller> {
+  const state = reactive(initial) as State;
+  let attached = false;
+  let handingOff = false;
+  let controller: Controller | null = null;
+  const core = createFlowCore(runtime, staleError, () => controller?.dispose());
+  const own = build({
+    state,
+    core,
+    operation: () => controller?.operationVersion ?? 0,
+    attached: () => attached,
+  });
+  controller = own;
+  const dispose = own.dispose;
+  own.dispose = () => {
+    dispose();
+    core.dispose();
+  };
+
+  return {
+    state,
+    controller: own,
+    isCurrent: core.isCurrent,
+    get attached() {
+      return attached;
+    },
+    get handingOff() {
+      return handingOff;
+    },
+    handoff() {
+      handingOff = true;
+    },
+    attach() {
+      attached = true;
+      handingOff = false;
+    },
+  };
+}
+
+type HeldFlowSession = Pick<AccountFlowSession<unknown, { dispose(): void }>, 'controller' | 'isCurrent' | 'attached' | 'handingOff' | 'attach'>;
+
+/** Disposes the slot's session unless a page took it or is taking it; empties the slot. */
+export function releaseFlowSession<S extends HeldFlowSession>(slot: FlowSlot<S>): void {
+  const held = slot.current;
+  if (held && (held.attached || held.handingOff)) return;
+  held?.controller.dispose();
+  slot.current = null;
+  slot.pending = null;
+}
+
+/** The page's session: the slot's when it is current and free, else a new one in the slot. */
+export function takeFlowSession<S extends HeldFlowSession>(slot: FlowSlot<S>, create: () => S): S {
+  const held = slot.current;
+  if (held && held.isCurrent() && !held.attached) {
+    held.attach();
+    return held;
+  }
+  held?.controller.dispose();
+  const fresh = create();
+  slot.current = fresh;
+  fresh.attach();
+  return fresh;
 }

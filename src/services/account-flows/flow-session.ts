@@ -7,6 +7,7 @@
  */
 import { reactive } from 'vue';
 import type { RequestFunction, RequestOptions } from '../../utils/http';
+import type { Clock, TimerHandle } from '../../utils/toolkit';
 import type { AccountFlowRuntime, FlowSlot } from './runtime';
 import { loginPageUrl } from './runtime';
 
@@ -207,4 +208,115 @@ export function takeFlowSession<S extends HeldFlowSession>(slot: FlowSlot<S>, cr
   slot.current = fresh;
   fresh.attach();
   return fresh;
+}
+
+/**
+ * A flow page's toasts and view events while it may be hidden: toasts wait
+ * for the page to show again, each view event is tracked once, and nothing
+ * shows once the flow is no longer alive.
+ */
+export interface FlowPresence {
+  visible: boolean;
+  toast(text: string): void;
+  /** Shows the toasts that waited. */
+  flush(): void;
+  /** Drops the toasts that waited. */
+  drop(): void;
+  trackOnce(event: string): void;
+}
+
+export function createFlowPresence(
+  alive: () => boolean,
+  deps: { toast(text: string): void; analyticsAllowed(): boolean; track(event: string): void },
+): FlowPresence {
+  let queued: string[] = [];
+  const sent = new Set<string>();
+  const presence: FlowPresence = {
+    visible: true,
+    toast(text) {
+      if (!alive()) return;
+      if (presence.visible) deps.toast(text);
+      else queued.push(text);
+    },
+    flush() {
+      const texts = queued;
+      queued = [];
+      for (const text of texts) deps.toast(text);
+    },
+    drop() {
+      queued = [];
+    },
+    trackOnce(event) {
+      if (!alive() || !presence.visible || sent.has(event) || !deps.analyticsAllowed()) return;
+      sent.add(event);
+      try {
+        deps.track(event);
+      } catch {
+        // analytics never stops the flow
+      }
+    },
+  };
+  return presence;
+}
+
+export type SmsButtonState = 'ready' | 'loading' | 'countdown' | 'retry';
+
+/**
+ * The SMS button's countdown to a deadline on the clock, ticking only while
+ * `active` (the page shown on its code step); `show` receives the seconds
+ * left and the button state, `expired` once the deadline passed.
+ */
+export interface SmsCountdown {
+  /** Whether a deadline is set. */
+  readonly running: boolean;
+  sync(): void;
+  restart(): void;
+  stop(): void;
+  /** No deadline, button ready. */
+  reset(): void;
+  start(durationMs: number): void;
+}
+
+export function createSmsCountdown(
+  clock: Clock,
+  active: () => boolean,
+  show: (remaining: number, smsState: SmsButtonState) => void,
+  expired: 'ready' | 'retry',
+): SmsCountdown {
+  let deadline = 0;
+  let ticker: TimerHandle | null = null;
+  const countdown: SmsCountdown = {
+    get running() {
+      return deadline !== 0;
+    },
+    sync() {
+      if (!active() || deadline === 0) return;
+      const remaining = Math.max(0, Math.ceil((deadline - clock.now()) / 1000));
+      if (remaining > 0) show(remaining, 'countdown');
+      else {
+        show(remaining, expired);
+        countdown.stop();
+        deadline = 0;
+      }
+    },
+    restart() {
+      countdown.stop();
+      countdown.sync();
+      if (active() && deadline !== 0) ticker = clock.setInterval(countdown.sync, 1000);
+    },
+    stop() {
+      if (ticker !== null) clock.clearInterval(ticker);
+      ticker = null;
+    },
+    reset() {
+      countdown.stop();
+      deadline = 0;
+      show(0, 'ready');
+    },
+    start(durationMs) {
+      deadline = clock.now() + durationMs;
+      countdown.restart();
+    },
+  };
+  return countdown;
 }

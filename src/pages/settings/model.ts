@@ -12,7 +12,8 @@ import { isSafeHttpsUrl } from '../../utils/update';
 import type { NotificationServices } from '../../platform/types';
 import type { CheckPermissionOptions } from '../../utils/native-bridge';
 import { issueSignedSnapshot, releaseSignedSnapshot } from '../../services/signed-snapshot';
-import { isMaskedPhone, loginPageUrl, workbenchPageUrl, type AccountFlowRuntime } from '../../services/account-flows/runtime';
+import { isMaskedPhone, loginPageUrl, workbenchPageUrl, type AccountFlowRuntime, type FlowSlot } from '../../services/account-flows/runtime';
+import type { AccountFlowSession } from '../../services/account-flows/flow-session';
 import { changePasswordSession, createChangePasswordSession, releaseChangePasswordSession } from '../../services/account-flows/change-password/session';
 import { cancelAccountSession, createCancelAccountSession, releaseCancelAccountSession } from '../../services/account-flows/cancel-account/session';
 import { createRebindPhoneSession, rebindPhoneSession, releaseRebindPhoneSession } from '../../services/account-flows/rebind-phone/session';
@@ -171,6 +172,10 @@ export function probeNotificationPermission(deps: Pick<SettingsModelDeps, 'runti
 }
 
 type Preparation = { slot: { pending: Promise<void> | null }; run: () => Promise<void> };
+type PreparedFlowSession = AccountFlowSession<
+  { step: string; navigationFailed: boolean },
+  { retryNavigation(): Promise<void>; initialize(track?: boolean): Promise<void>; dispose(): void }
+>;
 
 export function createSettingsModel(deps: SettingsModelDeps): SettingsModel {
   const { runtime } = deps;
@@ -269,58 +274,33 @@ export function createSettingsModel(deps: SettingsModelDeps): SettingsModel {
         if (current) runtime.toast(navigationFailedText);
       }
     };
-    if (key === 'passwordFlow') {
-      const slot = changePasswordSession;
-      return {
-        slot,
-        async run() {
-          const held = slot.current;
-          if (held && held.isCurrent() && !held.attached && held.state.step === 'leaving' && held.state.navigationFailed) {
-            return held.controller.retryNavigation();
-          }
-          held?.controller.dispose();
-          const fresh = createChangePasswordSession(runtime);
-          slot.current = fresh;
-          await fresh.controller.initialize(false);
-          if (slot.current !== fresh || !fresh.isCurrent() || fresh.state.step !== 'verify') return;
-          await open(
-            () => fresh.handoff(),
-            () => {
-              fresh.controller.dispose();
-              if (slot.current === fresh) slot.current = null;
-              return true;
-            },
-            () => fresh.isCurrent(),
-          );
-        },
-      };
-    }
-    if (key === 'cancelFlow') {
-      const slot = cancelAccountSession;
-      return {
-        slot,
-        async run() {
-          const held = slot.current;
-          if (held && held.isCurrent() && !held.attached && held.state.step === 'leaving' && held.state.navigationFailed) {
-            return held.controller.retryNavigation();
-          }
-          held?.controller.dispose();
-          const fresh = createCancelAccountSession(runtime);
-          slot.current = fresh;
-          await fresh.controller.initialize(false);
-          if (slot.current !== fresh || !fresh.isCurrent() || fresh.state.step !== 'verify') return;
-          await open(
-            () => fresh.handoff(),
-            () => {
-              fresh.controller.dispose();
-              if (slot.current === fresh) slot.current = null;
-              return true;
-            },
-            () => fresh.isCurrent(),
-          );
-        },
-      };
-    }
+    // The password change and the cancellation prepare alike: a held session
+    // that failed to leave retries, else a fresh one reads its entry first.
+    const preparedFlow = <S extends PreparedFlowSession>(slot: FlowSlot<S>, create: () => S): Preparation => ({
+      slot,
+      async run() {
+        const held = slot.current;
+        if (held && held.isCurrent() && !held.attached && held.state.step === 'leaving' && held.state.navigationFailed) {
+          return held.controller.retryNavigation();
+        }
+        held?.controller.dispose();
+        const fresh = create();
+        slot.current = fresh;
+        await fresh.controller.initialize(false);
+        if (slot.current !== fresh || !fresh.isCurrent() || fresh.state.step !== 'verify') return;
+        await open(
+          () => fresh.handoff(),
+          () => {
+            fresh.controller.dispose();
+            if (slot.current === fresh) slot.current = null;
+            return true;
+          },
+          () => fresh.isCurrent(),
+        );
+      },
+    });
+    if (key === 'passwordFlow') return preparedFlow(changePasswordSession, () => createChangePasswordSession(runtime));
+    if (key === 'cancelFlow') return preparedFlow(cancelAccountSession, () => createCancelAccountSession(runtime));
     const slot = rebindPhoneSession;
     return {
       slot,

@@ -5,8 +5,10 @@
  * flow or its operation is overtaken; it clears the login session itself
  * (adopting the new revision) and navigates only while current.
  */
+import { reactive } from 'vue';
 import type { RequestFunction, RequestOptions } from '../../utils/http';
-import type { AccountFlowRuntime } from './runtime';
+import type { Clock, TimerHandle } from '../../utils/toolkit';
+import type { AccountFlowRuntime, FlowSlot } from './runtime';
 import { loginPageUrl } from './runtime';
 
 export interface AccountFlowSession<State, Controller> {
@@ -123,4 +125,198 @@ export function createFlowCore(runtime: AccountFlowRuntime, staleError: () => Er
 export async function backOrRelaunch(runtime: AccountFlowRuntime, fallback: string): Promise<void> {
   if (runtime.navigation.getCurrentPages().length > 1) await runtime.navigation.navigateBack();
   else await runtime.navigation.reLaunch(fallback);
+}
+
+/** What a flow builds its controller from. */
+export interface FlowSessionContext<State> {
+  readonly state: State;
+  readonly core: FlowCore;
+  /** The controller's operation counter, for `core.request`. */
+  operation(): number;
+  /** Whether a page took the session. */
+  attached(): boolean;
+}
+
+/**
+ * A flow session over one reactive state and one controller: disposing the
+ * controller ends the session, and the session's end disposes the controller.
+ */
+export function createAccountFlowSession<State extends object, Controller extends { readonly operationVersion: number; dispose(): void }>(
+  runtime: AccountFlowRuntime,
+  initial: State,
+  staleError: () => Error,
+  build: (context: FlowSessionContext<State>) => Controller,
+): AccountFlowSession<State, Controller> {
+  const state = reactive(initial) as State;
+  let attached = false;
+  let handingOff = false;
+  let controller: Controller | null = null;
+  const core = createFlowCore(runtime, staleError, () => controller?.dispose());
+  const own = build({
+    state,
+    core,
+    operation: () => controller?.operationVersion ?? 0,
+    attached: () => attached,
+  });
+  controller = own;
+  const dispose = own.dispose;
+  own.dispose = () => {
+    dispose();
+    core.dispose();
+  };
+
+  return {
+    state,
+    controller: own,
+    isCurrent: core.isCurrent,
+    get attached() {
+      return attached;
+    },
+    get handingOff() {
+      return handingOff;
+    },
+    handoff() {
+      handingOff = true;
+    },
+    attach() {
+      attached = true;
+      handingOff = false;
+    },
+  };
+}
+
+type HeldFlowSession = Pick<AccountFlowSession<unknown, { dispose(): void }>, 'controller' | 'isCurrent' | 'attached' | 'handingOff' | 'attach'>;
+
+/** Disposes the slot's session unless a page took it or is taking it; empties the slot. */
+export function releaseFlowSession<S extends HeldFlowSession>(slot: FlowSlot<S>): void {
+  const held = slot.current;
+  if (held && (held.attached || held.handingOff)) return;
+  held?.controller.dispose();
+  slot.current = null;
+  slot.pending = null;
+}
+
+/** The page's session: the slot's when it is current and free, else a new one in the slot. */
+export function takeFlowSession<S extends HeldFlowSession>(slot: FlowSlot<S>, create: () => S): S {
+  const held = slot.current;
+  if (held && held.isCurrent() && !held.attached) {
+    held.attach();
+    return held;
+  }
+  held?.controller.dispose();
+  const fresh = create();
+  slot.current = fresh;
+  fresh.attach();
+  return fresh;
+}
+
+/**
+ * A flow page's toasts and view events while it may be hidden: toasts wait
+ * for the page to show again, each view event is tracked once, and nothing
+ * shows once the flow is no longer alive.
+ */
+export interface FlowPresence {
+  visible: boolean;
+  toast(text: string): void;
+  /** Shows the toasts that waited. */
+  flush(): void;
+  /** Drops the toasts that waited. */
+  drop(): void;
+  trackOnce(event: string): void;
+}
+
+export function createFlowPresence(
+  alive: () => boolean,
+  deps: { toast(text: string): void; analyticsAllowed(): boolean; track(event: string): void },
+): FlowPresence {
+  let queued: string[] = [];
+  const sent = new Set<string>();
+  const presence: FlowPresence = {
+    visible: true,
+    toast(text) {
+      if (!alive()) return;
+      if (presence.visible) deps.toast(text);
+      else queued.push(text);
+    },
+    flush() {
+      const texts = queued;
+      queued = [];
+      for (const text of texts) deps.toast(text);
+    },
+    drop() {
+      queued = [];
+    },
+    trackOnce(event) {
+      if (!alive() || !presence.visible || sent.has(event) || !deps.analyticsAllowed()) return;
+      sent.add(event);
+      try {
+        deps.track(event);
+      } catch {
+        // analytics never stops the flow
+      }
+    },
+  };
+  return presence;
+}
+
+export type SmsButtonState = 'ready' | 'loading' | 'countdown' | 'retry';
+
+/**
+ * The SMS button's countdown to a deadline on the clock, ticking only while
+ * `active` (the page shown on its code step); `show` receives the seconds
+ * left and the button state, `expired` once the deadline passed.
+ */
+export interface SmsCountdown {
+  /** Whether a deadline is set. */
+  readonly running: boolean;
+  sync(): void;
+  restart(): void;
+  stop(): void;
+  /** No deadline, button ready. */
+  reset(): void;
+  start(durationMs: number): void;
+}
+
+export function createSmsCountdown(
+  clock: Clock,
+  active: () => boolean,
+  show: (remaining: number, smsState: SmsButtonState) => void,
+  expired: 'ready' | 'retry',
+): SmsCountdown {
+  let deadline = 0;
+  let ticker: TimerHandle | null = null;
+  const countdown: SmsCountdown = {
+    get running() {
+      return deadline !== 0;
+    },
+    sync() {
+      if (!active() || deadline === 0) return;
+      const remaining = Math.max(0, Math.ceil((deadline - clock.now()) / 1000));
+      if (remaining > 0) show(remaining, 'countdown');
+      else {
+        show(remaining, expired);
+        countdown.stop();
+        deadline = 0;
+      }
+    },
+    restart() {
+      countdown.stop();
+      countdown.sync();
+      if (active() && deadline !== 0) ticker = clock.setInterval(countdown.sync, 1000);
+    },
+    stop() {
+      if (ticker !== null) clock.clearInterval(ticker);
+      ticker = null;
+    },
+    reset() {
+      countdown.stop();
+      deadline = 0;
+      show(0, 'ready');
+    },
+    start(durationMs) {
+      deadline = clock.now() + durationMs;
+      countdown.restart();
+    },
+  };
+  return countdown;
 }

@@ -7,7 +7,8 @@
  * is unknown.
  */
 import { isValidSmsCode, readVerificationGrant, verificationGrantExpiredMessage, type VerificationGrant } from '../../account';
-import type { Clock, TimerHandle } from '../../../utils/toolkit';
+import type { Clock } from '../../../utils/toolkit';
+import { createFlowPresence, createSmsCountdown } from '../flow-session';
 import { CancelAccountError, type CancelAccountApi, type CancelPrecheck, type WalletAsset } from './api';
 
 export type CancelStep = 'entry' | 'verify' | 'confirm' | 'leaving';
@@ -110,49 +111,34 @@ export interface CancelAccountController {
 export function createCancelAccountController(state: CancelAccountState, api: CancelAccountApi, deps: CancelAccountControllerDeps): CancelAccountController {
   let counter = 0;
   let disposed = false;
-  let deadline = 0;
-  let interval: TimerHandle | null = null;
   let target: CancelTarget = 'source';
-  let visible = true;
   let navigated = false;
   let clearFirst = false;
   let submitting = false;
   let grant: VerificationGrant | null = null;
-  let queued: string[] = [];
-  const sent = new Set<string>();
   const now = () => deps.clock.now();
 
   const alive = () => !disposed && deps.isCurrent();
   const current = (op: number) => alive() && op === counter && state.step !== 'leaving';
   const begin = () => ++counter;
 
-  function toast(text: string): void {
-    if (!alive()) return;
-    if (visible) deps.toast(text);
-    else queued.push(text);
-  }
-  function flush(): void {
-    const texts = queued;
-    queued = [];
-    for (const text of texts) deps.toast(text);
-  }
+  const presence = createFlowPresence(alive, deps);
+  const { toast, trackOnce } = presence;
+  const flush = () => presence.flush();
+  const countdown = createSmsCountdown(
+    deps.clock,
+    () => presence.visible && state.step === 'verify',
+    (remaining, smsState) => {
+      state.remainingSeconds = remaining;
+      state.smsState = smsState;
+    },
+    'retry',
+  );
+  const stopInterval = () => countdown.stop();
+  const syncClock = () => countdown.sync();
+  const restartCountdown = () => countdown.restart();
   const message = (error: unknown) => (error instanceof CancelAccountError ? error.message : cancelTexts.fallback);
   const codeOf = (error: unknown) => (error instanceof CancelAccountError ? error.code : '');
-
-  function trackOnce(event: string): void {
-    if (!alive() || !visible || !deps.analyticsAllowed() || sent.has(event)) return;
-    sent.add(event);
-    try {
-      deps.track(event);
-    } catch {
-      // analytics never stops the flow
-    }
-  }
-
-  function stopInterval(): void {
-    if (interval !== null) deps.clock.clearInterval(interval);
-    interval = null;
-  }
 
   function reset(): void {
     counter += 1;
@@ -167,10 +153,7 @@ export function createCancelAccountController(state: CancelAccountState, api: Ca
     state.wallet = null;
     state.walletConfirmed = false;
     state.confirmScrollTop = 0;
-    stopInterval();
-    deadline = 0;
-    state.remainingSeconds = 0;
-    state.smsState = 'ready';
+    countdown.reset();
   }
 
   function leave(to: CancelTarget, clear = false): void {
@@ -187,23 +170,6 @@ export function createCancelAccountController(state: CancelAccountState, api: Ca
     toast(message(error));
     leave('login', true);
     return true;
-  }
-
-  function syncClock(): void {
-    if (!visible || deadline === 0 || state.step !== 'verify') return;
-    state.remainingSeconds = Math.max(0, Math.ceil((deadline - now()) / 1000));
-    if (state.remainingSeconds > 0) state.smsState = 'countdown';
-    else {
-      stopInterval();
-      deadline = 0;
-      state.smsState = 'retry';
-    }
-  }
-
-  function restartCountdown(): void {
-    stopInterval();
-    syncClock();
-    if (visible && deadline !== 0 && state.step === 'verify') interval = deps.clock.setInterval(syncClock, 1000);
   }
 
   function enterConfirm(): void {
@@ -247,7 +213,7 @@ export function createCancelAccountController(state: CancelAccountState, api: Ca
         if (!cleared || !alive()) return;
         clearFirst = false;
       }
-      if (!visible) return;
+      if (!presence.visible) return;
       flush();
       await deps.navigate(target);
       if (alive()) navigated = true;
@@ -295,7 +261,7 @@ export function createCancelAccountController(state: CancelAccountState, api: Ca
 
     expose() {
       if (!alive()) return;
-      visible = true;
+      presence.visible = true;
       flush();
       restartCountdown();
       if (state.step === 'leaving' && !state.navigationFailed) void runNavigation();
@@ -304,7 +270,7 @@ export function createCancelAccountController(state: CancelAccountState, api: Ca
     },
 
     hide() {
-      visible = false;
+      presence.visible = false;
       stopInterval();
     },
 
@@ -331,10 +297,9 @@ export function createCancelAccountController(state: CancelAccountState, api: Ca
         if (!current(op)) return;
         grant = null;
         toast(cancelTexts.codeSent);
-        deadline = now() + 60000;
         state.remainingSeconds = 60;
         state.smsState = 'countdown';
-        restartCountdown();
+        countdown.start(60000);
       } catch (error) {
         if (!current(op) || codeOf(error) === 'stale') return;
         if (!identityCheck(error)) {
@@ -541,7 +506,7 @@ export function createCancelAccountController(state: CancelAccountState, api: Ca
       if (disposed) return;
       disposed = true;
       reset();
-      queued = [];
+      presence.drop();
       state.step = 'entry';
     },
   };

@@ -6,7 +6,8 @@
  * changes nothing and shows nothing.
  */
 import { isValidPassword, isValidSmsCode, readVerificationGrant, verificationGrantExpiredMessage, type VerificationGrant } from '../../account';
-import type { Clock, TimerHandle } from '../../../utils/toolkit';
+import type { Clock } from '../../../utils/toolkit';
+import { createFlowPresence, createSmsCountdown } from '../flow-session';
 import { ChangePasswordError, type ChangePasswordApi } from './api';
 
 export type ChangePasswordStep = 'entry' | 'verify' | 'set_password' | 'leaving';
@@ -107,54 +108,31 @@ const smsCountdownMs = 59000;
 export function createChangePasswordController(state: ChangePasswordState, api: ChangePasswordApi, deps: ChangePasswordControllerDeps): ChangePasswordController {
   let counter = 0;
   let disposed = false;
-  let deadline = 0;
-  let ticker: TimerHandle | null = null;
   let grant: VerificationGrant | null = null;
   let target: LeaveTarget = 'source';
   let navigating = false;
   let navigated = false;
-  let exposed = true;
   let clearFirst = false;
-  let queued: string[] = [];
-  const sent = new Set<string>();
 
   const alive = () => !disposed && deps.isCurrent();
   const isOpCurrent = (op: number) => alive() && op === counter && state.step !== 'leaving';
   const now = () => deps.clock.now();
 
-  function toast(text: string): void {
-    if (!alive()) return;
-    if (exposed) deps.toast(text);
-    else queued.push(text);
-  }
-
-  function flushToasts(): void {
-    const texts = queued;
-    queued = [];
-    for (const text of texts) deps.toast(text);
-  }
-
-  function trackOnce(event: string): void {
-    if (!alive() || !exposed || sent.has(event) || !deps.analyticsAllowed()) return;
-    sent.add(event);
-    try {
-      deps.track(event);
-    } catch {
-      // analytics never stops the flow
-    }
-  }
-
-  function stopTicker(): void {
-    if (ticker !== null) deps.clock.clearInterval(ticker);
-    ticker = null;
-  }
-
-  function resetSmsButton(): void {
-    stopTicker();
-    deadline = 0;
-    state.remaining = 0;
-    state.smsState = 'ready';
-  }
+  const presence = createFlowPresence(alive, deps);
+  const { toast, trackOnce } = presence;
+  const countdown = createSmsCountdown(
+    deps.clock,
+    () => presence.visible && state.step === 'verify',
+    (remaining, smsState) => {
+      state.remaining = remaining;
+      state.smsState = smsState;
+    },
+    'ready',
+  );
+  const stopTicker = () => countdown.stop();
+  const resetSmsButton = () => countdown.reset();
+  const syncClock = () => countdown.sync();
+  const restartTicker = () => countdown.restart();
 
   function clearPasswords(): void {
     state.newPassword = '';
@@ -205,8 +183,8 @@ export function createChangePasswordController(state: ChangePasswordState, api: 
         if (!cleared || !alive()) return;
         clearFirst = false;
       }
-      if (!exposed) return;
-      flushToasts();
+      if (!presence.visible) return;
+      presence.flush();
       await deps.navigate(target);
       navigated = true;
     } catch {
@@ -217,23 +195,6 @@ export function createChangePasswordController(state: ChangePasswordState, api: 
     } finally {
       navigating = false;
     }
-  }
-
-  function syncClock(): void {
-    if (!exposed || deadline === 0 || state.step !== 'verify') return;
-    state.remaining = Math.max(0, Math.ceil((deadline - now()) / 1000));
-    if (state.remaining > 0) state.smsState = 'countdown';
-    else {
-      state.smsState = 'ready';
-      stopTicker();
-      deadline = 0;
-    }
-  }
-
-  function restartTicker(): void {
-    stopTicker();
-    syncClock();
-    if (exposed && deadline !== 0 && state.step === 'verify') ticker = deps.clock.setInterval(syncClock, 1000);
   }
 
   /** True when the failure ended the flow. */
@@ -295,7 +256,7 @@ export function createChangePasswordController(state: ChangePasswordState, api: 
         if (!isValidMasked(entry.maskedPhone)) throw new ChangePasswordError('invalid_phone');
         state.maskedPhone = entry.maskedPhone;
         state.step = 'verify';
-        if (trackView && exposed) trackOnce(changePasswordEvents.verifyView);
+        if (trackView && presence.visible) trackOnce(changePasswordEvents.verifyView);
       } catch (error) {
         if (!isOpCurrent(op) || isStale(error)) return;
         if (!flowEnding(error)) {
@@ -309,9 +270,9 @@ export function createChangePasswordController(state: ChangePasswordState, api: 
 
     expose() {
       if (disposed) return;
-      exposed = true;
+      presence.visible = true;
       if (!alive()) return;
-      flushToasts();
+      presence.flush();
       restartTicker();
       if (state.step === 'leaving' && !state.navigationFailed) void tryNavigate();
       if (state.step === 'verify') trackOnce(changePasswordEvents.verifyView);
@@ -319,7 +280,7 @@ export function createChangePasswordController(state: ChangePasswordState, api: 
     },
 
     hide() {
-      exposed = false;
+      presence.visible = false;
       stopTicker();
     },
 
@@ -367,8 +328,7 @@ export function createChangePasswordController(state: ChangePasswordState, api: 
         await api.sendSmsCode();
         if (!isOpCurrent(op)) return;
         grant = null;
-        deadline = now() + smsCountdownMs;
-        restartTicker();
+        countdown.start(smsCountdownMs);
         toast(changePasswordTexts.codeSent);
       } catch (error) {
         if (!isOpCurrent(op) || isStale(error)) return;
@@ -412,7 +372,7 @@ export function createChangePasswordController(state: ChangePasswordState, api: 
         state.step = 'set_password';
         state.focus = '';
         stopTicker();
-        if (exposed) trackOnce(changePasswordEvents.setPasswordView);
+        if (presence.visible) trackOnce(changePasswordEvents.setPasswordView);
       } catch (error) {
         if (!isOpCurrent(op) || isStale(error)) return;
         if (!flowEnding(error)) toast(failureText(error));
@@ -473,7 +433,7 @@ export function createChangePasswordController(state: ChangePasswordState, api: 
     dispose() {
       if (disposed) return;
       resetAll();
-      queued = [];
+      presence.drop();
       disposed = true;
       state.step = 'leaving';
     },

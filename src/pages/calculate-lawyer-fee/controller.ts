@@ -4,7 +4,7 @@
  * document, and the share sheet with the channels the platform offers.
  */
 import { reactive } from 'vue';
-import { isToolShareInterruptedError, saveErrorMessage } from '../../services/legal-tools';
+import { openResultShare, sendResultShare } from '../../services/legal-tools';
 import { regionLabel, sortRegions, type RegionListReply, type ToolRegion } from '../../services/tool-regions';
 import { networkErrorMessage } from '../../utils/http';
 
@@ -314,26 +314,7 @@ export function createLawyerFeeController(state: LawyerFeeState, env: LawyerFeeE
     async openShare() {
       const result = state.result;
       if (!result || state.sharePreparing || state.disposed) return;
-      const current = currentFor(state.operationVersion);
-      state.sharePreparing = true;
-      try {
-        const path = state.posterPath || (await env.prepareShareImage(result));
-        if (!current()) return;
-        if (path === '') throw new Error('empty poster');
-        state.posterPath = path;
-        const channels = env.getAvailableChannels();
-        if (channels.length === 0) {
-          env.toast('当前端暂不支持分享');
-          return;
-        }
-        state.availableChannels = channels;
-        state.shareSheetVisible = true;
-        track('tool_lawyer_fee_share', feeProperties(result));
-      } catch {
-        if (current()) env.toast('分享图生成失败，请重试');
-      } finally {
-        if (current()) state.sharePreparing = false;
-      }
+      await openResultShare(state, env, result, () => track('tool_lawyer_fee_share', feeProperties(result)));
     },
     closeShare() {
       state.shareSheetVisible = false;
@@ -341,17 +322,7 @@ export function createLawyerFeeController(state: LawyerFeeState, env: LawyerFeeE
     },
     async selectShareChannel(channel: string) {
       if (!state.result || !state.shareSheetVisible || state.posterPath === '' || !state.availableChannels.includes(channel as LawyerFeeChannel) || state.disposed) return;
-      const current = currentFor(state.operationVersion);
-      try {
-        if (channel === 'save_image') {
-          await env.saveImage(state.posterPath);
-          if (current()) env.toast(env.saveResultMessage());
-        } else await env.shareImage(channel, state.posterPath);
-        if (current()) track('tool_lawyer_fee_share_result', { share_channel: channel });
-      } catch (error) {
-        if (isToolShareInterruptedError(error) || !current()) return;
-        env.toast(channel === 'save_image' ? saveErrorMessage(error) : '分享失败，请重试');
-      }
+      await sendResultShare(state, env, channel, { lock: false, onSent: () => track('tool_lawyer_fee_share_result', { share_channel: channel }) });
     },
     reset() {
       Object.assign(state, initialInput(), { regionLoading: false });

@@ -4,7 +4,7 @@
  * the backend's calculation, copying and the share sheet.
  */
 import { reactive } from 'vue';
-import { isToolShareInterruptedError, saveErrorMessage } from '../../services/legal-tools';
+import { openResultShare, sendResultShare } from '../../services/legal-tools';
 import { networkErrorMessage } from '../../utils/http';
 
 export type LoanMode = 'LPR' | 'PBOC';
@@ -349,26 +349,7 @@ export function createLoanInterestController(state: LoanInterestState, env: Loan
     async openShare() {
       const snapshot = state.resultSnapshot;
       if (!snapshot || state.calculating || state.sharePreparing || state.disposed) return;
-      const current = currentFor(state.operationVersion);
-      state.sharePreparing = true;
-      try {
-        const path = state.posterPath || (await env.prepareShareImage(snapshot));
-        if (!current()) return;
-        if (path === '') throw new Error('empty poster');
-        state.posterPath = path;
-        const channels = env.getAvailableChannels();
-        if (channels.length === 0) {
-          env.toast('当前端暂不支持分享');
-          return;
-        }
-        state.availableChannels = channels;
-        state.shareSheetVisible = true;
-        track('tool_loan_interest_share');
-      } catch {
-        if (current()) env.toast('分享图生成失败，请重试');
-      } finally {
-        if (current()) state.sharePreparing = false;
-      }
+      await openResultShare(state, env, snapshot, () => track('tool_loan_interest_share'));
     },
     closeShare() {
       state.shareSheetVisible = false;
@@ -377,21 +358,11 @@ export function createLoanInterestController(state: LoanInterestState, env: Loan
     },
     async selectShareChannel(channel: string) {
       if (!state.resultSnapshot || !state.shareSheetVisible || state.posterPath === '' || !state.availableChannels.includes(channel as LoanChannel) || state.sharePreparing || state.disposed) return;
-      const current = currentFor(state.operationVersion);
-      state.sharePreparing = true;
-      try {
-        if (channel === 'save_image') {
-          await env.saveImage(state.posterPath);
-          if (current()) env.toast(env.saveResultMessage());
-        } else await env.shareImage(channel, state.posterPath);
-        if (current()) track('tool_loan_interest_share_result', { result: 'success' });
-      } catch (error) {
-        if (isToolShareInterruptedError(error) || !current()) return;
-        track('tool_loan_interest_share_result', { result: 'failure' });
-        env.toast(channel === 'save_image' ? saveErrorMessage(error) : '分享失败，请重试');
-      } finally {
-        if (current()) state.sharePreparing = false;
-      }
+      await sendResultShare(state, env, channel, {
+        lock: true,
+        onSent: () => track('tool_loan_interest_share_result', { result: 'success' }),
+        onFailed: () => track('tool_loan_interest_share_result', { result: 'failure' }),
+      });
     },
     resetCurrentMode() {
       invalidate();

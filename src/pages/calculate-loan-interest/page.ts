@@ -5,9 +5,8 @@
  * load, show and hide.
  */
 import type { AppServices } from '../../injection';
-import { shellTools, type PickedDate, type PosterPainter } from '../../platform/types';
-import { createLegalDocuments } from '../../services/legal-documents';
-import { createToolResultImages } from '../../services/legal-tools';
+import { shellTools, type PickedDate } from '../../platform/types';
+import { createPosterPageWiring } from '../../services/legal-tools';
 import { trackThrough } from '../../utils/analytics/forwarded';
 import { createLoanInterestController, createLoanInterestState, lprEarliestDate, type LoanMode, type ResultSnapshot } from './controller';
 import { createLoanInterestPosterRenderer, loanImageDirectory } from './poster';
@@ -48,10 +47,11 @@ export function datePickerBounds(mode: LoanMode, field: 'startDate' | 'endDate',
 export function createLoanInterestPage(services: Pick<AppServices, 'shell' | 'http' | 'session' | 'toolShare' | 'clock' | 'analytics'>) {
   const { shell, session, clock } = services;
   const request = services.http.request;
-  const images = createToolResultImages({ shell, markShare: (onInterrupted) => services.toolShare.markToolShare(onInterrupted) });
-  const toast = (text: string) => shell.ui.showToast({ title: text, icon: 'none' });
-  const documents = createLegalDocuments({ navigation: shell.navigation, toast, request });
-  let painter: PosterPainter | null = null;
+  const wiring = createPosterPageWiring(
+    { shell, request, session, markShare: (onInterrupted) => services.toolShare.markToolShare(onInterrupted) },
+    { imageName: loanInterestImageName, posterWidth: '303px', posterHeight: '388px' },
+  );
+  const { toast, documents } = wiring;
   const state = createLoanInterestState();
   const controller = createLoanInterestController(state, {
     loadUiText: async () => {
@@ -60,12 +60,8 @@ export function createLoanInterestPage(services: Pick<AppServices, 'shell' | 'ht
       return typeof texts === 'object' && texts !== null ? (texts as Record<string, unknown>) : {};
     },
     calculate: (body) => request({ url: '/lawyer/v1/tool/loan_interest/calculate', method: 'POST', data: body }),
-    setClipboardData: (text) => shell.device.setClipboardData(text, { silent: true }),
-    prepareShareImage: createLoanInterestPosterRenderer(() => painter),
-    getAvailableChannels: () => images.getShareChannels(),
-    shareImage: (channel, path) => images.shareToolResultImage(channel, path),
-    saveImage: (path) => images.saveToolResultImage(path, loanInterestImageName),
-    saveResultMessage: () => images.saveResultMessage(),
+    ...wiring.shareEnv,
+    prepareShareImage: createLoanInterestPosterRenderer(wiring.painter),
     toast,
     track: trackThrough(services.analytics),
   });
@@ -85,17 +81,15 @@ export function createLoanInterestPage(services: Pick<AppServices, 'shell' | 'ht
     state,
     controller,
     actions: () => state.availableChannels.map((id) => channelActions[id]),
-    async load(nextTick: () => Promise<void>) {
-      await session.waitSession();
-      if (state.disposed) return;
-      if (!session.getToken()) {
-        await shell.navigation.redirectTo('/pages/login/index').catch(() => {});
-        return;
-      }
-      await nextTick();
-      controller.trackView();
-      await controller.loadHelpTexts();
-    },
+    load: (nextTick: () => Promise<void>) =>
+      wiring.load(
+        () => state.disposed,
+        nextTick,
+        async () => {
+          controller.trackView();
+          await controller.loadHelpTexts();
+        },
+      ),
     show() {
       visible = true;
     },
@@ -159,19 +153,8 @@ export function createLoanInterestPage(services: Pick<AppServices, 'shell' | 'ht
         toast('返回失败，请重试');
       }
     },
-    async openFeedback() {
-      try {
-        await images.openFeedbackPage();
-      } catch {
-        toast('打开失败，请重试');
-      }
-    },
-    mountPainter() {
-      painter ??= shellTools(shell).createPosterPainter({ width: '303px', height: '388px', pixelRatio: 3 });
-    },
-    unmountPainter() {
-      painter?.dispose();
-      painter = null;
-    },
+    openFeedback: wiring.openFeedback,
+    mountPainter: wiring.mountPainter,
+    unmountPainter: wiring.unmountPainter,
   };
 }

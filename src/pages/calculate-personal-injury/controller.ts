@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue';
 import type { SelectionOption } from '../../components/SelectionDialog';
-import { formatAmountCents, parseAmountCents, sumCents } from '../../services/injury-tools';
+import { createInjurySelection, formatAmountCents, parseAmountCents, sumCents } from '../../services/injury-tools';
 import type { ToolRegion } from '../../services/tool-regions';
 import { BusinessError } from '../../utils/http';
 
@@ -203,19 +203,7 @@ export function createPersonalInjuryController(state: PersonalInjuryState, env: 
       if (state.focusTarget === 'age') state.focusTarget = null;
       return true;
     },
-    selectLevel(value: string): boolean {
-      if (state.disposed || !disabilityLevels.some((level) => level.value === value)) return false;
-      if (value !== state.level) reset();
-      state.level = value;
-      if (state.focusTarget === 'level') state.focusTarget = null;
-      return true;
-    },
-    selectRegion(region: ToolRegion) {
-      if (state.disposed) return;
-      if (region.regionCode !== state.region?.regionCode) reset();
-      state.region = region;
-      if (state.focusTarget === 'region') state.focusTarget = null;
-    },
+    ...createInjurySelection(state, disabilityLevels, reset),
     clearAll() {
       reset();
       Object.assign(state, { ageRaw: '', focusTarget: null, level: null, region: null });

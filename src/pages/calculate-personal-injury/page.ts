@@ -4,9 +4,7 @@
  * hand-off, the basis link, and the page's load, show, hide, unload and back.
  */
 import type { AppServices } from '../../injection';
-import { createLegalDocuments } from '../../services/legal-documents';
-import { createToolResultImages } from '../../services/legal-tools';
-import { createPersonalInjuryPort, createToolRegionRepository, personalInjuryRegionPrefix } from '../../services/injury-tools';
+import { createInjuryPageWiring, createPersonalInjuryPort, createToolRegionRepository, personalInjuryRegionPrefix } from '../../services/injury-tools';
 import { openToolRegionSelect } from '../../services/tool-regions';
 import { trackThrough } from '../../utils/analytics/forwarded';
 import { auxiliaryRoutes, registerAuxiliaryRequest } from './auxiliary';
@@ -20,13 +18,14 @@ const analyticsValues = (properties: Record<string, string | boolean>) => Object
 export function createPersonalInjuryPage(services: Pick<AppServices, 'shell' | 'http' | 'session' | 'toolShare' | 'analytics'>, afterRender: () => Promise<void>) {
   const { shell, session } = services;
   const track = trackThrough(services.analytics);
-  const request = services.http.request;
-  const toast = (text: string) => shell.ui.showToast({ title: text, icon: 'none' });
-  const images = createToolResultImages({ shell, markShare: (onInterrupted) => services.toolShare.markToolShare(onInterrupted) });
-  const documents = createLegalDocuments({ navigation: shell.navigation, toast, request });
-  const port = createPersonalInjuryPort({ request, getToken: () => session.getToken(), waitSession: () => session.waitSession(), storage: shell.storage });
-  const repository = createToolRegionRepository(port, personalInjuryRegionPrefix);
   const state = createPersonalInjuryState();
+  const wiring = createInjuryPageWiring<PersonalInjuryResult>(
+    { shell, request: services.http.request, session, markShare: (onInterrupted) => services.toolShare.markToolShare(onInterrupted) },
+    { toolCode: 'PERSONAL_INJURY', state, afterRender },
+  );
+  const { toast, documents } = wiring;
+  const port = createPersonalInjuryPort(wiring.portDeps);
+  const repository = createToolRegionRepository(port, personalInjuryRegionPrefix);
   let cancelAuxiliary: (() => void) | null = null;
 
   const dropAuxiliary = () => {
@@ -65,47 +64,23 @@ export function createPersonalInjuryPage(services: Pick<AppServices, 'shell' | '
     openAuxiliary: (code) => openPersonalInjuryAuxiliary(code),
   });
 
-  let visible = true;
-  let linkGeneration = 0;
-  let basisRun: { result: PersonalInjuryResult; revision: number } | null = null;
   let cancelRegion: (() => void) | null = null;
-  let seenToken: string | null = null;
   let backLocked = false;
 
   return {
     state,
     controller,
     repository,
-    async load() {
-      await session.waitSession();
-      if (state.disposed) return;
-      seenToken = session.getToken();
-      if (!seenToken) {
-        toast('请先登录律师账号');
-        await shell.navigation.redirectTo('/pages/login/index').catch(() => {});
-        return;
-      }
-      await afterRender();
-      controller.trackInputView();
-    },
-    async show() {
-      visible = true;
-      await session.waitSession();
-      if (state.disposed) return;
-      const token = session.getToken();
-      if (token !== seenToken) {
-        dropAuxiliary();
-        controller.clearAll();
-      }
-      seenToken = token;
-      repository.refreshPartition();
-      if (!token) await shell.navigation.redirectTo('/pages/login/index').catch(() => {});
-    },
-    hide() {
-      visible = false;
-      linkGeneration += 1;
-      basisRun = null;
-    },
+    load: () => wiring.load(() => controller.trackInputView()),
+    show: () =>
+      wiring.show(
+        () => {
+          dropAuxiliary();
+          controller.clearAll();
+        },
+        () => repository.refreshPartition(),
+      ),
+    hide: wiring.hide,
     unload() {
       cancelRegion?.();
       cancelRegion = null;
@@ -130,29 +105,7 @@ export function createPersonalInjuryPage(services: Pick<AppServices, 'shell' | '
         toast('页面打开失败，请重试');
       }
     },
-    async openBasis() {
-      const result = state.result;
-      const region = state.region;
-      if (!visible || !result || !region) return;
-      const token = session.getToken();
-      const revision = session.getSessionRevision();
-      if (basisRun && basisRun.result === result && basisRun.revision === revision) return;
-      const generation = linkGeneration;
-      const run = { result, revision };
-      basisRun = run;
-      const regionCode = region.regionCode;
-      try {
-        await documents.openToolBasisDocument({
-          toolCode: 'PERSONAL_INJURY',
-          regionCode,
-          ruleVersions: typeof result.source.ruleVersions === 'string' ? result.source.ruleVersions : '',
-          isCurrent: () =>
-            visible && linkGeneration === generation && !state.disposed && state.screen === 'result' && state.result === result && state.region?.regionCode === regionCode && session.getToken() === token && session.getSessionRevision() === revision,
-        });
-      } finally {
-        if (basisRun === run) basisRun = null;
-      }
-    },
+    openBasis: wiring.openBasis,
     async back(closeLevelDialog: () => boolean) {
       if (state.amountModal) return controller.cancelAmount();
       if (closeLevelDialog()) return;
@@ -170,12 +123,6 @@ export function createPersonalInjuryPage(services: Pick<AppServices, 'shell' | '
         toast('返回失败，请重试');
       }
     },
-    async openFeedback() {
-      try {
-        await images.openFeedbackPage();
-      } catch {
-        toast('打开失败，请重试');
-      }
-    },
+    openFeedback: wiring.openFeedback,
   };
 }

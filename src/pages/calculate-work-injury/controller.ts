@@ -7,7 +7,7 @@
  */
 import { reactive } from 'vue';
 import type { SelectionOption } from '../../components/SelectionDialog';
-import { formatAmountCents, groupIntegerDigits, parseGroupedAmountCents, sumCents } from '../../services/injury-tools';
+import { createInjurySelection, formatAmountCents, groupIntegerDigits, parseGroupedAmountCents, sumCents } from '../../services/injury-tools';
 import type { ToolRegion } from '../../services/tool-regions';
 
 /** The levels the work-injury rules grade, one to ten, and death at work. */
@@ -196,19 +196,7 @@ export function createWorkInjuryController(state: WorkInjuryState, env: WorkInju
       if (state.focusTarget === 'salary') state.focusTarget = null;
       return true;
     },
-    selectLevel(value: string): boolean {
-      if (state.disposed || !workInjuryLevels.some((level) => level.value === value)) return false;
-      if (value !== state.level) reset();
-      state.level = value;
-      if (state.focusTarget === 'level') state.focusTarget = null;
-      return true;
-    },
-    selectRegion(region: ToolRegion) {
-      if (state.disposed) return;
-      if (region.regionCode !== state.region?.regionCode) reset();
-      state.region = region;
-      if (state.focusTarget === 'region') state.focusTarget = null;
-    },
+    ...createInjurySelection(state, workInjuryLevels, reset),
     clearAll() {
       reset();
       Object.assign(state, { salaryRaw: '', salaryDisplay: '', focusTarget: null, level: null, region: null });

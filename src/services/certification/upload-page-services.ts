@@ -31,6 +31,11 @@ export interface UploadPageOptions {
   /** The page is visible, not closed and its state not disposed. */
   isActive(): boolean;
   ownerCheck(): boolean;
+  /**
+   * The page may still navigate (visible, not closed, same controller generation);
+   * the login page is relaunched after a login expiry only while it holds. `isActive` when absent.
+   */
+  isNavigationActive?(): boolean;
   /** Relaunch the login page only while the session is still the one the clearing left. */
   relaunchOnlyWhileCleared?: boolean;
 }
@@ -49,7 +54,7 @@ export function createUploadPageKit(deps: UploadPageDeps, options: UploadPageOpt
       (error instanceof HttpError && error.statusCode === 401);
     if (expired) {
       const cleared = await session.clearSession(revision);
-      if (cleared && options.isActive() && (!options.relaunchOnlyWhileCleared || session.getSessionRevision() === cleared.revision)) {
+      if (cleared && (options.isNavigationActive ?? options.isActive)() && (!options.relaunchOnlyWhileCleared || session.getSessionRevision() === cleared.revision)) {
         await shell.navigation.reLaunch(routeUrl(loginRoute)).catch(() => shell.navigation.redirectTo(routeUrl(loginRoute)).catch(() => undefined));
       }
     }

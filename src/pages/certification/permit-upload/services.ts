@@ -20,6 +20,8 @@ import type { HiddenKind, PermitPhotoReveal, PermitSideName, PermitUploadService
 export interface PermitUploadPageHooks {
   /** The page is visible, not closed and its state not disposed. */
   isActive(): boolean;
+  /** The page may navigate: visible, not closed and its controller the latest (a disposed one counts). */
+  isNavigationActive(): boolean;
   ownerCheck(): boolean;
 }
 
@@ -44,7 +46,12 @@ function revealOf(set: CertifiedImageSet, isCurrent: (set: CertifiedImageSet) =>
 
 export function createPermitUploadServices(services: AppServices, hooks: PermitUploadPageHooks): PermitUploadServices {
   const { session, serverClock, clock, certificationImages: images } = services;
-  const kit = createUploadPageKit(services, { isActive: () => hooks.isActive(), ownerCheck: () => hooks.ownerCheck(), relaunchOnlyWhileCleared: true });
+  const kit = createUploadPageKit(services, {
+    isActive: () => hooks.isActive(),
+    isNavigationActive: () => hooks.isNavigationActive(),
+    ownerCheck: () => hooks.ownerCheck(),
+    relaunchOnlyWhileCleared: true,
+  });
   const { active, expireLogin } = kit;
   let directInvalidations = 0;
   let directAsked = false;

@@ -62,6 +62,8 @@ export interface PermitPageView {
 type Built = { controller: PermitUploadController; record: PermitUploadServices; ownerCheck: () => boolean };
 
 const sides: readonly PermitSideName[] = ['front', 'back'];
+const relaunchAttempts = 5;
+const relaunchRetryMs = 100;
 
 export function createPermitUploadPage(app: AppServices) {
   const { shell, session } = app;
@@ -137,6 +139,16 @@ export function createPermitUploadPage(app: AppServices) {
 
   /* ------------------------------------------------------------ start */
 
+  /**
+   * The page loads inside its own opening navigation, which refuses another
+   * one; the relaunch is tried again shortly until the shell takes it.
+   */
+  function relaunchCertification(attempt = 0): void {
+    shell.navigation.reLaunch(routeUrl(certificationRoute)).catch(() => {
+      if (attempt < relaunchAttempts) app.clock.setTimeout(() => relaunchCertification(attempt + 1), relaunchRetryMs);
+    });
+  }
+
   function load(): void {
     if (core || view.closed) return;
     const channel = openerChannelOf(shell);
@@ -149,9 +161,7 @@ export function createPermitUploadPage(app: AppServices) {
       onSessionChanged: (listener) => session.onSessionChanged(listener),
       build,
       toast: showToast,
-      relaunchCertification: () => {
-        void shell.navigation.reLaunch(routeUrl(certificationRoute)).catch(() => undefined);
-      },
+      relaunchCertification,
     });
     previous.dispose();
     if (!core.start()) {

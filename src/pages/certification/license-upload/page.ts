@@ -191,7 +191,8 @@ export function createLicenseUploadPage(services: AppServices) {
         view.state = built.state;
       },
       toast: showToast,
-      relaunchCertification: () => void shell.navigation.reLaunch(routeUrl(certificationRoute)).catch(() => undefined),
+      // The page loads inside the navigation that opened it, which refuses a second one until it has settled.
+      relaunchCertification: () => void services.clock.setTimeout(() => void shell.navigation.reLaunch(routeUrl(certificationRoute)).catch(() => undefined), 0),
     });
     delivery = createLicenseDelivery(core);
     if (!core.start() || !channel) return;

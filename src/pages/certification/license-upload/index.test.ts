@@ -98,6 +98,7 @@ describe('licence upload page', () => {
     await wrapper.get('[aria-label="关闭正确示范"]').trigger('click');
     const album = wrapper.findAll('.license-sheet__button').find((button) => button.text() === '从相册选择')!;
     await album.trigger('click');
+    await vi.waitFor(() => expect(shell.http.uploads()).toHaveLength(1));
     await flush();
 
     expect(wrapper.get('.license-footer__primary').text()).toBe('上传中…');
@@ -106,7 +107,7 @@ describe('licence upload page', () => {
     expect(upload?.options).toMatchObject({ url: 'https://backend.test/app/v1/certification/image', formData: { imageType: '1' } });
 
     reply.resolve(envelope({ fileId: 'cf_licence', prefillDecisionApplied: true, extractStatus: 1, prefill: { name: '王芳', licenseNo: 7 } }));
-    await flush();
+    await vi.waitFor(() => expect(received).toHaveLength(2));
 
     const prepared = media.created[0]!;
     expect(received).toEqual([
@@ -137,7 +138,7 @@ describe('licence upload page', () => {
     shell.http.onUpload('/app/v1/certification/image', envelope({ fileId: 'cf_licence' }));
     await wrapper.get('.license-footer__primary').trigger('click');
     await wrapper.findAll('.license-sheet__button').find((button) => button.text() === '拍摄')!.trigger('click');
-    await flush();
+    await vi.waitFor(() => expect(received).toHaveLength(3));
 
     const prepared = media.created[0]!;
     expect(received.map(([event]) => event)).toEqual(['licenseDraftUpdated', 'licenseDraftUpdated', 'licenseUploadClosed']);
@@ -206,6 +207,26 @@ describe('licence upload page', () => {
     const lines = JSON.stringify(logged.flatMap((spy) => spy.mock.calls.map((call) => call.map(String))));
     expect(lines).not.toContain(pngBase64);
     expect(lines).not.toContain(grantToken);
+  });
+
+  it('reopens the identity dialog when the revealed photo fails to load', async () => {
+    const init = licenseInitPayload({ certStatus: 'success', viewable: true, materialsEditable: false, licenseDraft: null, licenseDraftEditable: false, licenseMaterialPresent: true });
+    const { shell, wrapper } = await openLicensePage({ init });
+    const expiresAt = Date.now() + 60_000;
+    shell.http.onRequest('POST', '/app/v1/certification/view_grant', () => envelope({ grantToken, expiresAt }));
+    shell.http.onRequest('POST', '/app/v1/certification/certified_image/read', () =>
+      envelope({ imageObject: 'LICENSE_IMAGE', expiresAt, images: [{ part: 'LICENSE', mediaType: 'image/png', contentBase64: pngBase64 }] }),
+    );
+    shell.http.onRequest('POST', '/app/v1/certification/view_grant/revoke', () => envelope(null));
+    await wrapper.get('.license-mask__button').trigger('click');
+    await wrapper.get('.identity-check__input').setValue('01234X');
+    await wrapper.get('.identity-check__button--confirm').trigger('click');
+    await flush();
+    await wrapper.get('img.license-preview__image').trigger('error');
+    await flush();
+    expect(shell.toasts.map((toast) => toast.title)).toEqual(['服务异常，请稍后重试']);
+    expect(wrapper.get('.identity-check__button--confirm').text()).toBe('确认');
+    expect(wrapper.find('img.license-preview__image').exists()).toBe(false);
   });
 
   it('shows a failed certification its stored photo without a check', async () => {

@@ -96,3 +96,4 @@ export const settingsRoute = 'pages/settings/index' satisfies RoutePath;
 export const notificationSettingsRoute = 'pages/settings/notifications/index' satisfies RoutePath;
 export const agreementsRoute = 'pages/settings/agreements/index' satisfies RoutePath;
 export const faceAuthRoute = 'pages/certification/face-auth/index' satisfies RoutePath;
+export const licenseUploadPageRoute = 'pages/certification/license-upload/index' satisfies RoutePath;

@@ -145,7 +145,7 @@ export function createUploadPageCore<C extends UploadPageController>(options: Up
 export type UploadPageCore<C extends UploadPageController> = ReturnType<typeof createUploadPageCore<C>>;
 
 /** The licence page's delivery: once per successful upload, before it navigates back and once more when it closes. */
-export function createLicenseDelivery(core: UploadPageCore<LicensePageController>) {
+export function createLicenseDelivery<C extends LicensePageController>(core: UploadPageCore<C>) {
   let uploads = 0;
   let delivered = 0;
   function deliver(): boolean {

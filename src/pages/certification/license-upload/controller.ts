@@ -45,9 +45,11 @@ export interface LicenseUploadState {
 export function createLicenseUploadState(init: Partial<LicenseDraftInit> = {}): LicenseUploadState {
   const purpose = init.purpose === 'passPhotos' ? 'passPhotos' : 'normal';
   const authenticated = init.authenticated === true;
-  const photoReadMode = init.photoReadMode ?? (authenticated || init.authorityViewEligible === true ? 'grant' : 'none');
+  const givenMode = init.photoReadMode;
+  const photoReadMode = givenMode === 'grant' || givenMode === 'direct' || givenMode === 'none' ? givenMode : authenticated || init.authorityViewEligible === true ? 'grant' : 'none';
   const present = init.authorityMaterialPresent === true;
-  const draft = init.initialDraft ? { fileId: init.initialDraft.fileId, localPreviewPath: init.initialDraft.localPreviewPath } : null;
+  const given: unknown = init.initialDraft;
+  const draft = isRecord(given) && typeof given.fileId === 'string' && typeof given.localPreviewPath === 'string' ? { fileId: given.fileId, localPreviewPath: given.localPreviewPath } : null;
   let pageState: LicensePageState = 'empty';
   if (purpose === 'passPhotos') pageState = draft ? 'uploaded' : 'empty';
   else if (authenticated) pageState = 'authenticatedHidden';

@@ -4,24 +4,36 @@
  * reader, the upload of a prepared image and the photo authority. A login
  * that expired during a read clears the session of the revision the services
  * began with and relaunches the login page.
+ *
+ * A hide that the controller asks for reports back with the kind it gave
+ * ("failure" keeps the identity dialog open), and the direct reader's hide on
+ * the controller's own request does not come back to it at all; only the
+ * holders' own hiding (expiry, a failed read) reaches the controller's hidden
+ * handlers by itself.
  */
 import type { AppServices } from '../../../injection';
 import { createCertifiedImageViewSession, createFailedImageReader, createUploadPageKit, serviceErrorText } from '../../../services/certification';
+import { trackThrough } from '../../../utils/analytics/forwarded';
 import type { LicenseUploadServices } from './controller';
+
+export type HiddenKind = 'invalidated' | 'failure';
 
 export interface LicenseUploadPageHooks {
   /** The page is visible, not closed and its state not disposed. */
   isActive(): boolean;
   ownerCheck(): boolean;
-  onSensitiveHidden(kind: 'invalidated' | 'failure'): void;
-  onDirectHidden(kind: 'invalidated' | 'failure'): void;
+  onSensitiveHidden(kind: HiddenKind): void;
+  onDirectHidden(kind: HiddenKind): void;
 }
 
 export function createLicenseUploadServices(services: AppServices, hooks: LicenseUploadPageHooks): LicenseUploadServices {
   const { serverClock, certificationImages: images } = services;
   const kit = createUploadPageKit(services, hooks);
   const { active, expireLogin } = kit;
+  const track = trackThrough(services.analytics);
   let directInvalidations = 0;
+  let grantHideKind: HiddenKind | undefined;
+  let quietDirectHide = false;
 
   const grant = createCertifiedImageViewSession({
     scope: 'LICENSE_IMAGE',
@@ -30,7 +42,7 @@ export function createLicenseUploadServices(services: AppServices, hooks: Licens
     isActive: active,
     pageStay: true,
     isOwnerCurrent: hooks.ownerCheck,
-    onHidden: (kind) => hooks.onSensitiveHidden(kind),
+    onHidden: (kind) => hooks.onSensitiveHidden(grantHideKind ?? kind),
   });
   const reader = createFailedImageReader({
     scope: 'LICENSE_IMAGE',
@@ -38,9 +50,18 @@ export function createLicenseUploadServices(services: AppServices, hooks: Licens
     isActive: active,
     onHidden: (kind) => {
       directInvalidations += 1;
-      hooks.onDirectHidden(kind);
+      if (!quietDirectHide) hooks.onDirectHidden(kind);
     },
   });
+
+  function hideGrant(kind: HiddenKind): void {
+    grantHideKind = kind;
+    try {
+      grant.hide();
+    } finally {
+      grantHideKind = undefined;
+    }
+  }
 
   return {
     async loadDirectImages() {
@@ -49,7 +70,14 @@ export function createLicenseUploadServices(services: AppServices, hooks: Licens
       if (!first) throw new Error(serviceErrorText);
       return { imagePath: first.src, expiresAt: set.expiresAt, isCurrent: () => reader.isCurrent(set) };
     },
-    hideDirectImages: () => reader.hide(),
+    hideDirectImages() {
+      quietDirectHide = true;
+      try {
+        reader.hide();
+      } finally {
+        quietDirectHide = false;
+      }
+    },
     disposeDirectImages: () => reader.dispose(),
     async reconcilePhotoAuthority() {
       const mark = directInvalidations;
@@ -61,17 +89,22 @@ export function createLicenseUploadServices(services: AppServices, hooks: Licens
       const set = await grant.verify(lastSix).catch(expireLogin);
       const first = set.images[0];
       if (!first) {
-        grant.hide();
-        hooks.onSensitiveHidden('failure');
+        hideGrant('failure');
         throw new Error(serviceErrorText);
       }
       return { imagePath: first.src, expiresAt: set.expiresAt, isCurrent: () => grant.isCurrent(set) };
     },
-    hideSensitiveAccess: () => grant.hide(),
+    hideSensitiveAccess: (kind = 'invalidated') => hideGrant(kind),
     pauseSensitiveAccess: () => grant.pause(),
     resumeSensitiveAccess: () => grant.resume(),
     disposeSensitiveAccess: () => grant.dispose(),
-    track: kit.track,
+    track(name, properties) {
+      try {
+        track(name, properties);
+      } catch {
+        // analytics never fails a page
+      }
+    },
     now: () => serverClock.serverNow(),
     ownerCheck: hooks.ownerCheck,
   };

@@ -87,6 +87,16 @@ describe('page stack', () => {
     expect(shell.appVisible).toBe(true);
   });
 
+  it('hides the opener with the opened page already on top', async () => {
+    const { shell } = fixtureShell();
+    const seen: string[] = [];
+    shell.definePage('pages/fixture/a', () => ({ hide: () => void seen.push(shell.routes().join(' > ')) }));
+    await shell.start();
+    await shell.navigation.navigateTo({ url: '/pages/fixture/a' });
+    await shell.navigation.navigateTo({ url: '/pages/fixture/b' });
+    expect(seen).toEqual(['pages/fixture/home > pages/fixture/a > pages/fixture/b']);
+  });
+
   it('ignores a system back press while a navigation is in progress', async () => {
     const { shell, log } = fixtureShell();
     await shell.start();

@@ -355,9 +355,11 @@ export function createPageStack(options: PageStackOptions): PageStack {
           const channels = createEventChannelPair(navigateOptions.events ?? {});
           const entry = createEntry(target.definition, target.query, channels.opened);
           await openView('navigateTo', entry);
+          // The opener hides with the new page already on the stack, so its
+          // hide hook can tell a departure from a trip to the background.
           const opener = stack[stack.length - 1];
-          if (opener) hide(opener);
           pushEntry(entry);
+          if (opener) hide(opener);
           await finishOpening(entry);
           return { eventChannel: channels.opener };
         };

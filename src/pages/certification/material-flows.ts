@@ -330,19 +330,20 @@ export function createMaterialFlows(deps: MaterialFlowsDeps) {
     if (local) return local;
     return s.materialPresence.avatar ? display.url : '';
   });
-  const probeShown = computed(() => {
+  /** The probe as the card sees it: none, reading or found unavailable. */
+  const probeShown = computed<'none' | 'reading' | 'unavailable'>(() => {
     const p = probe.value;
-    return p !== null && probeCurrent(p) ? p : null;
+    if (p === null || !probeCurrent(p)) return 'none';
+    return p.unavailable ? 'unavailable' : 'reading';
   });
   /** What the card shows without an image: "已上传", "读取中", "暂不可用", or the empty frame. */
   const cardText = computed<'' | '已上传' | '读取中' | '暂不可用'>(() => {
     if (cardImage.value) return '';
     if (state().materialPresence.avatar) return '已上传';
-    const p = probeShown.value;
-    if (p) return p.unavailable ? '暂不可用' : '读取中';
-    return '';
+    if (probeShown.value === 'none') return '';
+    return probeShown.value === 'unavailable' ? '暂不可用' : '读取中';
   });
-  const cardEnabled = computed(() => deps.editable() || cardImage.value !== '' || state().materialPresence.avatar || probeShown.value !== null);
+  const cardEnabled = computed(() => deps.editable() || cardImage.value !== '' || state().materialPresence.avatar || probeShown.value !== 'none');
   const holdHandedOff = computed(() => hold.value?.handedOff === true);
   const reuploadShown = computed(() => {
     const s = state();

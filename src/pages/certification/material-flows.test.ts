@@ -44,7 +44,7 @@ const flush = async () => {
   await nextTick();
 };
 
-function setup(loaded: Partial<CertificationScenario> = {}) {
+function setup(loaded: Partial<CertificationScenario> = {}, build: { app?: boolean } = {}) {
   const state = reactive(createCertificationState()) as CertificationState;
   applyCertificationScenario(state, scenario(loaded), () => {});
   state.initialized = true;
@@ -84,8 +84,8 @@ function setup(loaded: Partial<CertificationScenario> = {}) {
     images: {
       pickImage: pick,
       currentPageGuard: () => () => true,
-      isWebPlatform: () => true,
-      isAppPlatform: () => false,
+      isWebPlatform: () => !build.app,
+      isAppPlatform: () => build.app === true,
       releaseTemporaryFile: (path) => void released.push(path ?? ''),
       claimTemporaryFile: (path) => void claimed.push(path),
     },
@@ -294,5 +294,47 @@ describe('backend photo on the card', () => {
     again.resolve({ ...reading(0, { certStatus: 1 }), avatar: { url: 'https://img.example.com/c.jpg', expiresAt: chinaTime(Date.now() + 60_000) } });
     await running;
     expect(t.flows.cardImage.value).toBe('https://img.example.com/c.jpg');
+  });
+});
+
+describe('photo held through a submit (app build)', () => {
+  it('keeps the uploaded photo on the card in review until the backend shows its own', async () => {
+    const t = setup({}, { app: true });
+    t.state.avatarDraft = { fileId: 'avatar-1', localPreviewPath: 'blob:prepared' };
+    t.flows.holdForSubmit();
+    // the submit: one state operation, then the review state
+    t.state.submitting = true;
+    t.state.operationVersion += 1;
+    t.state.certStatus = 'systemReview';
+    t.state.submitting = false;
+    await flush();
+    expect(t.flows.cardImage.value).toBe('blob:prepared');
+
+    t.readers.readCurrentAvatarAuthority.mockResolvedValueOnce({ certStatus: 1, avatarMaterialPresent: true });
+    t.readers.readCurrentAvatar.mockResolvedValueOnce(reading(Date.now() + 60_000, { certStatus: 1 }));
+    await t.flows.afterSubmit();
+    await flush();
+    expect(t.state.materialPresence.avatar).toBe(true);
+    expect(t.flows.cardImage.value).toBe('https://img.example.com/a.jpg');
+  });
+
+  it('lets the hold go when the page hides, and holds nothing in the browser build', async () => {
+    const t = setup({}, { app: true });
+    t.state.avatarDraft = { fileId: 'avatar-1', localPreviewPath: 'blob:prepared' };
+    t.flows.holdForSubmit();
+    t.state.operationVersion += 1;
+    t.state.certStatus = 'systemReview';
+    t.flows.hide(true);
+    t.page.shown = true;
+    await flush();
+    expect(t.flows.cardImage.value).toBe('');
+
+    const web = setup();
+    web.state.avatarDraft = { fileId: 'avatar-1', localPreviewPath: 'blob:prepared' };
+    web.flows.holdForSubmit();
+    web.state.operationVersion += 1;
+    web.state.certStatus = 'systemReview';
+    await flush();
+    expect(web.flows.cardImage.value).toBe('');
   });
 });

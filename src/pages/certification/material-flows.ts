@@ -738,16 +738,17 @@ export function createMaterialFlows(deps: MaterialFlowsDeps) {
     },
     /** Holds the card's image just before a submit (app build). */
     holdForSubmit(): void {
+      const image = cardImage.value;
+      const replaced = currentHold();
       dropHold();
       if (!images.isAppPlatform()) return;
-      const image = cardImage.value;
       if (!image) return;
       const s = state();
       const draft = s.avatarDraft;
       let expiresAt = 0;
       if (!(draft?.fileId && draft.localPreviewPath === image)) {
         if (!s.materialPresence.avatar) return;
-        expiresAt = display.url === image ? display.expiresAt : 0;
+        expiresAt = replaced?.url === image ? replaced.expiresAt : display.url === image ? display.expiresAt : 0;
         if (!(expiresAt > clock.now())) return;
       }
       const h: Hold = {

@@ -15,6 +15,7 @@ import { createCertificationPageModel, type CertificationPageModel } from './pag
 import type { FaceHost } from './controller';
 import { createCertificationState, isPermitDraftComplete, type CertificationState, type DialogField, type FieldName } from './state';
 import { certificationAssets } from './assets';
+import { createMaterialFlows, type MaterialFlows } from './material-flows';
 
 export const statusDefaults = Object.freeze({
   unverified: 'APP为律师提供付费法律咨询接单服务，根据律师执业合规要求，完成执业资质认证才可使用。查看详情＞',
@@ -102,7 +103,7 @@ export function createCertificationPage(services: AppServices) {
   });
   const viewable = computed(() => loaded.value && !view.state.disposed && (view.state.certStatus === 'success' || view.state.certStatus === 'failure'));
   const inReview = computed(() => view.state.certStatus === 'systemReview' || view.state.certStatus === 'manualReview');
-  const uploadPageBusy = computed(() => false);
+  const uploadPageBusy = computed(() => flows.uploadPageBusy.value);
   const fieldEnabled = (field: FieldName): boolean => editable.value && !uploadPageBusy.value && (controller()?.isFieldEditable(field) ?? false);
 
   const statusCard = computed<StatusCard | null>(() => {
@@ -150,7 +151,7 @@ export function createCertificationPage(services: AppServices) {
 
   const blocked = computed(() => {
     const s = view.state;
-    return s.faceBusy || uploadPageBusy.value || !s.initialized || s.loading || s.loadError !== '' || s.submitting || s.submitAwaitingFaceReturn || s.refreshing || s.avatarUploading;
+    return s.faceBusy || flows.holdHandedOff.value || uploadPageBusy.value || !s.initialized || s.loading || s.loadError !== '' || s.submitting || s.submitAwaitingFaceReturn || s.refreshing || s.avatarUploading;
   });
   const primary = computed<PrimaryAction>(() => {
     const s = view.state;
@@ -199,6 +200,11 @@ export function createCertificationPage(services: AppServices) {
   }
   /** Closes the one open overlay; true when one was closed. */
   function closeOpenOverlay(): boolean {
+    if (flows.ui.cropVisible) {
+      flows.closeCrop();
+      return true;
+    }
+    if (flows.closeSheetOrPreview()) return true;
     if (view.dialogOpen) {
       closeFieldDialog();
       return true;
@@ -227,13 +233,33 @@ export function createCertificationPage(services: AppServices) {
         return;
       }
       void controller()?.resumeFace();
+      flows.start();
     },
-    hide(reason) {
+    hide(reason, confirmed) {
+      flows.hide(reason === 'route' && confirmed);
       view.visible = false;
       view.identityDisplayAllowed = false;
       if (reason === 'route') view.dialogOpen = false;
       controller()?.suspend(reason === 'background');
     },
+  });
+
+  const flows: MaterialFlows = createMaterialFlows({
+    clock,
+    images,
+    navigateTo: (url) => shell.navigation.navigateTo({ url }),
+    tracker,
+    toast,
+    state: () => view.state,
+    model: () => model.value,
+    pageGeneration: () => pageGeneration,
+    sessionRevision: () => session.getSessionRevision(),
+    isTornDown: () => tornDown,
+    isShown: () => view.visible,
+    loaded: () => loaded.value,
+    editable: () => editable.value,
+    viewable: () => viewable.value,
+    permitEnabled: () => permitEnabled.value,
   });
 
   function currentPageId(): number | undefined {
@@ -255,11 +281,13 @@ export function createCertificationPage(services: AppServices) {
       },
       async navigate(url) {
         faceOpener = currentPageId() ?? null;
+        flows.markHandedOff(true);
         tracker.beginNavigation();
         try {
           await shell.navigation.navigateTo({ url });
           tracker.completeNavigation(true);
         } catch {
+          flows.markHandedOff(false);
           tracker.completeNavigation(false);
           throw new Error(serviceErrorText);
         }
@@ -277,6 +305,7 @@ export function createCertificationPage(services: AppServices) {
   async function loadModel(): Promise<void> {
     if (tornDown || sessionExpiry.isPending()) return;
     pageGeneration += 1;
+    flows.reset();
     loadCounter += 1;
     const mine = loadCounter;
     const generation = pageGeneration;
@@ -295,11 +324,13 @@ export function createCertificationPage(services: AppServices) {
     closeOverlays();
     cancelIntroTimer();
     startIntroTimerWhenDue();
+    flows.start();
   }
 
   function onSessionChange(): void {
     pageGeneration += 1;
     loadCounter += 1;
+    flows.reset();
     disposeModel();
     view.state = createCertificationState();
     closeOverlays();
@@ -361,6 +392,8 @@ export function createCertificationPage(services: AppServices) {
     cancelIntroTimer();
     unsubscribe?.();
     unsubscribe = undefined;
+    flows.reset();
+    flows.dispose();
     disposeModel();
   }
 
@@ -377,6 +410,8 @@ export function createCertificationPage(services: AppServices) {
     permitPlaceholder,
     permitEnabled,
     licenseEnabled,
+    uploadPageBusy,
+    flows,
     primary,
     eyeEnabled,
     dialogShown,
@@ -448,11 +483,13 @@ export function createCertificationPage(services: AppServices) {
       if (action.kind === 'submit') {
         if (!editable.value) return;
         view.dialogOpen = false;
+        flows.holdForSubmit();
         await ctl.submit();
+        void flows.afterSubmit();
         if (view.visible && view.state.faceStage === 0 && view.state.certStatus === 'systemReview') view.reviewingVisible = true;
       } else if (action.kind === 'refresh') {
-        if (view.state.refreshing) return;
-        await ctl.refresh();
+        if (view.state.refreshing || flows.reviewRefreshRunning()) return;
+        await flows.reviewRefresh();
       }
     },
     async openSettings(): Promise<void> {

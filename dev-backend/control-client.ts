@@ -188,19 +188,23 @@ export function clearImageReadFailure(origin: string): Promise<void> {
 }
 
 export interface CertificationUpload {
+  /** "" for a refused upload. */
   fileId: string;
   lawyerId: string;
   /** "1" licence, "2" permit front, "3" avatar, "4" permit back. */
   imageType: string;
   /** Bytes of the file part received. */
   size: number;
+  /** What the first bytes name ("image/jpeg"...), "" for none. */
   mediaType: string;
   width: number;
   height: number;
+  /** The refusal's business code ("A0702" over the size limit), null when taken. */
+  refusedWith: string | null;
   uploadedAt: number;
 }
 
-/** The photo uploads the stand-in took since the reset, oldest first (refused ones are not listed). */
+/** Every file part the upload endpoint received since the reset, oldest first, taken or refused. */
 export function readCertificationUploads(origin: string): Promise<CertificationUpload[]> {
   return call(origin, 'GET', '/__control/certification/uploads');
 }

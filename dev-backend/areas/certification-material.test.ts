@@ -123,14 +123,17 @@ describe('photo uploads', () => {
     expect(await upload('1', Buffer.from('GIF89a-not-supported'), 'image/gif')).toMatchObject({ code: 'A0701' });
 
     const uploads = await readCertificationUploads(backend.origin);
-    expect(uploads.map((each) => [each.imageType, each.size])).toEqual([
-      ['1', photo.length],
-      ['2', photo.length],
-      ['4', photo.length],
-      ['3', photo.length],
-      ['1', 10_485_760],
+    expect(uploads.map((each) => [each.imageType, each.size, each.refusedWith])).toEqual([
+      ['1', photo.length, null],
+      ['2', photo.length, null],
+      ['4', photo.length, null],
+      ['3', photo.length, null],
+      ['1', 10_485_761, 'A0702'],
+      ['1', 10_485_760, null],
+      ['1', 20, 'A0701'],
     ]);
     expect(uploads[0]).toMatchObject({ lawyerId: '10010', mediaType: 'image/jpeg', width: 40, height: 30 });
+    expect(uploads[4]!.fileId).toBe('');
   });
 
   it('fails the next uploads of a type while the switch says so', async () => {

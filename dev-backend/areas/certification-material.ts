@@ -12,8 +12,8 @@
  * GET /__control/certification/image for the bytes behind one.
  *
  * Control switches under /__control/certification/: upload-failure and
- * read-failure (the next answers fail with a business code), uploads (what
- * arrived, with sizes), image (the bytes behind a signed address),
+ * read-failure (the next answers fail with a business code), uploads (every
+ * file part that arrived, with its size, taken or refused), image (the bytes behind a signed address),
  * pass-photos/lose-next-reply (a save is taken, its answer lost) and
  * pass-photos (the saves taken).
  */
@@ -69,7 +69,25 @@ interface PassPhotoSave {
   receipt: { acceptanceStatus: 'ACCEPTED'; certAuditId: string; acceptedAt: string };
 }
 
+/** A file part that reached the upload endpoint, taken or refused. */
+export interface ReceivedUpload {
+  /** "" when refused. */
+  fileId: string;
+  lawyerId: string;
+  imageType: string;
+  /** Bytes of the file part received. */
+  size: number;
+  /** From the first bytes; "" when they name no image type. */
+  mediaType: string;
+  width: number;
+  height: number;
+  /** The business code of a refusal, null when taken. */
+  refusedWith: string | null;
+  uploadedAt: number;
+}
+
 interface MaterialArea {
+  received: ReceivedUpload[];
   uploadFailure: FailureSwitch | null;
   readFailure: FailureSwitch | null;
   loseNextPassPhotoReply: boolean;
@@ -78,6 +96,7 @@ interface MaterialArea {
 }
 
 const materialSlot = defineSlot<MaterialArea>('certification-material', () => ({
+  received: [],
   uploadFailure: null,
   readFailure: null,
   loseNextPassPhotoReply: false,
@@ -382,23 +401,39 @@ export function registerCertificationMaterialRoutes(router: Router): void {
     const imageType = parts?.find((part) => part.name === 'imageType' && part.filename === undefined)?.data.toString('utf8');
     const file = parts?.find((part) => part.name === 'file');
     if (!parts || !imageType || !['1', '2', '3', '4'].includes(imageType) || !file) return fail(badRequest);
-    const failure = takeSwitch(useSlot(ctx.state, materialSlot).uploadFailure, (entry) => entry.imageType === undefined || entry.imageType === imageType);
-    if (failure) return fail(failure);
-    if (file.data.length > imageUploadByteLimit) return fail(imageTooLarge);
+    const area = useSlot(ctx.state, materialSlot);
     const header = readImageHeader(file.data);
-    if (!header || file.data.length === 0) return fail(imageNotSupported);
-    const fileId = `cf_${randomBytes(8).toString('hex')}`;
-    certificationAreaOf(ctx.state).files.set(fileId, {
+    const received: ReceivedUpload = {
+      fileId: '',
       lawyerId: lawyer.id,
       imageType,
       size: file.data.length,
+      mediaType: header?.mediaType ?? '',
+      width: header?.width ?? 0,
+      height: header?.height ?? 0,
+      refusedWith: null,
+      uploadedAt: ctx.now,
+    };
+    area.received.push(received);
+    const refusal =
+      takeSwitch(area.uploadFailure, (entry) => entry.imageType === undefined || entry.imageType === imageType) ??
+      (file.data.length > imageUploadByteLimit ? imageTooLarge : !header || file.data.length === 0 ? imageNotSupported : null);
+    if (refusal || !header) {
+      received.refusedWith = (refusal ?? imageNotSupported).code;
+      return fail(refusal ?? imageNotSupported);
+    }
+    received.fileId = `cf_${randomBytes(8).toString('hex')}`;
+    certificationAreaOf(ctx.state).files.set(received.fileId, {
+      lawyerId: lawyer.id,
+      imageType,
+      size: received.size,
       mediaType: header.mediaType,
       width: header.width,
       height: header.height,
       bytes: Buffer.from(file.data),
       uploadedAt: ctx.now,
     });
-    return ok(uploadAnswer(lawyer, imageType, fileId));
+    return ok(uploadAnswer(lawyer, imageType, received.fileId));
   });
 
   router.get('/app/v1/certification/avatar', (ctx) => {
@@ -487,21 +522,8 @@ export function registerCertificationMaterialControlRoutes(router: Router): void
     return ok(null);
   });
 
-  /** The uploads that arrived, oldest first, without their bytes. */
-  router.get('/__control/certification/uploads', (ctx) =>
-    ok(
-      [...certificationAreaOf(ctx.state).files.entries()].map(([fileId, file]) => ({
-        fileId,
-        lawyerId: file.lawyerId,
-        imageType: file.imageType,
-        size: file.size,
-        mediaType: file.mediaType,
-        width: file.width,
-        height: file.height,
-        uploadedAt: file.uploadedAt,
-      })),
-    ),
-  );
+  /** Every file part that reached the upload endpoint, oldest first, taken or refused, without its bytes. */
+  router.get('/__control/certification/uploads', (ctx) => ok(useSlot(ctx.state, materialSlot).received));
 
   /** query url: the photo behind a signed address, {status, mediaType?, contentBase64?}. */
   router.get('/__control/certification/image', (ctx) => ok(resolveSignedImage(ctx, ctx.query.url ?? '')));

@@ -12,7 +12,7 @@
  * (Playwright asks the newest matching route first).
  */
 import type { BrowserContext } from 'playwright-core';
-import { readCertificationUploads, readSignedImage, type CertificationUpload } from '../../dev-backend/control-client';
+import { readCertificationUploads, readSignedImage, setFault, type CertificationUpload } from '../../dev-backend/control-client';
 import { certifiedImageOrigin, imageUploadByteLimit } from '../../dev-backend/areas/certification-material';
 import { encodeJpeg } from '../../dev-backend/image-codec';
 
@@ -109,4 +109,9 @@ export async function routeCertifiedImages(context: BrowserContext, backendOrigi
 export async function uploadsOf(backendOrigin: string, imageType?: string): Promise<CertificationUpload[]> {
   const uploads = await readCertificationUploads(backendOrigin);
   return imageType === undefined ? uploads : uploads.filter((upload) => upload.imageType === imageType);
+}
+
+/** The next photo uploads (default: one) answer only after `ms`, so that the page's busy state can be seen. */
+export function delayUploads(backendOrigin: string, ms: number, times = 1): Promise<void> {
+  return setFault(backendOrigin, { method: 'POST', path: '/app/v1/certification/image', delayMs: ms, times });
 }

@@ -130,7 +130,7 @@ export function profileOf(ctx: RequestContext, lawyer: Lawyer): CertificationPro
   return profile;
 }
 
-export function maskNumber(text: string): string {
+function maskNumber(text: string): string {
   return text.length <= 3 ? '*'.repeat(text.length) : text.slice(0, 3) + '*'.repeat(text.length - 3);
 }
 
@@ -176,7 +176,7 @@ export function chinaStamp(ms: number): string {
   return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-export function regionOfIdNumber(value: string): 1 | 2 | 3 | 4 | null {
+function regionOfIdNumber(value: string): 1 | 2 | 3 | 4 | null {
   if (/^\d{17}[\dX]$/.test(value)) return 1;
   if (/^[A-Z]{1,2}\d{6}[\dA]$/.test(value)) return 2;
   if (/^[157]\d{7}$/.test(value)) return 3;
@@ -188,7 +188,7 @@ export function regionOfIdNumber(value: string): 1 | 2 | 3 | 4 | null {
 export const imageTypeOfSlot: Readonly<Record<string, string>> = { LICENSE: '1', PASS_FRONT: '2', AVATAR: '3', PASS_BACK: '4' };
 const permitNumberForm = /^(?:[HM]\d{10}|\d{8}|\d{10}[A-Z]?)$/i;
 
-export const actionIdForm = /^(\d{13})\.[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const actionIdForm = /^(\d{13})\.[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 const lastSixFailure = { code: 'A3323', message: '请输入6位数字或者字母' };
 export const grantExpired = { code: 'A3326', message: '查看授权已失效，请重新验证' };

@@ -144,7 +144,7 @@ export function setServerClockOffset(origin: string, offsetMs: number): Promise<
   return call(origin, 'POST', '/__control/clock', { offsetMs });
 }
 
-/** The lifetime of identity-number grants issued from now on. */
+/** The lifetime of view grants (numbers and photos) and of failed-photo reads issued from now on. */
 export function setGrantLifetime(origin: string, ms: number): Promise<void> {
   return call(origin, 'POST', '/__control/certification/grant-lifetime', { ms });
 }
@@ -157,4 +157,78 @@ export function reportFaceResult(origin: string, flowId: string, passed: boolean
 /** The certification submissions the stand-in received. */
 export function readCertificationSubmissions(origin: string): Promise<Record<string, unknown>[]> {
   return call(origin, 'GET', '/__control/certification/submissions');
+}
+
+/* --------------------------------------------------- certification material */
+
+export interface FailureSwitchOptions {
+  /** Business code of the failure; the endpoint's default when absent. */
+  code?: string;
+  message?: string;
+  /** How many answers fail (default 1), or "always" until cleared. */
+  times?: number | 'always';
+}
+
+/** The next photo uploads (of one `imageType`, "1" to "4", when given) fail; default "A0700" once. */
+export function setImageUploadFailure(origin: string, options: FailureSwitchOptions & { imageType?: string } = {}): Promise<void> {
+  return call(origin, 'POST', '/__control/certification/upload-failure', options);
+}
+
+export function clearImageUploadFailure(origin: string): Promise<void> {
+  return call(origin, 'DELETE', '/__control/certification/upload-failure');
+}
+
+/** The next certified and failed photo reads (of one scope, when given) fail; default "A3329" "认证图片暂不可用" once. */
+export function setImageReadFailure(origin: string, options: FailureSwitchOptions & { scope?: 'LICENSE_IMAGE' | 'PASS_IMAGES' } = {}): Promise<void> {
+  return call(origin, 'POST', '/__control/certification/read-failure', options);
+}
+
+export function clearImageReadFailure(origin: string): Promise<void> {
+  return call(origin, 'DELETE', '/__control/certification/read-failure');
+}
+
+export interface CertificationUpload {
+  /** "" for a refused upload. */
+  fileId: string;
+  lawyerId: string;
+  /** "1" licence, "2" permit front, "3" avatar, "4" permit back. */
+  imageType: string;
+  /** Bytes of the file part received. */
+  size: number;
+  /** What the first bytes name ("image/jpeg"...), "" for none. */
+  mediaType: string;
+  width: number;
+  height: number;
+  /** The refusal's business code ("A0702" over the size limit), null when taken. */
+  refusedWith: string | null;
+  uploadedAt: number;
+}
+
+/** Every file part the upload endpoint received since the reset, oldest first, taken or refused. */
+export function readCertificationUploads(origin: string): Promise<CertificationUpload[]> {
+  return call(origin, 'GET', '/__control/certification/uploads');
+}
+
+export type SignedImage = { status: 200; mediaType: string; contentBase64: string } | { status: 403 | 404 };
+
+/** The photo behind a signed photo or avatar address: 403 for a wrong or expired signature, 404 for anything unknown. */
+export function readSignedImage(origin: string, address: string): Promise<SignedImage> {
+  return call(origin, 'GET', '/__control/certification/image', undefined, { url: address });
+}
+
+/** The next pass-photo save is taken, then its answer is lost (HTTP 502). */
+export function loseNextPassPhotoReply(origin: string): Promise<void> {
+  return call(origin, 'POST', '/__control/certification/pass-photos/lose-next-reply', {});
+}
+
+export interface PassPhotoSaveRecord {
+  lawyerId: string;
+  saveRequestId: string;
+  files: { licenseFileId: string; passFrontFileId: string; passBackFileId: string; avatarFileId: string };
+  receipt: { acceptanceStatus: 'ACCEPTED'; certAuditId: string; acceptedAt: string };
+}
+
+/** The pass-photo saves taken since the reset. */
+export function readPassPhotoSaves(origin: string): Promise<PassPhotoSaveRecord[]> {
+  return call(origin, 'GET', '/__control/certification/pass-photos');
 }

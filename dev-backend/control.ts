@@ -8,6 +8,7 @@ import { registerPopupControlRoutes } from './areas/popups';
 import { registerWalletControlRoutes } from './areas/wallet';
 import { registerUpdateControlRoutes } from './areas/updates';
 import { registerCertificationControlRoutes } from './areas/certification';
+import { registerCertificationMaterialControlRoutes } from './areas/certification-material';
 import { findLawyerByPhone, issueSession, latestSmsCode, revokeLawyerSessions, revokeToken } from './store';
 
 export const controlPrefix = '/__control/';
@@ -83,6 +84,7 @@ export function registerControlRoutes(router: Router): void {
   registerWalletControlRoutes(router);
   registerUpdateControlRoutes(router);
   registerCertificationControlRoutes(router);
+  registerCertificationMaterialControlRoutes(router);
 
   /** {offsetMs}: moves the server clock (Date header, envelope timestamp) against the machine's; 0 puts it back. */
   router.post('/__control/clock', (ctx) => {

@@ -126,6 +126,30 @@ export const sampleLawyers = {
       failReason: '',
     }),
   },
+  uncertifiedHkmt: {
+    id: '10010',
+    phone: '13800000010',
+    password: samplePassword,
+    name: '林嘉明',
+    licenseNo: '',
+    lawFirm: '',
+    certification: certification({
+      certStatus: 0,
+      auditNode: 1,
+      faceStage: 0,
+      displayText: '请完成律师认证',
+      failReason: '',
+    }),
+  },
+  certifiedHkmt: {
+    id: '10011',
+    phone: '13800000011',
+    password: samplePassword,
+    name: '陈家豪',
+    licenseNo: '14403201910078901',
+    lawFirm: '深圳前海明信律师事务所',
+    certification: certification({ certStatus: 2, auditNode: 4, faceStage: 2, displayText: '认证成功', failReason: '' }),
+  },
 } as const satisfies Record<string, Lawyer>;
 
 /** Fresh copies of the sample lawyers, keyed by id. */

@@ -1,17 +1,24 @@
 /**
  * Certification endpoints: the status record, the full information in its two
- * purposes, material reuse, photo uploads, the avatar reading, the submission,
- * the face-check start (an https address of an outside flow page) and the
- * identity-number view grants with their expiry.
+ * purposes, material reuse, the submission, the face-check start (an https
+ * address of an outside flow page) and the view grants of document numbers
+ * and photos with their expiry.
  *
  * Sample data per lawyer (see the README's table): 10001 certified with an
  * identity number on record, 10002 not certified with a licence photo and an
  * avatar on record (its submit asks for the face check), 10003 in manual
- * review, 10004 failed and allowed to re-certify, 10008 in system review, and
- * 10009 not certified whose submit needs no face check.
+ * review, 10004 failed and allowed to re-certify, 10008 in system review,
+ * 10009 not certified whose submit needs no face check, 10010 not certified
+ * with a Hong Kong identity and nothing on record (the travel permit is part
+ * of its material), and 10011 certified with a Hong Kong identity, a permit
+ * number and every photo on record.
  *
  * Control switches under /__control/certification/: the grant lifetime
  * (a short grant), and the outside flow's result for a face-check flow.
+ *
+ * Photo uploads, photo grants, certified image reads, pass photos and the
+ * avatar reading live in ./certification-material.ts over the state shared
+ * from here (`certificationAreaOf`, `profileOf`, `issueViewGrant`).
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { requireLawyer } from '../auth';
@@ -22,14 +29,14 @@ import { defineSlot, useSlot, type CertificationRecord, type Lawyer } from '../s
 export const faceFlowOrigin = 'https://face-flow.example.com';
 export const defaultGrantLifetimeMs = 5 * 60 * 1000;
 
-interface Materials {
+export interface Materials {
   license: boolean;
   passFront: boolean;
   passBack: boolean;
   avatar: boolean;
 }
 
-interface CertificationProfile {
+export interface CertificationProfile {
   hasCertification: boolean;
   idRegion: 1 | 2 | 3 | 4 | null;
   idCardNo: string | null;
@@ -42,17 +49,36 @@ interface CertificationProfile {
   revision: number;
 }
 
-interface Grant {
+export type GrantScope = 'ID_CARD_NUMBER' | 'PASS_NUMBER' | 'LICENSE_IMAGE' | 'PASS_IMAGES';
+export const grantScopes: readonly GrantScope[] = ['ID_CARD_NUMBER', 'PASS_NUMBER', 'LICENSE_IMAGE', 'PASS_IMAGES'];
+
+export interface Grant {
   lawyerId: string;
-  scope: string;
+  scope: GrantScope;
   pageId: string;
   expiresAt: number;
   revoked: boolean;
 }
 
+/** An uploaded photo: its bytes and what its header says. */
+export interface UploadedFile {
+  lawyerId: string;
+  imageType: string;
+  size: number;
+  mediaType: string;
+  width: number;
+  height: number;
+  bytes: Buffer;
+  uploadedAt: number;
+}
+
+export type MaterialSlot = keyof Materials;
+
 interface CertificationArea {
   profiles: Map<string, CertificationProfile>;
-  files: Map<string, { lawyerId: string; imageType: string }>;
+  files: Map<string, UploadedFile>;
+  /** The uploaded file that is each lawyer's stored photo of a slot (the sample photo where none). */
+  storedFiles: Map<string, Partial<Record<MaterialSlot, string>>>;
   grants: Map<string, Grant>;
   flows: Map<string, string>;
   grantLifetimeMs: number;
@@ -70,22 +96,31 @@ function sampleProfiles(): Map<string, CertificationProfile> {
     ['10004', { ...base, hasCertification: true, idRegion: 1, idCardNo: '440101198701011234', canReauthenticate: true, materials: { ...none, license: true, avatar: true } }],
     ['10008', { ...base, hasCertification: true, idRegion: 1, idCardNo: '320101199101011234', canReauthenticate: false, materials: { ...none, license: true, avatar: true } }],
     ['10009', { ...base, hasCertification: false, idRegion: null, idCardNo: null, canReauthenticate: true, submitFaceStage: 0, materials: { ...none, license: true, avatar: true } }],
+    // Hong Kong identities: the permit number and both permit photos belong to the material.
+    ['10010', { ...base, hasCertification: false, idRegion: 2, idCardNo: 'A1234563', canReauthenticate: true, materials: { ...none } }],
+    ['10011', { ...base, hasCertification: true, idRegion: 2, idCardNo: 'R1234567', passNo: 'H1122334455', canReauthenticate: true, materials: { license: true, passFront: true, passBack: true, avatar: true } }],
   ]);
 }
 
 const areaSlot = defineSlot<CertificationArea>('certification', () => ({
   profiles: sampleProfiles(),
   files: new Map(),
+  storedFiles: new Map(),
   grants: new Map(),
   flows: new Map(),
   grantLifetimeMs: defaultGrantLifetimeMs,
   submissions: [],
 }));
 
-const badRequest = { code: 'A0400', message: '请求参数错误' };
-const notAllowed = { code: 'A1374', message: '当前状态不允许提交认证' };
+export const badRequest = { code: 'A0400', message: '请求参数错误' };
+export const notAllowed = { code: 'A1374', message: '当前状态不允许提交认证' };
 
-function profileOf(ctx: RequestContext, lawyer: Lawyer): CertificationProfile {
+/** The area's state, for the certification material endpoints. */
+export function certificationAreaOf(state: RequestContext['state']): CertificationArea {
+  return useSlot(state, areaSlot);
+}
+
+export function profileOf(ctx: RequestContext, lawyer: Lawyer): CertificationProfile {
   const area = useSlot(ctx.state, areaSlot);
   let profile = area.profiles.get(lawyer.id);
   if (!profile) {
@@ -137,7 +172,7 @@ function sourceRevision(lawyer: Lawyer, profile: CertificationProfile): string {
 }
 
 /** "YYYY-MM-DD HH:MM:SS" in China time. */
-function chinaStamp(ms: number): string {
+export function chinaStamp(ms: number): string {
   return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
@@ -149,12 +184,58 @@ function regionOfIdNumber(value: string): 1 | 2 | 3 | 4 | null {
   return null;
 }
 
-function formField(raw: Buffer, name: string): string | undefined {
-  const match = new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(raw.toString('latin1'));
-  return match?.[1];
-}
+/** The form field `imageType` of each material slot's photo. */
+export const imageTypeOfSlot: Readonly<Record<string, string>> = { LICENSE: '1', PASS_FRONT: '2', AVATAR: '3', PASS_BACK: '4' };
+const permitNumberForm = /^(?:[HM]\d{10}|\d{8}|\d{10}[A-Z]?)$/i;
 
 const actionIdForm = /^(\d{13})\.[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+const lastSixFailure = { code: 'A3323', message: '请输入6位数字或者字母' };
+export const grantExpired = { code: 'A3326', message: '查看授权已失效，请重新验证' };
+
+/** Whether the lawyer holds what a grant of the scope shows. */
+function scopeMaterialPresent(profile: CertificationProfile, scope: GrantScope): boolean {
+  if (scope === 'ID_CARD_NUMBER') return profile.idCardNo !== null;
+  if (scope === 'PASS_NUMBER') return profile.passNo !== null;
+  if (scope === 'LICENSE_IMAGE') return profile.materials.license;
+  return profile.idRegion !== null && profile.idRegion !== 1 && profile.materials.passFront && profile.materials.passBack;
+}
+
+/**
+ * A view grant for {scope, pageId, actionId, lastSix}: the last six characters
+ * of the identity document on record buy a grant of the area's lifetime. Photo
+ * grants carry "vg1." tokens. Used by view_grant and the combined photo reads.
+ */
+export function issueViewGrant(
+  ctx: RequestContext,
+  lawyer: Lawyer,
+  body: Record<string, unknown>,
+): { grantToken: string; grant: Grant } | { failure: { code: string; message: string } } {
+  const area = useSlot(ctx.state, areaSlot);
+  const profile = profileOf(ctx, lawyer);
+  const { scope, pageId, actionId, lastSix } = body;
+  if (!grantScopes.includes(scope as GrantScope) || typeof pageId !== 'string' || typeof actionId !== 'string' || typeof lastSix !== 'string' || !/^[0-9A-Za-z]{6}$/.test(lastSix)) {
+    return { failure: lastSixFailure };
+  }
+  const action = actionIdForm.exec(actionId);
+  if (!action || Math.abs(Number(action[1]) - ctx.now) > 10 * 60 * 1000) return { failure: { code: 'A3328', message: '请求已过期，请重试' } };
+  if (lawyer.certification.certStatus !== 2 || !profile.idCardNo || !scopeMaterialPresent(profile, scope as GrantScope)) {
+    return { failure: { code: 'A3324', message: '当前状态不可查看' } };
+  }
+  if (profile.idCardNo.slice(-6).toUpperCase() !== lastSix.toUpperCase()) return { failure: { code: 'A3325', message: '身份证号后六位不正确' } };
+  const grantToken = `vg1.${randomBytes(32).toString('base64url')}`;
+  const grant: Grant = { lawyerId: lawyer.id, scope: scope as GrantScope, pageId, expiresAt: ctx.now + area.grantLifetimeMs, revoked: false };
+  area.grants.set(grantToken, grant);
+  return { grantToken, grant };
+}
+
+/** The lawyer's unrevoked, unexpired grant of this token, scope and page. */
+export function liveGrant(ctx: RequestContext, lawyer: Lawyer, body: { scope: unknown; pageId: unknown; grantToken: unknown }): Grant | undefined {
+  const area = useSlot(ctx.state, areaSlot);
+  const grant = typeof body.grantToken === 'string' ? area.grants.get(body.grantToken) : undefined;
+  if (!grant || grant.revoked || grant.lawyerId !== lawyer.id || grant.scope !== body.scope || grant.pageId !== body.pageId || grant.expiresAt <= ctx.now) return undefined;
+  return grant;
+}
 
 export function registerCertificationRoutes(router: Router): void {
   router.get('/app/v1/certification', (ctx) => {
@@ -188,26 +269,6 @@ export function registerCertificationRoutes(router: Router): void {
     });
   });
 
-  router.post('/app/v1/certification/image', (ctx) => {
-    const { lawyer } = requireLawyer(ctx);
-    const imageType = formField(ctx.rawBody, 'imageType');
-    if (!imageType || !['1', '2', '3', '4'].includes(imageType) || !ctx.rawBody.includes('name="file"')) return fail(badRequest);
-    const fileId = `cf_${randomBytes(8).toString('hex')}`;
-    useSlot(ctx.state, areaSlot).files.set(fileId, { lawyerId: lawyer.id, imageType });
-    return ok({ fileId, prefillDecisionApplied: null, extractStatus: 0, prefill: {} });
-  });
-
-  router.get('/app/v1/certification/avatar', (ctx) => {
-    const { lawyer } = requireLawyer(ctx);
-    const profile = profileOf(ctx, lawyer);
-    const certStatus = lawyer.certification.certStatus;
-    if (certStatus === 0) return fail(notAllowed);
-    const avatar = profile.materials.avatar
-      ? { url: `https://static.example.com/qh/avatars/${lawyer.id}.jpg`, expiresAt: chinaStamp(ctx.now + 10 * 60 * 1000) }
-      : null;
-    return ok({ certStatus, avatarMaterialPresent: profile.materials.avatar, avatar });
-  });
-
   router.post('/app/v1/certification/submit', (ctx) => {
     const { lawyer } = requireLawyer(ctx);
     const area = useSlot(ctx.state, areaSlot);
@@ -227,12 +288,40 @@ export function registerCertificationRoutes(router: Router): void {
     if (reuse.length > 0 && body.sourceRevision !== sourceRevision(lawyer, profile)) return fail({ code: 'A3322', message: '认证资料已更新，请重新提交' });
     const slotOk = (fileKey: string, slot: string, present: boolean) => {
       const fileId = text(fileKey);
-      if (fileId) return area.files.get(fileId)?.lawyerId === lawyer.id;
+      if (fileId) {
+        const file = area.files.get(fileId);
+        return file?.lawyerId === lawyer.id && file.imageType === imageTypeOfSlot[slot];
+      }
       return reuse.includes(slot) && present;
     };
     if (!slotOk('licenseFileId', 'LICENSE', profile.materials.license)) return fail({ code: 'A1364', message: '请上传律师执业证照片' });
     if (!slotOk('avatarFileId', 'AVATAR', profile.materials.avatar)) return fail({ code: 'A1365', message: '请上传律师头像' });
+    // Hong Kong, Macau and Taiwan identities travel with the permit number and both permit photos.
+    const region = status === 2 ? profile.idRegion : regionOfIdNumber(idCardNo);
+    const needsPermit = region !== null && region !== 1;
+    const passNo = text('passNo');
+    if (needsPermit) {
+      const numberOk = passNo !== null && (permitNumberForm.test(passNo) || (status === 2 && passNo === profile.passNo));
+      if (!numberOk || !slotOk('passFrontFileId', 'PASS_FRONT', profile.materials.passFront) || !slotOk('passBackFileId', 'PASS_BACK', profile.materials.passBack)) {
+        return fail({ code: 'A0400', message: '请补充港澳台通行证信息' });
+      }
+    }
     area.submissions.push({ lawyerId: lawyer.id, ...body });
+    const stored = area.storedFiles.get(lawyer.id) ?? {};
+    const keep = (fileKey: string, slot: MaterialSlot) => {
+      const fileId = text(fileKey);
+      if (fileId) stored[slot] = fileId;
+    };
+    keep('licenseFileId', 'license');
+    keep('avatarFileId', 'avatar');
+    if (needsPermit) {
+      keep('passFrontFileId', 'passFront');
+      keep('passBackFileId', 'passBack');
+      profile.passNo = passNo!.toUpperCase();
+      profile.materials.passFront = true;
+      profile.materials.passBack = true;
+    }
+    area.storedFiles.set(lawyer.id, stored);
     lawyer.name = name;
     lawyer.licenseNo = licenseNo;
     lawyer.lawFirm = lawFirm;
@@ -259,37 +348,29 @@ export function registerCertificationRoutes(router: Router): void {
 
   router.post('/app/v1/certification/view_grant', (ctx) => {
     const { lawyer } = requireLawyer(ctx);
-    const area = useSlot(ctx.state, areaSlot);
-    const profile = profileOf(ctx, lawyer);
-    const { scope, pageId, actionId, lastSix } = bodyRecord(ctx);
-    if (scope !== 'ID_CARD_NUMBER' || typeof pageId !== 'string' || typeof actionId !== 'string' || typeof lastSix !== 'string') return fail({ code: 'A3323', message: '请输入6位数字或者字母' });
-    const action = actionIdForm.exec(actionId);
-    if (!action || Math.abs(Number(action[1]) - ctx.now) > 10 * 60 * 1000) return fail({ code: 'A3328', message: '请求已过期，请重试' });
-    if (lawyer.certification.certStatus !== 2 || !profile.idCardNo) return fail({ code: 'A3324', message: '当前状态不可查看' });
-    if (profile.idCardNo.slice(-6).toUpperCase() !== lastSix.toUpperCase()) return fail({ code: 'A3325', message: '身份证号后六位不正确' });
-    const grantToken = randomBytes(16).toString('hex');
-    const expiresAt = ctx.now + area.grantLifetimeMs;
-    area.grants.set(grantToken, { lawyerId: lawyer.id, scope, pageId, expiresAt, revoked: false });
-    return ok({ grantToken, expiresAt });
+    const issued = issueViewGrant(ctx, lawyer, bodyRecord(ctx));
+    return 'failure' in issued ? fail(issued.failure) : ok({ grantToken: issued.grantToken, expiresAt: issued.grant.expiresAt });
   });
 
   router.post('/app/v1/certification/document_number', (ctx) => {
     const { lawyer } = requireLawyer(ctx);
-    const area = useSlot(ctx.state, areaSlot);
     const { scope, pageId, grantToken } = bodyRecord(ctx);
-    const grant = typeof grantToken === 'string' ? area.grants.get(grantToken) : undefined;
-    if (!grant || grant.revoked || grant.lawyerId !== lawyer.id || grant.scope !== scope || grant.pageId !== pageId || grant.expiresAt <= ctx.now) {
-      return fail({ code: 'A3326', message: '查看授权已失效，请重新验证' });
-    }
-    return ok({ documentNumber: profileOf(ctx, lawyer).idCardNo, expiresAt: grant.expiresAt });
+    const grant = liveGrant(ctx, lawyer, { scope, pageId, grantToken });
+    if (!grant || (scope !== 'ID_CARD_NUMBER' && scope !== 'PASS_NUMBER')) return fail(grantExpired);
+    const profile = profileOf(ctx, lawyer);
+    return ok({ documentNumber: scope === 'PASS_NUMBER' ? profile.passNo : profile.idCardNo, expiresAt: grant.expiresAt });
   });
 
   router.post('/app/v1/certification/view_grant/revoke', (ctx) => {
     const { lawyer } = requireLawyer(ctx);
     const area = useSlot(ctx.state, areaSlot);
-    const { grantToken } = bodyRecord(ctx);
+    const { grantToken, scope, pageId } = bodyRecord(ctx);
     const grant = typeof grantToken === 'string' ? area.grants.get(grantToken) : undefined;
     if (grant && grant.lawyerId === lawyer.id) grant.revoked = true;
+    // Without a token (a combined photo read), every grant of the page and scope ends.
+    if (grantToken === undefined && typeof pageId === 'string') {
+      for (const each of area.grants.values()) if (each.lawyerId === lawyer.id && each.scope === scope && each.pageId === pageId) each.revoked = true;
+    }
     return ok(null);
   });
 }

@@ -7,6 +7,7 @@ import { registerAccountFlowRoutes } from './account-flows';
 import { registerAnalyticsRoutes } from './analytics';
 import { registerPushRoutes } from './push';
 import { registerCertificationRoutes } from './certification';
+import { registerCertificationMaterialRoutes } from './certification-material';
 import { registerMineRoutes } from './mine';
 import { registerOrderRoutes } from './orders';
 import { registerUpdateRoutes } from './updates';
@@ -20,4 +21,4 @@ import { registerRegistrationRoutes } from './register';
 import { registerResetPasswordRoutes } from './reset-password';
 import { registerAgreementPageRoutes } from './agreement-page';
 
-export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerAccountFlowRoutes, registerCertificationRoutes, registerOrderRoutes, registerMineRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes, registerProfileRoutes, registerServiceConfigurationRoutes, registerJudgmentDocumentRoutes, registerToolRoutes, registerWalletRoutes, registerFeedbackRoutes, registerRegistrationRoutes, registerResetPasswordRoutes, registerAgreementPageRoutes];
+export const areaRoutes: ReadonlyArray<(router: Router) => void> = [registerAccountRoutes, registerAccountFlowRoutes, registerCertificationRoutes, registerCertificationMaterialRoutes, registerOrderRoutes, registerMineRoutes, registerUpdateRoutes, registerAnalyticsRoutes, registerPushRoutes, registerProfileRoutes, registerServiceConfigurationRoutes, registerJudgmentDocumentRoutes, registerToolRoutes, registerWalletRoutes, registerFeedbackRoutes, registerRegistrationRoutes, registerResetPasswordRoutes, registerAgreementPageRoutes];

@@ -283,3 +283,36 @@ describe('download', () => {
     await expect(pending).rejects.toMatchObject({ name: 'TransportError', reason: 'abort' });
   });
 });
+
+describe('raw-bytes GET', () => {
+  it('gives the status and the body as bytes, with no interceptor seeing it and no credentials', async () => {
+    const body = Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x10, 0x80]);
+    server.handle((_request, response) => {
+      response.writeHead(206, { 'Content-Type': 'image/jpeg' });
+      response.end(body);
+    });
+    const http = createFetchHttp();
+    const seen = vi.fn();
+    http.addInterceptor('request', { invoke: seen });
+    http.addInterceptor('download', { invoke: seen });
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const result = await http.getBytes({ url: `${origin}/photo.jpg?sig=1` });
+    expect(result.statusCode).toBe(206);
+    expect([...result.bytes]).toEqual([...body]);
+    expect(seen).not.toHaveBeenCalled();
+    expect(fetchSpy.mock.calls[0]?.[1]).toMatchObject({ method: 'GET', credentials: 'omit' });
+    fetchSpy.mockRestore();
+  });
+
+  it('stops reading one byte past maxBytes, and fails like the transport on its time-out', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200);
+      response.write(Buffer.alloc(64, 1));
+      setTimeout(() => response.end(Buffer.alloc(64, 2)), 20);
+    });
+    const cut = await createFetchHttp().getBytes({ url: `${origin}/long`, maxBytes: 70 });
+    expect(cut.bytes.length).toBe(71);
+    server.handle(() => undefined);
+    await expect(createFetchHttp().getBytes({ url: `${origin}/stall`, timeout: 50 })).rejects.toMatchObject({ name: 'TransportError', reason: 'timeout' });
+  });
+});

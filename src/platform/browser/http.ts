@@ -8,6 +8,8 @@
  */
 import {
   TransportError,
+  type BytesRequestOptions,
+  type BytesResponse,
   type DownloadFileOptions,
   type DownloadResponse,
   type HttpCallKind,
@@ -205,13 +207,13 @@ function reportProgress(
  * One call's deadline and abort: a controller that fires on the time-out or on
  * the caller's signal, and the `TransportError` that tells which of them it was.
  */
-interface CallControl {
+export interface CallControl {
   readonly signal: AbortSignal;
   failure(): TransportError;
   dispose(): void;
 }
 
-function startCallControl(label: string, timeout: number, callerSignal: AbortSignal | undefined): CallControl {
+export function startCallControl(label: string, timeout: number, callerSignal: AbortSignal | undefined): CallControl {
   const controller = new AbortController();
   let reason: 'timeout' | 'abort' | null = null;
   const onAbort = () => {
@@ -437,10 +439,14 @@ export function createFetchHttp(options: FetchHttpOptions = {}): HttpServices {
     }
   }
 
+  // The raw-bytes GET (signed photo downloads) loads with its first call.
+  const getBytes = (call: BytesRequestOptions): Promise<BytesResponse> => import('./bytes').then((module) => module.getBytes(call, fetchFn, defaultTimeout));
+
   return {
     request: (call) => chains.request.run(call, sendRequest),
     uploadFile: (call) => chains.upload.run(call, sendUpload),
     downloadFile: (call) => chains.download.run(call, sendDownload),
+    getBytes,
     addInterceptor: chains.addInterceptor,
   };
 }

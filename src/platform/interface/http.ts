@@ -78,6 +78,22 @@ export interface DownloadResponse {
   tempFilePath: string;
 }
 
+export interface BytesRequestOptions {
+  url: string;
+  header?: Record<string, string>;
+  /** ms; the shell's default (60000) when absent. */
+  timeout?: number;
+  /** Reading stops once more than this many bytes arrived; the answer then holds maxBytes + 1 of them. */
+  maxBytes?: number;
+  signal?: AbortSignal;
+}
+
+export interface BytesResponse {
+  statusCode: number;
+  /** The body as received (cut after maxBytes + 1 bytes when a limit was given). */
+  bytes: Uint8Array;
+}
+
 export type HttpCallKind = 'request' | 'upload' | 'download';
 
 export interface HttpInterceptor<O = unknown, R = unknown> {
@@ -92,6 +108,12 @@ export interface HttpServices {
   request(options: HttpRequestOptions): Promise<HttpResponse>;
   uploadFile(options: UploadFileOptions): Promise<UploadResponse>;
   downloadFile(options: DownloadFileOptions): Promise<DownloadResponse>;
+  /**
+   * A GET whose body comes back as raw bytes, made directly: no interceptor
+   * sees it (its address and body stay out of every record) and no
+   * credentials go with it.
+   */
+  getBytes(options: BytesRequestOptions): Promise<BytesResponse>;
   addInterceptor(kind: 'request', interceptor: HttpInterceptor<HttpRequestOptions, HttpResponse>): Unsubscribe;
   addInterceptor(kind: 'upload', interceptor: HttpInterceptor<UploadFileOptions, UploadResponse>): Unsubscribe;
   addInterceptor(kind: 'download', interceptor: HttpInterceptor<DownloadFileOptions, DownloadResponse>): Unsubscribe;

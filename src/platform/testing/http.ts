@@ -6,6 +6,8 @@
  */
 import {
   TransportError,
+  type BytesRequestOptions,
+  type BytesResponse,
   type DownloadFileOptions,
   type DownloadResponse,
   type HttpRequestOptions,
@@ -29,11 +31,13 @@ interface CallBase {
 export type TestHttpCall =
   | (CallBase & { kind: 'request'; method: string; options: HttpRequestOptions })
   | (CallBase & { kind: 'upload'; method: 'POST'; options: UploadFileOptions })
-  | (CallBase & { kind: 'download'; method: 'GET'; options: DownloadFileOptions });
+  | (CallBase & { kind: 'download'; method: 'GET'; options: DownloadFileOptions })
+  | (CallBase & { kind: 'bytes'; method: 'GET'; options: BytesRequestOptions });
 
 export type TestRequestCall = Extract<TestHttpCall, { kind: 'request' }>;
 export type TestUploadCall = Extract<TestHttpCall, { kind: 'upload' }>;
 export type TestDownloadCall = Extract<TestHttpCall, { kind: 'download' }>;
+export type TestBytesCall = Extract<TestHttpCall, { kind: 'bytes' }>;
 
 /** The fields of an answer; missing ones default (status 200, empty body, no headers). */
 export interface TestHttpAnswer {
@@ -43,6 +47,8 @@ export interface TestHttpAnswer {
   header?: Record<string, string>;
   /** Download only. */
   tempFilePath?: string;
+  /** Raw-bytes GET only: the body (empty when absent). */
+  bytes?: Uint8Array;
 }
 
 /** An answer, or a function of the call that gives one (or a promise of one, or throws). */
@@ -58,6 +64,7 @@ export interface TestHttp extends HttpServices {
   requests(): TestRequestCall[];
   uploads(): TestUploadCall[];
   downloads(): TestDownloadCall[];
+  bytesCalls(): TestBytesCall[];
   /** Answers requests of a method ("*" for any) and path; the latest matching handler wins. */
   onRequest(method: string, path: string, reply: TestHttpReply<TestRequestCall>): Unsubscribe;
   onRequest(match: TestHttpMatcher<TestRequestCall>, reply: TestHttpReply<TestRequestCall>): Unsubscribe;
@@ -65,6 +72,9 @@ export interface TestHttp extends HttpServices {
   onUpload(match: TestHttpMatcher<TestUploadCall>, reply: TestHttpReply<TestUploadCall>): Unsubscribe;
   onDownload(path: string, reply: TestHttpReply<TestDownloadCall>): Unsubscribe;
   onDownload(match: TestHttpMatcher<TestDownloadCall>, reply: TestHttpReply<TestDownloadCall>): Unsubscribe;
+  /** Answers raw-bytes GETs of an address (the whole address, query included) or of a matcher. */
+  onBytes(address: string, reply: TestHttpReply<TestBytesCall>): Unsubscribe;
+  onBytes(match: TestHttpMatcher<TestBytesCall>, reply: TestHttpReply<TestBytesCall>): Unsubscribe;
   /** Calls sent and not yet settled. */
   pendingCount(): number;
   /** Forgets recorded calls and handlers; interceptors stay. */
@@ -138,6 +148,7 @@ export function createTestHttp(): TestHttp {
   let requestHandlers: Handler<TestRequestCall>[] = [];
   let uploadHandlers: Handler<TestUploadCall>[] = [];
   let downloadHandlers: Handler<TestDownloadCall>[] = [];
+  let bytesHandlers: Handler<TestBytesCall>[] = [];
   let pending = 0;
   let downloadCount = 0;
 
@@ -215,6 +226,19 @@ export function createTestHttp(): TestHttp {
     return { statusCode: reply.statusCode ?? 200, tempFilePath: reply.tempFilePath ?? `test://download/${downloadCount}` };
   }
 
+  async function sendBytes(options: BytesRequestOptions): Promise<BytesResponse> {
+    const call: TestBytesCall = { kind: 'bytes', method: 'GET', options, ...splitAddress(options.url) };
+    const reply = await answer('getBytes', call, bytesHandlers, options.timeout, options.signal);
+    const body = reply.bytes ?? new Uint8Array(0);
+    const limit = options.maxBytes !== undefined ? options.maxBytes + 1 : body.length;
+    return { statusCode: reply.statusCode ?? 200, bytes: body.slice(0, limit) };
+  }
+
+  function onBytes(first: string | TestHttpMatcher<TestBytesCall>, reply: TestHttpReply<TestBytesCall>): Unsubscribe {
+    const match = typeof first === 'function' ? first : (call: TestBytesCall) => call.url === first;
+    return addHandler(() => bytesHandlers, { match, reply });
+  }
+
   function matcherFor<C extends TestHttpCall>(method: string, path: string): TestHttpMatcher<C> {
     const wanted = method.toUpperCase();
     return (call) => (wanted === '*' || call.method === wanted) && call.path === path;
@@ -247,19 +271,23 @@ export function createTestHttp(): TestHttp {
     requests: () => calls.filter((call): call is TestRequestCall => call.kind === 'request'),
     uploads: () => calls.filter((call): call is TestUploadCall => call.kind === 'upload'),
     downloads: () => calls.filter((call): call is TestDownloadCall => call.kind === 'download'),
+    bytesCalls: () => calls.filter((call): call is TestBytesCall => call.kind === 'bytes'),
     onRequest: onRequest as TestHttp['onRequest'],
     onUpload: onUpload as TestHttp['onUpload'],
     onDownload: onDownload as TestHttp['onDownload'],
+    onBytes: onBytes as TestHttp['onBytes'],
     pendingCount: () => pending,
     reset() {
       calls.length = 0;
       requestHandlers = [];
       uploadHandlers = [];
       downloadHandlers = [];
+      bytesHandlers = [];
     },
     request: (options) => chains.request.run(options, sendRequest),
     uploadFile: (options) => chains.upload.run(options, sendUpload),
     downloadFile: (options) => chains.download.run(options, sendDownload),
+    getBytes: sendBytes,
     addInterceptor: chains.addInterceptor,
   };
 }

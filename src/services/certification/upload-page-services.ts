@@ -4,7 +4,9 @@
  * with is cleared and the login page relaunched), the common options of the
  * grant and reader holders, the upload of a prepared image, the photo
  * authority read that counts only while nothing was hidden meanwhile, and
- * analytics that never fail a page.
+ * analytics that never fail a page. On the app build the holders download
+ * signed photo addresses themselves (the shell's raw-bytes GET, turned into
+ * Base64 here); the web build reads photos inline.
  */
 import { loginRoute, routeUrl } from '../../contracts/routes';
 import type { Shell } from '../../platform/types';
@@ -16,7 +18,7 @@ import type { Clock } from '../../utils/toolkit';
 import type { CertificationImages, UploadResult } from './images';
 import { reconcilePhotoAuthority, type PhotoAuthority, type PhotoScope } from './records';
 import type { ServerClock } from './server-clock';
-import { isSessionExpiredError } from './certified-images';
+import { createSignedImageDownload, isSessionExpiredError, signedDownloadByteLimit, type ImageDownload } from './certified-images';
 
 export interface UploadPageDeps {
   readonly http: HttpClient;
@@ -42,10 +44,21 @@ export interface UploadPageOptions {
 
 const imagePath = '/app/v1/certification/image';
 
+/**
+ * The signed-photo download of the app build: a raw-bytes GET of the address
+ * through the shell, without the app's headers. Undefined on the web build,
+ * whose holders then read photos inline.
+ */
+export function signedImageDownloadOf(shell: Shell, images: Pick<CertificationImages, 'isAppPlatform'>): ImageDownload | undefined {
+  if (!images.isAppPlatform()) return undefined;
+  return createSignedImageDownload((address, timeoutMs) => shell.http.getBytes({ url: address, timeout: timeoutMs, maxBytes: signedDownloadByteLimit }));
+}
+
 export function createUploadPageKit(deps: UploadPageDeps, options: UploadPageOptions) {
   const { http, session, shell, serverClock, clock, certificationImages: images } = deps;
   const revision = session.getSessionRevision();
   const active = () => options.isActive() && options.ownerCheck();
+  const signedDownload = signedImageDownloadOf(shell, images);
 
   async function expireLogin(error: unknown): Promise<never> {
     const expired =
@@ -72,6 +85,7 @@ export function createUploadPageKit(deps: UploadPageDeps, options: UploadPageOpt
       serverClock,
       timers: clock,
       getSessionRevision: () => session.getSessionRevision(),
+      ...(signedDownload ? { signedDownload } : {}),
     },
     uploadImage({ imageType, filePath }: { imageType: number; filePath: string }, isCurrent: () => boolean): Promise<UploadResult> {
       const guard = images.currentPageGuard();

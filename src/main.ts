@@ -1,6 +1,6 @@
 import { appConfig, tabBar } from './app/app-config';
 import { bootstrapApp } from './app/bootstrap';
-import { registeredPages } from './app/page-registry';
+import { loadPageViews, registeredPages } from './app/page-registry';
 import { createAppServices, firstScreenUp } from './app/services';
 import { buildSettings } from './app/settings';
 import { createBrowserFiles, createBrowserShell } from './platform/browser';
@@ -26,5 +26,6 @@ const services = createAppServices(shell, buildSettings, { deferredAfter: firstS
 // Deferred code that loads on first use anyway is warmed up then, so later calls run at once.
 void firstScreen.then(() => {
   void services.nativeBridge.loadOperations();
+  void loadPageViews().catch(() => undefined);
 });
 bootstrapApp(services).app.mount();

@@ -61,7 +61,7 @@ export { createDeferredHttp, type DeferredHttp } from './deferred-http';
 export { loadShellOverlays } from './views/overlays';
 
 // Browser stand-ins for the app's native modules register themselves when loaded.
-import.meta.glob('./qh-native-module.ts', { eager: true });
+import.meta.glob('./qh-native-module-registration.ts', { eager: true });
 
 export interface BrowserShellOptions {
   /** The routes with built views. */

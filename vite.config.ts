@@ -3,6 +3,7 @@ import { extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Connect, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { viewRoutesPlugin } from './scripts/lib/view-routes.mjs';
 
 const staticRoot = fileURLToPath(new URL('./src/static', import.meta.url));
 const staticTypes: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.webp': 'image/webp', '.wav': 'audio/wav' };
@@ -85,7 +86,7 @@ function preloadEntryPage(view = entryPageView): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), appStatic(), preloadEntryPage()],
+  plugins: [vue(), viewRoutesPlugin(), appStatic(), preloadEntryPage()],
   envPrefix: ['QH_'],
   // Nothing uses the options API; devtools stay out of production builds.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
@@ -94,6 +95,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     manifest: true,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },

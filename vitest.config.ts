@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { viewRoutesPlugin } from './scripts/lib/view-routes.mjs';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), viewRoutesPlugin()],
   envPrefix: ['QH_'],
   test: {
     include: ['src/**/*.test.ts', 'dev-backend/**/*.test.ts'],

@@ -21,3 +21,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+declare module 'virtual:qh-view-routes' {
+  /** The routes that have a view file (`src/pages/X/Y.vue` is `pages/X/Y`), sorted. */
+  const routes: readonly string[];
+  export default routes;
+}

@@ -1,21 +1,22 @@
 import { appConfig, tabBar } from './app/app-config';
 import { bootstrapApp } from './app/bootstrap';
-import { registeredPages } from './app/page-registry';
+import { loadPageViews, registeredPages } from './app/page-registry';
 import { createAppServices, firstScreenUp } from './app/services';
 import { buildSettings } from './app/settings';
-import { createBrowserFiles, createBrowserShell } from './platform/browser';
-import { createFetchHttp } from './platform/browser/http';
+import { createBrowserFiles, createBrowserShell, createDeferredHttp, loadShellOverlays } from './platform/browser';
 import { systemClock } from './utils/toolkit';
 
 // Downloads land in the shell's own file area, where the runtime and the native stand-in find them.
 const files = createBrowserFiles();
+// The transport loads with the first request (no first screen sends one before its form is usable).
+const http = createDeferredHttp(async () => (await import('./platform/browser/http')).createFetchHttp({ files }));
 const shell = createBrowserShell({
   pages: registeredPages(),
   tabBar,
   entryPage: appConfig.entryPage,
   platform: buildSettings.platform,
   mount: '#app',
-  http: createFetchHttp({ files }),
+  http,
   files,
   resourceVersion: buildSettings.appVersion,
 });
@@ -26,5 +27,8 @@ const services = createAppServices(shell, buildSettings, { deferredAfter: firstS
 // Deferred code that loads on first use anyway is warmed up then, so later calls run at once.
 void firstScreen.then(() => {
   void services.nativeBridge.loadOperations();
+  void loadPageViews().catch(() => undefined);
+  void http.load().catch(() => undefined);
+  void loadShellOverlays().catch(() => undefined);
 });
 bootstrapApp(services).app.mount();

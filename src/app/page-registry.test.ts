@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { routes } from '../contracts/routes';
 import { registeredPages, routeOfViewFile, viewRoutes } from './page-registry';
+import { loadableRoutes } from './page-views';
 
 describe('page registry', () => {
   it('gives every view file a route of the route table', () => {
@@ -8,6 +9,10 @@ describe('page registry', () => {
     const views = viewRoutes();
     expect(views.length).toBeGreaterThan(0);
     expect(views.filter((route) => !table.has(route))).toEqual([]);
+  });
+
+  it('knows at start the same routes whose views the page loaders load', () => {
+    expect([...viewRoutes()].sort()).toEqual([...loadableRoutes()].sort());
   });
 
   it('registers each view under its route, in the order of the table', () => {

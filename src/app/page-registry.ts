@@ -1,15 +1,15 @@
 import type { RegisteredPage } from '../platform/types';
-import { routes } from '../contracts/routes';
+import { loginRoute, routes } from '../contracts/routes';
+import viewRouteList from 'virtual:qh-view-routes';
 
 /**
- * The page views that exist, each its own lazily loaded chunk, found by one
- * rule: the view file `src/pages/X/Y.vue` is the route `pages/X/Y`. A page's
- * own child components live in a `parts/` folder and are never routes.
+ * The page views that exist, found by one rule: the view file
+ * `src/pages/X/Y.vue` is the route `pages/X/Y`. A page's own child
+ * components live in a `parts/` folder and are never routes. The build
+ * lists the routes (`virtual:qh-view-routes`); each view is its own lazily
+ * loaded chunk, reached through `./page-views` except the entry page's, which
+ * loads (and is preloaded) directly with the entry.
  */
-const viewFiles: Readonly<Record<string, () => Promise<unknown>>> = import.meta.glob([
-  '../pages/**/*.vue',
-  '!../pages/**/parts/**',
-]);
 
 /** The route of a view file ("../pages/X/Y.vue" gives "pages/X/Y"); null for anything else or a `parts/` file. */
 export function routeOfViewFile(file: string): string | null {
@@ -19,15 +19,27 @@ export function routeOfViewFile(file: string): string | null {
   return route.split('/').includes('parts') ? null : route;
 }
 
-const pageLoaders = new Map<string, () => Promise<unknown>>();
-for (const [file, load] of Object.entries(viewFiles)) {
-  const route = routeOfViewFile(file);
-  if (route !== null) pageLoaders.set(route, load);
-}
+const viewRouteSet: ReadonlySet<string> = new Set(viewRouteList);
 
 /** The routes of the view files that exist. */
 export function viewRoutes(): string[] {
-  return [...pageLoaders.keys()];
+  return [...viewRouteList];
+}
+
+let pageViews: Promise<typeof import('./page-views')> | undefined;
+
+/** Loads the other pages' loaders now (a warm-up); a failed load is tried again by the next call. */
+export function loadPageViews(): Promise<typeof import('./page-views')> {
+  pageViews ??= import('./page-views').catch((error: unknown) => {
+    pageViews = undefined;
+    throw error;
+  });
+  return pageViews;
+}
+
+function viewLoader(route: string): () => Promise<unknown> {
+  if (route === loginRoute) return () => import('../pages/login/index.vue');
+  return async () => (await loadPageViews()).loadView(route);
 }
 
 /**
@@ -35,8 +47,5 @@ export function viewRoutes(): string[] {
  * registered, so navigating to it fails the way an unknown route fails.
  */
 export function registeredPages(): RegisteredPage[] {
-  return routes.flatMap((route) => {
-    const load = pageLoaders.get(route.path);
-    return load ? [{ ...route, load }] : [];
-  });
+  return routes.flatMap((route) => (viewRouteSet.has(route.path) ? [{ ...route, load: viewLoader(route.path) }] : []));
 }

@@ -4,7 +4,7 @@
  * wake-ups and reacts to the accepted service agreements. It draws nothing.
  */
 import type { AppHooks } from '../platform/types';
-import { systemBusyMessage } from '../services/account';
+import { systemBusyMessage } from '../utils/http/messages';
 import { createCertificationStatusQuery, createCertifiedSessionResume } from '../services/certification/resume';
 import { appLoginReadyEvent, appWakeupEvent, protocolAgreedEvent } from '../contracts/events';
 import { loginRoute, routeUrl, workbenchRoute as workbenchRouteName } from '../contracts/routes';

@@ -114,6 +114,8 @@ export function createAppServices(shell: Shell, settings: BuildSettings, options
     navigation: shell.navigation,
     toast,
     clock,
+    // The records and their redaction load with the first title tap.
+    recorder: () => import('../utils/network-debug/recorder'),
   });
   // The app build's image chooser (source sheet, permission prompt) loads with the first certification photo.
   const certificationImages = createCertificationImages({

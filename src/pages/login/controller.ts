@@ -8,7 +8,7 @@
  * submit, R1 after its token was saved). Late results are dropped silently.
  */
 import { reactive } from 'vue';
-import { isValidPhone } from '../../services/account';
+import { isValidPhone } from '../../services/account/rules';
 import { createLatestGuard, type Clock, type TimerHandle } from '../../utils/toolkit';
 import { loginOperationTimeout, type LoginApi, type LoginMode, type LoginRequest, type LoginResult } from './api';
 import {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createAppServices } from '../../app/services';
 import { readBuildSettings } from '../../app/settings';
@@ -61,6 +61,8 @@ describe('login page view', () => {
     expect(buttonTexts(wrapper)).toEqual(['账号密码登录', '注册律师端']);
     expect(wrapper.find('input[aria-label="密码"]').exists()).toBe(false);
     expect(wrapper.get('input[aria-label="验证码"]').attributes('maxlength')).toBe('4');
+    // The code button's code loads with the first switch to sms mode.
+    await vi.waitUntil(() => wrapper.find('.qh-code-button').exists());
     expect(wrapper.get('.qh-code-button').text()).toBe('获取验证码');
   });
 

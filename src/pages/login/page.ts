@@ -7,7 +7,7 @@
  */
 import { reactive } from 'vue';
 import type { AppServices } from '../../injection';
-import { agreementDocuments, createOpenProtocol, type AgreementKind } from '../../services/account';
+import { agreementDocuments, createOpenProtocol, type AgreementKind } from '../../services/account/protocol';
 import { createLoginApi, type LoginApi } from './api';
 import {
   createLoginController,

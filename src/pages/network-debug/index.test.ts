@@ -10,7 +10,7 @@ async function openDebugPage(recording: boolean) {
   await shell.start();
   const services = createAppServices(shell, readBuildSettings({ QH_BACKEND_ORIGIN: 'https://backend.test' }));
   services.networkDebug.install();
-  services.networkDebug.setNetworkDebugActive(recording);
+  await services.networkDebug.setNetworkDebugActive(recording);
   shell.http.onRequest('POST', '/app/v1/account/login', { data: { code: '00000', data: { token: 't' } } });
   await shell.http.request({ url: 'https://backend.test/app/v1/account/login', method: 'POST', data: { phone: '13800000001' } });
   const mounted = await mountPage(DebugView, { shell, via: 'navigateTo', route: 'pages/network-debug/index', services });

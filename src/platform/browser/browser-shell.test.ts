@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import type { RegisteredPage } from '../types';
 import { fixtureRoutes, fixtureTabBar } from '../testing/lifecycle-cases';
 import { createTestHttp } from '../testing/http';
-import { createBrowserShell, registerNativeStandIn } from './index';
+import { createBrowserShell, loadShellOverlays, registerNativeStandIn } from './index';
 import { frameSize } from './system';
 import { visiblePageIds } from './view-state';
 
@@ -20,6 +20,12 @@ async function startShell(options: { platform?: 'android' | 'web' } = {}) {
   shell.createApp({}).mount();
   await shell.started;
   return shell;
+}
+
+/** The overlays load with their first showing: wait for their code and the renders after it. */
+async function overlaysDrawn(): Promise<void> {
+  await loadShellOverlays();
+  for (let tick = 0; tick < 5; tick += 1) await nextTick();
 }
 
 afterEach(() => {
@@ -96,7 +102,7 @@ describe('browser shell on screen', () => {
     const shell = await startShell();
     shell.ui.showToast({ title: '第一条' });
     shell.ui.showToast({ title: '第二条', duration: 3000 });
-    await nextTick();
+    await overlaysDrawn();
     expect(document.querySelector('.qh-toast')?.textContent).toBe('第二条');
     vi.advanceTimersByTime(2999);
     await nextTick();
@@ -110,7 +116,7 @@ describe('browser shell on screen', () => {
     const shell = await startShell();
     const first = shell.ui.showModal({ title: '一', showCancel: false });
     const second = shell.ui.showModal({ title: '二', cancelText: '算了' });
-    await nextTick();
+    await overlaysDrawn();
     const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.qh-modal__button')];
     expect(buttons().map((button) => button.textContent)).toEqual(['确定']);
     buttons()[0]!.click();

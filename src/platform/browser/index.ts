@@ -57,9 +57,11 @@ import { createBrowserNotifications } from './notifications';
 export { registerNativeStandIn, type NativeStandInContext, type NativeStandInFactory } from './native-modules';
 export type { ShellPlatform } from './system';
 export { createBrowserFiles, downloadsFolder, type BrowserFiles } from './files';
+export { createDeferredHttp, type DeferredHttp } from './deferred-http';
+export { loadShellOverlays } from './views/overlays';
 
 // Browser stand-ins for the app's native modules register themselves when loaded.
-import.meta.glob('./qh-native-module.ts', { eager: true });
+import.meta.glob('./qh-native-module-registration.ts', { eager: true });
 
 export interface BrowserShellOptions {
   /** The routes with built views. */

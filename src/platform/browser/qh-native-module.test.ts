@@ -4,7 +4,8 @@ import { NativeBridge } from '../../utils/native-bridge';
 import { createTestShell } from '../testing';
 import { createNativeLookup } from './native-modules';
 import { createBrowserFiles } from './files';
-import { createQhNativeModuleStandIn, qhNativeModuleName } from './qh-native-module';
+import { createQhNativeModuleStandIn, createStandInWith, qhNativeModuleName } from './qh-native-module';
+import { createQhNativeModuleExtras } from './qh-native-module-extras';
 
 // The bridge's sharing and update operations load on first use; here they are in from the start.
 beforeAll(() => NativeBridge.loadOperations());
@@ -214,5 +215,30 @@ describe('URL-scheme wake-ups in the browser', () => {
     history.replaceState(null, '', `/${wakeQuery}`);
     doc.dispatchEvent(new Event('visibilitychange'));
     expect(woken).toHaveLength(1);
+  });
+});
+
+describe('the stand-in with its rarely used functions loaded on first use', () => {
+  it('answers the first screen’s calls at once and the others, in order, once their code is in', async () => {
+    let release: () => void = () => undefined;
+    let loads = 0;
+    const standIn = createStandInWith({}, (context) => {
+      loads += 1;
+      return new Promise((resolve) => (release = () => resolve(createQhNativeModuleExtras(context))));
+    });
+    const heights: unknown[] = [];
+    standIn.readTopInset((height) => heights.push(height));
+    expect(heights).toEqual([0]);
+    const answers: string[] = [];
+    standIn.restartForUpdate(() => answers.push('restart'));
+    standIn.openStoreForUpdate('store', () => answers.push('store'));
+    standIn.setNetworkDebugLauncher(false, () => undefined);
+    expect(answers).toEqual([]);
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(answers).toEqual(['restart', 'store']);
+    standIn.restartForUpdate(() => answers.push('again'));
+    expect(answers).toEqual(['restart', 'store', 'again']);
+    expect(loads).toBe(1);
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestShell, type TestShell } from '../../platform/testing';
 import type { Clock } from '../toolkit';
 import { createNetworkDebug, isSensitiveKey, redactDebugUrl, summarizeDebugPayload, type NetworkDebugRecord } from '.';
+import * as recorder from './recorder';
 
 function manualClock(): Clock & { advance(ms: number): void } {
   let now = 1_700_000_000_000;
@@ -32,6 +33,7 @@ function setup() {
     navigation: shell.navigation,
     toast: (text) => toasts.push(text),
     clock,
+    recorder,
   });
   return { shell, clock, launcher, toasts, debug };
 }
@@ -208,5 +210,55 @@ describe('recording', () => {
     });
     await expect(shell.http.request({ url: '/n' })).resolves.toMatchObject({ statusCode: 200 });
     spy.mockRestore();
+  });
+});
+
+describe('the records code loaded on demand', () => {
+  function deferredSetup() {
+    const { shell, clock, launcher, toasts } = setup();
+    let loads = 0;
+    let release: () => void = () => undefined;
+    const debug = createNetworkDebug({
+      http: shell.http,
+      setLauncher: (on, callback) => launcher.push({ on, callback }),
+      navigation: shell.navigation,
+      toast: (text) => toasts.push(text),
+      clock,
+      recorder: () => {
+        loads += 1;
+        return new Promise((resolve) => (release = () => resolve(recorder)));
+      },
+    });
+    return { shell, clock, launcher, debug, loads: () => loads, release: () => release() };
+  }
+
+  it('loads with the first title tap and turns recording on, with the launcher, only once the code is in', async () => {
+    const { shell, clock, launcher, debug, loads, release } = deferredSetup();
+    await started(shell);
+    debug.install();
+    tap(debug, clock, 1);
+    expect(loads()).toBe(1);
+    tap(debug, clock, 19);
+    expect(debug.store.active).toBe(false);
+    expect(launcher).toHaveLength(1);
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(debug.store.active).toBe(true);
+    expect(launcher.at(-1)?.on).toBe(true);
+    expect(loads()).toBe(1);
+    shell.http.onRequest('GET', '/n', { data: 'ok' });
+    await shell.http.request({ url: '/n?phone=1' });
+    expect(debug.store.records[0]).toMatchObject({ url: '/n?phone=[已脱敏]', status: 200 });
+  });
+
+  it('keeps recording off when it is switched off while the code loads', async () => {
+    const { shell, debug, release } = deferredSetup();
+    await started(shell);
+    debug.install();
+    const on = debug.setNetworkDebugActive(true);
+    void debug.setNetworkDebugActive(false);
+    release();
+    await on;
+    expect(debug.store.active).toBe(false);
   });
 });

@@ -7,11 +7,14 @@
  *
  * Start-up installs it once (the launcher hidden, the interceptors in place)
  * and provides `onNavTitleTap` to every page; the debug page reads `store`.
+ * The records' code (`./recorder`, with the redaction) is given or loaded:
+ * the app loads it with the first title tap, and recording starts once it is
+ * in, so every call made while recording is recorded.
  */
 import { reactive, shallowReactive } from 'vue';
 import type { HttpServices, Navigation } from '../../platform/types';
 import type { Clock } from '../toolkit';
-import { redactDebugUrl, summarizeDebugPayload } from './redact';
+import type { DebugCallOptions, DebugCallResult } from './recorder';
 
 export { isSensitiveKey, redactDebugUrl, redactionMarker, summarizeDebugPayload, debugSizeBudget } from './redact';
 
@@ -44,6 +47,9 @@ export interface NetworkDebugStore {
 
 export type DebugCallKind = 'request' | 'uploadFile' | 'downloadFile';
 
+/** The records' code: `./recorder` itself, or its loader. */
+export type DebugRecorder = Pick<typeof import('./recorder'), 'makeDebugRecord' | 'settleDebugRecord'>;
+
 export interface NetworkDebugDeps {
   http: Pick<HttpServices, 'addInterceptor'>;
   /** `setNetworkDebugLauncher` of the native bridge. */
@@ -51,6 +57,7 @@ export interface NetworkDebugDeps {
   navigation: Pick<Navigation, 'navigateTo' | 'getCurrentPages'>;
   toast(text: string): void;
   clock: Clock;
+  recorder: DebugRecorder | (() => Promise<DebugRecorder>);
 }
 
 export interface NetworkDebug {
@@ -59,28 +66,12 @@ export interface NetworkDebug {
   install(): void;
   /** The navigation-title tap handler. */
   onNavTitleTap(): void;
-  /** On sets recording; off also empties the records. */
-  setNetworkDebugActive(on: boolean): void;
+  /** On sets recording (once the records' code is in: the promise settles then); off also empties the records. */
+  setNetworkDebugActive(on: boolean): Promise<void>;
   clearRecords(): void;
   /** Turns recording off (records cleared) and hides the launcher. */
   stop(): void;
 }
-
-interface CallOptions {
-  url?: unknown;
-  method?: unknown;
-  header?: unknown;
-  data?: unknown;
-  formData?: unknown;
-}
-
-interface CallResult {
-  statusCode?: unknown;
-  header?: unknown;
-  data?: unknown;
-}
-
-const pending = '—';
 
 export function createNetworkDebug(deps: NetworkDebugDeps): NetworkDebug {
   const records = shallowReactive<NetworkDebugRecord[]>([]);
@@ -88,10 +79,53 @@ export function createNetworkDebug(deps: NetworkDebugDeps): NetworkDebug {
   let installed = false;
   let lastId = 0;
   const trigger = { route: undefined as string | undefined, at: 0, count: 0, opening: false };
+  let recorder: DebugRecorder | undefined = typeof deps.recorder === 'function' ? undefined : deps.recorder;
+  let loadingRecorder: Promise<DebugRecorder> | undefined;
+  /** Counts switches, so that an off while the code loads cancels the on before it. */
+  let switches = 0;
+  let activating = false;
 
-  function setNetworkDebugActive(on: boolean): void {
-    store.active = on;
-    if (!on) records.splice(0, records.length);
+  function loadRecorder(): Promise<DebugRecorder> {
+    if (recorder) return Promise.resolve(recorder);
+    if (!loadingRecorder) {
+      const load = (deps.recorder as () => Promise<DebugRecorder>)();
+      loadingRecorder = load.then(
+        (loaded) => (recorder = loaded),
+        (error: unknown) => {
+          loadingRecorder = undefined;
+          throw error;
+        },
+      );
+    }
+    return loadingRecorder;
+  }
+
+  /** Recording on once the records' code is in (at once when it is), then `then`; a failed load leaves it off. */
+  function activate(then?: () => void): Promise<void> {
+    const ticket = ++switches;
+    const start = () => {
+      activating = false;
+      if (ticket !== switches) return;
+      store.active = true;
+      then?.();
+    };
+    if (recorder) {
+      start();
+      return Promise.resolve();
+    }
+    activating = true;
+    return loadRecorder().then(start, () => {
+      activating = false;
+    });
+  }
+
+  function setNetworkDebugActive(on: boolean): Promise<void> {
+    if (on) return activate();
+    switches += 1;
+    activating = false;
+    store.active = false;
+    records.splice(0, records.length);
+    return Promise.resolve();
   }
 
   function frontRoute(): string | undefined {
@@ -128,7 +162,9 @@ export function createNetworkDebug(deps: NetworkDebugDeps): NetworkDebug {
   }
 
   function onNavTitleTap(): void {
-    if (!installed || store.active) return;
+    if (!installed || store.active || activating) return;
+    // The records' code comes in while the taps are counted.
+    if (!recorder) loadRecorder().catch(() => undefined);
     const route = frontRoute();
     const now = deps.clock.now();
     if (route !== trigger.route || now - trigger.at > titleTapWindowMs) trigger.count = 0;
@@ -137,48 +173,23 @@ export function createNetworkDebug(deps: NetworkDebugDeps): NetworkDebug {
     trigger.count += 1;
     if (trigger.count < titleTapsToStart) return;
     trigger.count = 0;
-    setNetworkDebugActive(true);
-    deps.setLauncher(true, onLauncher);
+    void activate(() => deps.setLauncher(true, onLauncher));
   }
 
-  function record(kind: DebugCallKind, options: CallOptions): number | null {
-    if (!store.active || typeof options.url !== 'string') return null;
-    const method =
-      typeof options.method === 'string' && options.method !== '' ? options.method.toUpperCase() : kind === 'uploadFile' ? 'UPLOAD' : 'GET';
+  function record(kind: DebugCallKind, options: DebugCallOptions): number | null {
+    if (!store.active || !recorder || typeof options.url !== 'string') return null;
     lastId += 1;
-    const entry: NetworkDebugRecord = {
-      id: lastId,
-      method,
-      url: redactDebugUrl(options.url),
-      startedAt: deps.clock.now(),
-      requestHeaders: summarizeDebugPayload(options.header),
-      requestData: summarizeDebugPayload(kind === 'uploadFile' ? options.formData : options.data),
-      responseHeaders: pending,
-      responseData: pending,
-      failed: false,
-    };
+    const entry = recorder.makeDebugRecord(lastId, kind, options as DebugCallOptions & { url: string }, deps.clock.now());
     records.unshift(entry);
     if (records.length > maxDebugRecords) records.splice(maxDebugRecords);
     return entry.id;
   }
 
-  function settle(id: number, kind: DebugCallKind, outcome: { result?: CallResult; error?: unknown }): void {
-    if (!store.active) return;
+  function settle(id: number, kind: DebugCallKind, outcome: { result?: DebugCallResult; error?: unknown }): void {
+    if (!store.active || !recorder) return;
     const at = records.findIndex((entry) => entry.id === id);
     if (at < 0) return;
-    const entry = records[at]!;
-    const failed = 'error' in outcome;
-    const result = outcome.result;
-    const status = typeof result?.statusCode === 'number' ? result.statusCode : undefined;
-    const failure = failed ? (outcome.error instanceof Error ? outcome.error.message : String(outcome.error)) : undefined;
-    records.splice(at, 1, {
-      ...entry,
-      ...(status !== undefined ? { status } : {}),
-      duration: deps.clock.now() - entry.startedAt,
-      failed,
-      responseHeaders: summarizeDebugPayload(result?.header),
-      responseData: failed ? summarizeDebugPayload(failure) : kind === 'downloadFile' ? '[文件下载]' : summarizeDebugPayload(result?.data),
-    });
+    records.splice(at, 1, recorder.settleDebugRecord(records[at]!, kind, outcome, deps.clock.now()));
   }
 
   /** The interceptor of one kind of call; a failure while recording never reaches the call. */
@@ -194,13 +205,13 @@ export function createNetworkDebug(deps: NetworkDebugDeps): NetworkDebug {
     return {
       invoke: (options: object) =>
         quietly(() => {
-          const id = record(kind, options as CallOptions);
+          const id = record(kind, options as DebugCallOptions);
           if (id !== null) ids.set(options, id);
         }),
       success: (result: unknown, options: object) =>
         quietly(() => {
           const id = ids.get(options);
-          if (id !== undefined) settle(id, kind, { result: result as CallResult });
+          if (id !== undefined) settle(id, kind, { result: result as DebugCallResult });
         }),
       fail: (error: unknown, options: object) =>
         quietly(() => {
@@ -228,7 +239,7 @@ export function createNetworkDebug(deps: NetworkDebugDeps): NetworkDebug {
     setNetworkDebugActive,
     clearRecords: () => void records.splice(0, records.length),
     stop() {
-      setNetworkDebugActive(false);
+      void setNetworkDebugActive(false);
       try {
         deps.setLauncher(false);
       } catch {

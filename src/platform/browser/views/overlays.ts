@@ -1,0 +1,23 @@
+/**
+ * The shell's overlays and tab bar load with their first showing (the entry
+ * page shows none of them before its form is usable); `loadShellOverlays`
+ * loads them ahead of that, once the first screen is up.
+ */
+import { defineAsyncComponent } from 'vue';
+
+const loaders = {
+  toast: () => import('./ShellToast.vue'),
+  loading: () => import('./ShellLoading.vue'),
+  modal: () => import('./ShellModal.vue'),
+  tabBar: () => import('./ShellTabBar.vue'),
+};
+
+export const ShellToast = defineAsyncComponent(loaders.toast);
+export const ShellLoading = defineAsyncComponent(loaders.loading);
+export const ShellModal = defineAsyncComponent(loaders.modal);
+export const ShellTabBar = defineAsyncComponent(loaders.tabBar);
+
+/** Loads the overlays' code now; a failed load is tried again at their first showing. */
+export function loadShellOverlays(): Promise<void> {
+  return Promise.all(Object.values(loaders).map((load) => load())).then(() => undefined);
+}

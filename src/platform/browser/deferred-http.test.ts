@@ -15,6 +15,7 @@ function fakeTransport(log: string[]): HttpServices {
     request: (options) => chains.request.run(options, answer),
     uploadFile: () => Promise.reject(new Error('not here')),
     downloadFile: () => Promise.reject(new Error('not here')),
+    getBytes: () => Promise.reject(new Error('not here')),
     addInterceptor: chains.addInterceptor,
   };
 }

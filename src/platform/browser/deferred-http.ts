@@ -68,6 +68,7 @@ export function createDeferredHttp(loadTransport: () => Promise<HttpServices>): 
     request: (options) => through('request', (http) => http.request(options)),
     uploadFile: (options) => through('uploadFile', (http) => http.uploadFile(options)),
     downloadFile: (options) => through('downloadFile', (http) => http.downloadFile(options)),
+    getBytes: (options) => through('getBytes', (http) => http.getBytes(options)),
     addInterceptor: addInterceptor as HttpServices['addInterceptor'],
   };
 }

@@ -32,22 +32,39 @@ const lawyer = sampleLawyers.uncertifiedHkmt;
 
 declare global {
   interface Window {
+    qhCreated?: { address: string; size: number }[];
     qhRevoked?: string[];
   }
 }
 
-/** Runs before the app's script: notes every object address the page revokes. */
-function noteRevokedAddresses(): void {
+/** Runs before the app's script: notes every object address the page makes (with its blob's size) and revokes. */
+function noteObjectAddresses(): void {
+  const created: { address: string; size: number }[] = [];
   const revoked: string[] = [];
+  window.qhCreated = created;
   window.qhRevoked = revoked;
+  const create = URL.createObjectURL.bind(URL);
   const revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    const address = create(object);
+    created.push({ address, size: object instanceof Blob ? object.size : -1 });
+    return address;
+  };
   URL.revokeObjectURL = (address: string) => {
     revoked.push(address);
     revoke(address);
   };
 }
 
+const createdAddresses = (page: Page) => page.evaluate(() => [...(window.qhCreated ?? [])]);
 const revokedAddresses = (page: Page) => page.evaluate(() => [...(window.qhRevoked ?? [])]);
+
+/** Object addresses made for a prepared photo: JPEG copies brought under the upload limit from a larger pick. */
+async function preparedCopies(page: Page): Promise<string[]> {
+  const created = await createdAddresses(page);
+  const picked = created.findIndex((each) => each.size > uploadByteLimit);
+  return picked < 0 ? [] : created.slice(picked + 1).filter((each) => each.size > 0 && each.size <= uploadByteLimit).map((each) => each.address);
+}
 
 /** Whether an address still loads in the page (a revoked object address does not). */
 const loads = (page: Page, address: string) =>
@@ -84,7 +101,7 @@ async function routeFaceFlow(context: BrowserContext): Promise<void> {
 
 async function openSignedIn(): Promise<{ page: Page; errors: string[] }> {
   await e2e.resetBackend();
-  const { page, context, errors } = await e2e.openApp('/', { initScripts: [noteToasts, noteRevokedAddresses] });
+  const { page, context, errors } = await e2e.openApp('/', { initScripts: [noteToasts, noteObjectAddresses] });
   await routeFaceFlow(context);
   await routeCertifiedImages(context, backend());
   await signInByPassword(page, lawyer.phone);
@@ -118,17 +135,18 @@ async function fillField(page: Page, name: string, title: string, value: string)
   await eventually(() => dialog.count()).toBe(0);
 }
 
-async function uploadLicence(page: Page): Promise<void> {
+const licenceMain = (page: Page) => page.locator('.license-footer__primary');
+
+/** Opens the licence page, picks the large photo and waits while its slowed upload shows on the main button. */
+async function startLicenceUpload(page: Page, delayMs: number): Promise<void> {
   await row(page, '执业证书').click();
   await eventually(() => visibleRoutes(page)).toEqual([licenseRoute]);
-  const main = page.locator('.license-footer__primary');
-  await eventually(() => main.innerText()).toBe('上传执业证书');
-  await delayUploads(backend(), 1500);
-  await main.click();
+  await eventually(() => licenceMain(page).innerText()).toBe('上传执业证书');
+  await delayUploads(backend(), delayMs);
+  await licenceMain(page).click();
   const sheet = page.getByRole('dialog', { name: '选择执业证书上传方式' });
   await chooseFile(page, () => sheet.getByRole('button', { name: '从相册选择' }).click(), largeLicencePhoto());
-  await eventually(() => main.innerText(), 15_000).toBe('上传中…');
-  await eventually(() => visibleRoutes(page), 15_000).toEqual([certificationRoute]);
+  await eventually(() => licenceMain(page).innerText(), 15_000).toBe('上传中…');
 }
 
 async function choosePermitSide(page: Page, slot: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
@@ -143,7 +161,8 @@ describe('a new lawyer’s certification', () => {
   it('uploads the large licence photo, enters the travel permit, crops the profile photo, submits, passes the face check and reaches review', async () => {
     const { page, errors } = await openSignedIn();
 
-    await uploadLicence(page);
+    await startLicenceUpload(page, 1500);
+    await eventually(() => visibleRoutes(page), 15_000).toEqual([certificationRoute]);
     await eventually(() => row(page, '执业证书').innerText()).toContain('已上传');
     const [licence, ...more] = await uploadsOf(backend(), '1');
     expect(more).toEqual([]);
@@ -151,12 +170,37 @@ describe('a new lawyer’s certification', () => {
     expect(licence!.size).toBeLessThanOrEqual(uploadByteLimit);
     expect(licence!.fileId).not.toBe('');
 
+    // the page opened again shows the draft from its prepared copy, which the certification page still holds
+    const [licenceCopy] = await preparedCopies(page);
+    expect(licenceCopy).toBeDefined();
+    await row(page, '执业证书').click();
+    await eventually(() => visibleRoutes(page)).toEqual([licenseRoute]);
+    const draft = page.getByRole('img', { name: '执业证书' });
+    await eventually(() => draft.getAttribute('src')).toBe(licenceCopy);
+    await eventually(() => draft.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    expect(await licenceMain(page).innerText()).toBe('重新上传执业证书');
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await onCertification(page);
+    expect(await revokedAddresses(page)).not.toContain(licenceCopy);
+    expect(await loads(page, licenceCopy!)).toBe(true);
+
     await row(page, '港澳台通行证').click();
     await eventually(() => visibleRoutes(page)).toEqual([permitRoute]);
     await page.getByRole('textbox', { name: '港澳台通行证号' }).fill('H0123456789');
     await choosePermitSide(page, '上传通行证正面照片', smallPhoto([200, 60, 60], 'front.jpg'));
     await choosePermitSide(page, '上传通行证反面照片', smallPhoto([60, 200, 60], 'back.jpg'));
     await page.getByRole('button', { name: '保存' }).click();
+    await onCertification(page);
+    await eventually(() => row(page, '港澳台通行证').innerText()).toContain('H0123456789');
+    // opened again, the permit page shows the saved draft: the number and both sides
+    await row(page, '港澳台通行证').click();
+    await eventually(() => visibleRoutes(page)).toEqual([permitRoute]);
+    await eventually(() => page.getByRole('textbox', { name: '港澳台通行证号' }).inputValue()).toBe('H0123456789');
+    for (const slot of ['上传通行证正面照片', '上传通行证反面照片']) {
+      const image = page.getByRole('button', { name: slot }).locator('img.permit-slot__image');
+      await eventually(() => image.evaluate((node: HTMLImageElement) => node.complete && node.naturalWidth > 0)).toBe(true);
+    }
+    await page.getByRole('button', { name: '返回' }).first().click();
     await onCertification(page);
     await eventually(() => row(page, '港澳台通行证').innerText()).toContain('H0123456789');
     const [front] = await uploadsOf(backend(), '2');
@@ -206,6 +250,21 @@ describe('a new lawyer’s certification', () => {
     expect(avatars[0]).toMatchObject({ mediaType: 'image/jpeg', width: 512, height: 512, refusedWith: null });
     expect(await recordedToasts(page)).toEqual([]);
     expect(errors).toEqual([]);
+  });
+
+  it('leaving the licence page during the upload gives back the prepared photo and keeps no draft', async () => {
+    const { page } = await openSignedIn();
+    await startLicenceUpload(page, 4000);
+    await eventually(() => preparedCopies(page)).toHaveLength(1);
+    const [copy] = await preparedCopies(page);
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await onCertification(page);
+    await eventually(() => revokedAddresses(page)).toContain(copy);
+    expect(await loads(page, copy!)).toBe(false);
+    // the slowed answer comes after the page has gone and brings no draft back
+    await page.waitForTimeout(4500);
+    expect(await row(page, '执业证书').innerText()).toContain('上传证书');
+    expect(await visibleRoutes(page)).toEqual([certificationRoute]);
   });
 
   it('leaving the permit page without saving gives back the prepared photo', async () => {

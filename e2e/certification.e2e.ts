@@ -17,6 +17,7 @@ import { readCertificationSubmissions, readRequests, reportFaceResult, setGrantL
 import { faceFlowOrigin } from '../dev-backend/areas/certification';
 import { sampleLawyers } from '../dev-backend/seed';
 import { useBrowser } from './support/browser';
+import { routeCertifiedImages } from './support/certification';
 import { visibleRoutes } from './support/pages';
 import { signInByPassword } from './support/sign-in';
 import { noteToasts, recordedToasts } from './support/toasts';
@@ -57,6 +58,8 @@ async function openSignedIn(phone: string): Promise<{ page: Page; context: Brows
   await e2e.resetBackend();
   const { page, context } = await e2e.openApp('/', { initScripts: [noteToasts] });
   const served = await routeFaceFlow(context);
+  // the avatar and photo addresses answer with their bytes (after the catch-all above)
+  await routeCertifiedImages(context, backend());
   await signInByPassword(page, phone);
   return { page, context, served };
 }

@@ -131,6 +131,12 @@ const licenceRevokes = async () =>
     .map((request) => request.body as { scope?: string; pageId?: string })
     .filter((body) => body.scope === 'LICENSE_IMAGE');
 
+const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+  page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+
 /** Fills the permit page's identity check and confirms it. */
 async function verifyPermit(page: Page, lastSix: string): Promise<void> {
   const dialog = top(page).getByRole('dialog', { name: '验证身份' });
@@ -154,6 +160,12 @@ describe('certified and failed lawyers’ photos', () => {
     await dialog.getByRole('button', { name: '确认' }).click();
     await eventually(() => dialog.getByRole('alert').innerText()).toBe('请输入6位数字或者字母');
     expect(await signedReads()).toBe(0);
+    // six characters that are not the identity's: the backend's message, the dialog stays, nothing shows
+    await dialog.getByRole('textbox').fill('999999');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await eventually(() => recordedToasts(page)).toContain('身份证号后六位不正确');
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await drawnSize(page, 'img.license-preview__image')).toEqual([]);
     await dialog.getByRole('button', { name: '取消' }).click();
     await eventually(() => dialog.count()).toBe(0);
 
@@ -162,7 +174,7 @@ describe('certified and failed lawyers’ photos', () => {
     await revealLicence(page, '011234');
     await eventually(() => drawnSize(page, 'img.license-preview__image')).toEqual([licenceSample]);
     expect(await licenceMask(page).count()).toBe(0);
-    expect(await signedReads()).toBe(1);
+    expect(await signedReads()).toBe(2);
     expect(await readRequests(backend(), { path: '/app/v1/certification/certified_image/verify_and_read' })).toEqual([]);
     expect(watch.served.filter((each) => each.status === 200 && each.url.includes('/license/'))).toHaveLength(1);
     await eventually(() => licenceMask(page).isVisible()).toBe(true);
@@ -172,6 +184,12 @@ describe('certified and failed lawyers’ photos', () => {
     await setGrantLifetime(backend(), 120_000);
     await revealLicence(page, '011234');
     await eventually(() => drawnSize(page, 'img.license-preview__image')).toEqual([licenceSample]);
+    // a trip to the background pauses the photo, which shows again on return without a new read
+    await setVisibility(page, 'hidden');
+    await eventually(() => page.locator('img.license-preview__image').count()).toBe(0);
+    await setVisibility(page, 'visible');
+    await eventually(() => drawnSize(page, 'img.license-preview__image')).toEqual([licenceSample]);
+    expect(await signedReads()).toBe(3);
     await top(page).getByRole('button', { name: '返回' }).first().click();
     await onCertification(page);
     expect(await page.locator('img.license-preview__image').count()).toBe(0);
@@ -181,11 +199,11 @@ describe('certified and failed lawyers’ photos', () => {
 
     // leaving ended the second grant at the backend too
     const reads = await readRequests(backend(), { path: '/app/v1/certification/certified_image/signed/verify_and_read' });
-    const secondPage = (reads[1]?.body as { pageId?: string } | undefined)?.pageId;
+    const secondPage = (reads[2]?.body as { pageId?: string } | undefined)?.pageId;
     expect(secondPage).toBeTypeOf('string');
     await eventually(async () => (await licenceRevokes()).map((body) => body.pageId)).toContain(secondPage);
 
-    expect(await recordedToasts(page)).toEqual(['登录成功']);
+    expect(await recordedToasts(page)).toEqual(['登录成功', '身份证号后六位不正确']);
     await expectQuietConsole(watch);
   });
 
@@ -196,6 +214,8 @@ describe('certified and failed lawyers’ photos', () => {
     await eventually(() => visibleRoutes(page)).toEqual([permitRoute]);
     const number = top(page).locator('.permit-number__value');
     await eventually(() => number.innerText()).toBe('H11********');
+    expect(await top(page).locator('.permit-notice').innerText()).toContain('已认证通行证号码不可直接修改');
+    expect(await top(page).getByRole('textbox', { name: '港澳台通行证号' }).count()).toBe(0);
     await eventually(() => top(page).locator('.permit-private__state').innerText()).toBe('通行证照片已隐藏');
 
     await top(page).getByRole('button', { name: '查看完整通行证号码' }).click();

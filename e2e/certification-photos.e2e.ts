@@ -174,6 +174,8 @@ describe('certified and failed lawyers’ photos', () => {
     await revealLicence(page, '011234');
     await eventually(() => drawnSize(page, 'img.license-preview__image')).toEqual([licenceSample]);
     expect(await licenceMask(page).count()).toBe(0);
+    // the downloaded bytes are shown, not the signed address
+    expect(await top(page).locator('img.license-preview__image').getAttribute('src')).toMatch(/^(data|blob):/);
     expect(await signedReads()).toBe(2);
     expect(await readRequests(backend(), { path: '/app/v1/certification/certified_image/verify_and_read' })).toEqual([]);
     expect(watch.served.filter((each) => each.status === 200 && each.url.includes('/license/'))).toHaveLength(1);
@@ -222,6 +224,7 @@ describe('certified and failed lawyers’ photos', () => {
     await verifyPermit(page, '234567');
     await eventually(() => number.innerText()).toBe('H1122334455');
 
+    await setGrantLifetime(backend(), 3000);
     await top(page).getByRole('button', { name: '查看通行证照片' }).click();
     await verifyPermit(page, '234567');
     await eventually(() => drawnSize(page, '.permit-slot--revealed img')).toEqual([
@@ -229,9 +232,16 @@ describe('certified and failed lawyers’ photos', () => {
       { width: 90, height: 60 },
     ]);
     expect(await top(page).locator('.permit-private__mask').count()).toBe(0);
+    expect(await top(page).locator('.permit-slot--revealed img').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('src') ?? ''))).toEqual([
+      expect.stringMatching(/^(data|blob):/),
+      expect.stringMatching(/^(data|blob):/),
+    ]);
     expect(watch.served.filter((each) => each.status === 200).map((each) => new URL(each.url).pathname.split('/')[3])).toEqual(
       expect.arrayContaining(['passFront', 'passBack']),
     );
+    // the short photo grant ends: both sides are hidden again
+    await eventually(() => top(page).locator('.permit-private__state').innerText()).toBe('通行证照片已隐藏');
+    expect(await drawnSize(page, '.permit-slot--revealed img')).toEqual([]);
     expect(await recordedToasts(page)).toEqual(['登录成功']);
     await expectQuietConsole(watch);
   });

@@ -5,6 +5,7 @@
 import type { FaultSpec, ActiveFault } from './faults';
 import type { CertStatus, RecordedRequest } from './store';
 import type { WakeupOffer } from './areas/popups';
+import type { ReceivedUpload } from './areas/certification-material';
 
 export type { FaultSpec, ActiveFault, RecordedRequest, WakeupOffer };
 
@@ -187,22 +188,8 @@ export function clearImageReadFailure(origin: string): Promise<void> {
   return call(origin, 'DELETE', '/__control/certification/read-failure');
 }
 
-export interface CertificationUpload {
-  /** "" for a refused upload. */
-  fileId: string;
-  lawyerId: string;
-  /** "1" licence, "2" permit front, "3" avatar, "4" permit back. */
-  imageType: string;
-  /** Bytes of the file part received. */
-  size: number;
-  /** What the first bytes name ("image/jpeg"...), "" for none. */
-  mediaType: string;
-  width: number;
-  height: number;
-  /** The refusal's business code ("A0702" over the size limit), null when taken. */
-  refusedWith: string | null;
-  uploadedAt: number;
-}
+/** A file part the upload endpoint received, taken or refused. */
+export type CertificationUpload = ReceivedUpload;
 
 /** Every file part the upload endpoint received since the reset, oldest first, taken or refused. */
 export function readCertificationUploads(origin: string): Promise<CertificationUpload[]> {

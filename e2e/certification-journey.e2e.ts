@@ -11,12 +11,11 @@
  * notes every address the page revokes, and a revoked address no longer loads.
  */
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { readCertificationSubmissions, reportFaceResult } from '../dev-backend/control-client';
-import { faceFlowOrigin } from '../dev-backend/areas/certification';
+import type { Page } from 'playwright-core';
+import { readCertificationSubmissions } from '../dev-backend/control-client';
 import { sampleLawyers } from '../dev-backend/seed';
 import { useBrowser } from './support/browser';
-import { delayUploads, largeLicencePhoto, routeCertifiedImages, smallPhoto, uploadByteLimit, uploadsOf } from './support/certification';
+import { delayUploads, largeLicencePhoto, routeCertifiedImages, routeFaceFlow, smallPhoto, uploadByteLimit, uploadsOf } from './support/certification';
 import { visibleRoutes } from './support/pages';
 import { signInByPassword } from './support/sign-in';
 import { noteToasts, recordedToasts } from './support/toasts';
@@ -76,33 +75,10 @@ const loads = (page: Page, address: string) =>
     }
   }, address);
 
-/** The outside face-check flow: its page passes after a moment and returns with the result code 1000. */
-async function routeFaceFlow(context: BrowserContext): Promise<void> {
-  await context.route(/^https:\/\//, async (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin !== faceFlowOrigin) return route.fulfill({ status: 404, body: '' });
-    const announce = `<script>parent.postMessage({ type: 'currentUrl', data: location.href }, '*');</script>`;
-    if (url.pathname === '/flow') {
-      const flowId = url.searchParams.get('flowId') ?? '';
-      const back = `${faceFlowOrigin}/esign/face/return/antH5?flowId=${encodeURIComponent(flowId)}&response=${encodeURIComponent(JSON.stringify({ code: 1000 }))}`;
-      return route.fulfill({
-        status: 200,
-        contentType: 'text/html; charset=utf-8',
-        body: `<!doctype html><title>人脸核验</title><body><p>请正对屏幕</p>${announce}<script>setTimeout(() => { location.href = ${JSON.stringify(back)}; }, 300);</script></body>`,
-      });
-    }
-    if (url.pathname === '/esign/face/return/antH5') {
-      await reportFaceResult(backend(), url.searchParams.get('flowId') ?? '', true);
-      return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: `<!doctype html><title>完成</title><body>完成${announce}</body>` });
-    }
-    return route.fulfill({ status: 404, body: '' });
-  });
-}
-
 async function openSignedIn(): Promise<{ page: Page; errors: string[] }> {
   await e2e.resetBackend();
   const { page, context, errors } = await e2e.openApp('/', { initScripts: [noteToasts, noteObjectAddresses] });
-  await routeFaceFlow(context);
+  await routeFaceFlow(context, backend());
   await routeCertifiedImages(context, backend());
   await signInByPassword(page, lawyer.phone);
   await onCertification(page);

@@ -13,11 +13,11 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { readCertificationSubmissions, readRequests, reportFaceResult, setGrantLifetime } from '../dev-backend/control-client';
+import { readCertificationSubmissions, readRequests, setGrantLifetime } from '../dev-backend/control-client';
 import { faceFlowOrigin } from '../dev-backend/areas/certification';
 import { sampleLawyers } from '../dev-backend/seed';
 import { useBrowser } from './support/browser';
-import { routeCertifiedImages } from './support/certification';
+import { routeCertifiedImages, routeFaceFlow } from './support/certification';
 import { visibleRoutes } from './support/pages';
 import { signInByPassword } from './support/sign-in';
 import { noteToasts, recordedToasts } from './support/toasts';
@@ -28,36 +28,10 @@ const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeou
 const certificationRoute = 'pages/certification/index';
 const faceRoute = 'pages/certification/face-auth/index';
 
-/** The outside flow: its page passes after a moment and returns with the result code 1000. */
-async function routeFaceFlow(context: BrowserContext): Promise<string[]> {
-  const served: string[] = [];
-  await context.route(/^https:\/\//, async (route) => {
-    const url = new URL(route.request().url());
-    served.push(url.href);
-    if (url.origin !== faceFlowOrigin) return route.fulfill({ status: 404, body: '' });
-    const announce = `<script>parent.postMessage({ type: 'currentUrl', data: location.href }, '*');</script>`;
-    if (url.pathname === '/flow') {
-      const flowId = url.searchParams.get('flowId') ?? '';
-      const back = `${faceFlowOrigin}/esign/face/return/antH5?flowId=${encodeURIComponent(flowId)}&response=${encodeURIComponent(JSON.stringify({ code: 1000 }))}`;
-      return route.fulfill({
-        status: 200,
-        contentType: 'text/html; charset=utf-8',
-        body: `<!doctype html><title>人脸核验</title><body><p>请正对屏幕</p>${announce}<script>setTimeout(() => { location.href = ${JSON.stringify(back)}; }, 300);</script></body>`,
-      });
-    }
-    if (url.pathname === '/esign/face/return/antH5') {
-      await reportFaceResult(backend(), url.searchParams.get('flowId') ?? '', true);
-      return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: `<!doctype html><title>完成</title><body>完成${announce}</body>` });
-    }
-    return route.fulfill({ status: 404, body: '' });
-  });
-  return served;
-}
-
 async function openSignedIn(phone: string): Promise<{ page: Page; context: BrowserContext; served: string[] }> {
   await e2e.resetBackend();
   const { page, context } = await e2e.openApp('/', { initScripts: [noteToasts] });
-  const served = await routeFaceFlow(context);
+  const served = await routeFaceFlow(context, backend());
   // after the catch-all route: the signed photo and avatar addresses are served with their bytes
   await routeCertifiedImages(context, backend());
   await signInByPassword(page, phone);

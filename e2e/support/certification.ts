@@ -12,7 +12,8 @@
  * (Playwright asks the newest matching route first).
  */
 import type { BrowserContext } from 'playwright-core';
-import { readCertificationUploads, readSignedImage, setFault, type CertificationUpload } from '../../dev-backend/control-client';
+import { readCertificationUploads, readSignedImage, reportFaceResult, setFault, type CertificationUpload } from '../../dev-backend/control-client';
+import { faceFlowOrigin } from '../../dev-backend/areas/certification';
 import { certifiedImageOrigin, imageUploadByteLimit } from '../../dev-backend/areas/certification-material';
 import { encodeJpeg } from '../../dev-backend/image-codec';
 
@@ -114,4 +115,35 @@ export async function uploadsOf(backendOrigin: string, imageType?: string): Prom
 /** The next photo uploads (default: one) answer only after `ms`, so that the page's busy state can be seen. */
 export function delayUploads(backendOrigin: string, ms: number, times = 1): Promise<void> {
   return setFault(backendOrigin, { method: 'POST', path: '/app/v1/certification/image', delayMs: ms, times });
+}
+
+/**
+ * The outside face-check flow, a catch-all for https addresses: its page
+ * announces its address to the app's web view, passes after a moment and
+ * returns with the result code 1000, which it reports to the stand-in. Gives
+ * the addresses served, in order; other https addresses answer 404.
+ */
+export async function routeFaceFlow(context: BrowserContext, backendOrigin: string): Promise<string[]> {
+  const served: string[] = [];
+  await context.route(/^https:\/\//, async (route) => {
+    const url = new URL(route.request().url());
+    served.push(url.href);
+    if (url.origin !== faceFlowOrigin) return route.fulfill({ status: 404, body: '' });
+    const announce = `<script>parent.postMessage({ type: 'currentUrl', data: location.href }, '*');</script>`;
+    if (url.pathname === '/flow') {
+      const flowId = url.searchParams.get('flowId') ?? '';
+      const back = `${faceFlowOrigin}/esign/face/return/antH5?flowId=${encodeURIComponent(flowId)}&response=${encodeURIComponent(JSON.stringify({ code: 1000 }))}`;
+      return route.fulfill({
+        status: 200,
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><title>人脸核验</title><body><p>请正对屏幕</p>${announce}<script>setTimeout(() => { location.href = ${JSON.stringify(back)}; }, 300);</script></body>`,
+      });
+    }
+    if (url.pathname === '/esign/face/return/antH5') {
+      await reportFaceResult(backendOrigin, url.searchParams.get('flowId') ?? '', true);
+      return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: `<!doctype html><title>完成</title><body>完成${announce}</body>` });
+    }
+    return route.fulfill({ status: 404, body: '' });
+  });
+  return served;
 }

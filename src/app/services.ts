@@ -14,7 +14,7 @@ import { createDeviceIdentity } from '../utils/identity';
 import { createTopInset } from '../utils/top-inset';
 import { createToolShareRegistry } from '../utils/tool-share';
 import { createForwarder, forwardTo, systemClock, type Clock } from '../utils/toolkit';
-import { createGlobalPopups } from '../services/global-popups';
+import { createLazyGlobalPopups } from '../services/global-popups/lazy';
 import { createNetworkDebug } from '../utils/network-debug';
 import { createStartupUpdateLoader } from '../utils/update/startup-loader';
 // Straight from their modules, so that the entry carries none of the certification page's records.
@@ -78,7 +78,8 @@ export function createAppServices(shell: Shell, settings: BuildSettings, options
   const analytics = forwardTo(analyticsServices, (loaded) => loaded.analytics);
   const pushAlias = forwardTo(analyticsServices, (loaded) => loaded.pushAlias);
   const toast = (text: string) => shell.ui.showToast({ title: text, icon: 'none' });
-  const globalPopups = createGlobalPopups({
+  // The controller is made by the first page that binds to it or the first offer, so the entry page carries none of it.
+  const globalPopups = createLazyGlobalPopups({
     pageLoading,
     toast,
     system: () => nativeBridge.currentSystem(),

@@ -17,10 +17,10 @@ import { createForwarder, forwardTo, systemClock, type Clock } from '../utils/to
 import { createLazyGlobalPopups } from '../services/global-popups/lazy';
 import { createNetworkDebug } from '../utils/network-debug';
 import { createStartupUpdateLoader } from '../utils/update/startup-loader';
-// Straight from their modules, so that the entry carries none of the certification page's records.
-import { createAppImageChooserPort, createCertificationImages } from '../services/certification/images';
+// Straight from its module, so that the entry carries none of the certification page's records.
 import { createServerClock } from '../services/certification/server-clock';
 import { shellMedia } from '../platform/types';
+import { createDeferredCertificationImages } from './deferred-certification-images';
 
 export { appServicesKey, useAppServices, type AppServices } from '../injection';
 
@@ -118,13 +118,17 @@ export function createAppServices(shell: Shell, settings: BuildSettings, options
     // The records and their redaction load with the first title tap.
     recorder: () => import('../utils/network-debug/recorder'),
   });
-  // The app build's image chooser (source sheet, permission prompt) loads with the first certification photo.
-  const certificationImages = createCertificationImages({
-    shell,
-    clock,
-    chooseImage: createAppImageChooserPort(async () =>
-      (await import('../utils/image-chooser')).createImageChooser({ ui: shell.ui, media: shell.media, bridge: nativeBridge, permissions, clock }),
-    ),
+  // The photos' service loads with the first photo operation, and the app build's image chooser
+  // (source sheet, permission prompt) with the first pick.
+  const certificationImages = createDeferredCertificationImages(shell, async () => {
+    const { createAppImageChooserPort, createCertificationImages } = await import('../services/certification/images');
+    return createCertificationImages({
+      shell,
+      clock,
+      chooseImage: createAppImageChooserPort(async () =>
+        (await import('../utils/image-chooser')).createImageChooser({ ui: shell.ui, media: shell.media, bridge: nativeBridge, permissions, clock }),
+      ),
+    });
   });
   return {
     shell,

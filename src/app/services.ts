@@ -9,7 +9,7 @@ import { createHttpClient } from '../utils/http';
 import { createSessionStore } from '../utils/session';
 import { NativeBridge, permissions } from '../utils/native-bridge';
 import { createPageLoading } from '../utils/loading-adapter';
-import { createSessionExpiryRecovery } from '../utils/session-expiry';
+import { createDeferredSessionExpiry } from '../utils/session-expiry/deferred';
 import { createDeviceIdentity } from '../utils/identity';
 import { createTopInset } from '../utils/top-inset';
 import { createToolShareRegistry } from '../utils/tool-share';
@@ -97,17 +97,20 @@ export function createAppServices(shell: Shell, settings: BuildSettings, options
       (await import('../utils/update/startup')).createShellStartupUpdate({ shell, request: http.request, bridge: nativeBridge, clock }),
     clock,
   );
-  const sessionExpiry = createSessionExpiryRecovery({
-    getRevision: () => session.getSessionRevision(),
-    getToken: () => session.getToken(),
-    clear: (revision) => session.clearSession(revision),
-    onSessionChanged: (listener) => session.onSessionChanged(listener),
-    waitForSessionOperations: () => session.waitForSessionOperations(),
-    navigate: async (route) => {
-      await shell.navigation.reLaunch(route);
-    },
-    toast,
-  });
+  // The recovery loads with the first failed call bearing a token, so the entry page carries none of it.
+  const sessionExpiry = createDeferredSessionExpiry(async () =>
+    (await import('../utils/session-expiry')).createSessionExpiryRecovery({
+      getRevision: () => session.getSessionRevision(),
+      getToken: () => session.getToken(),
+      clear: (revision) => session.clearSession(revision),
+      onSessionChanged: (listener) => session.onSessionChanged(listener),
+      waitForSessionOperations: () => session.waitForSessionOperations(),
+      navigate: async (route) => {
+        await shell.navigation.reLaunch(route);
+      },
+      toast,
+    }),
+  );
   const device = createDeviceIdentity({ storage: shell.storage, getNativeUuid: () => nativeBridge.getUUID() });
   const networkDebug = createNetworkDebug({
     http: shell.http,

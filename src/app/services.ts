@@ -5,7 +5,7 @@
  */
 import type { Shell } from '../platform/types';
 import type { AppServices, BuildSettings } from '../injection';
-import { createHttpClient } from '../utils/http';
+import { createDeferredHttpClient } from '../utils/http/deferred-client';
 import { createSessionStore } from '../utils/session';
 import { NativeBridge, permissions } from '../utils/native-bridge';
 import { createPageLoading } from '../utils/loading-adapter';
@@ -62,7 +62,9 @@ export interface AppServicesOptions {
  */
 export function createAppServices(shell: Shell, settings: BuildSettings, options: AppServicesOptions = {}): AppServices {
   const clock = systemClock;
-  const http = createHttpClient(shell.http);
+  // The client loads with the first call, or once the first screen is up.
+  const http = createDeferredHttpClient(async () => (await import('../utils/http/client')).createHttpClient(shell.http));
+  void options.deferredAfter?.then(() => http.warm()).catch(() => undefined);
   const session = createSessionStore();
   NativeBridge.install(shell);
   const nativeBridge = NativeBridge;

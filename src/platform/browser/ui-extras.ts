@@ -4,8 +4,8 @@
  * so they load with their first use (or once the first screen is up, with
  * the overlays); the shell's interface hands its calls over in order.
  */
-import type { DeviceServices, ModalResult, UiServices } from '../types';
-import { normaliseImagePreview, normaliseModal, type ModalState, type ShellViewState } from './view-state';
+import type { DeviceServices, ImagePreviewOptions, ModalOptions, ModalResult, UiServices } from '../types';
+import type { ModalState, ShellViewState } from './view-state';
 import { clickHiddenLink, dialableNumber } from './links';
 
 export interface UiExtrasDeps {
@@ -90,4 +90,32 @@ export function createUiExtras({ state, nextId, toast }: UiExtrasDeps): UiExtras
       if (clipboard?.silent !== true) toast('内容已复制');
     },
   };
+}
+
+/** Default texts and colours of the modal dialog. */
+export const modalDefaults = {
+  showCancel: true,
+  cancelText: '取消',
+  confirmText: '确定',
+  cancelColor: '#000000',
+  confirmColor: '#576B95',
+} as const;
+
+export function normaliseModal(options: ModalOptions): ModalState['options'] {
+  return {
+    title: options.title,
+    content: options.content,
+    showCancel: options.showCancel ?? modalDefaults.showCancel,
+    cancelText: options.cancelText || modalDefaults.cancelText,
+    confirmText: options.confirmText || modalDefaults.confirmText,
+    cancelColor: options.cancelColor || modalDefaults.cancelColor,
+    confirmColor: options.confirmColor || modalDefaults.confirmColor,
+  };
+}
+
+export function normaliseImagePreview(options: ImagePreviewOptions): { urls: string[]; current: number } | null {
+  const urls = (options.urls ?? []).filter((url) => typeof url === 'string' && url.length > 0);
+  if (urls.length === 0) return null;
+  const current = Number.isInteger(options.current) ? Math.min(Math.max(options.current ?? 0, 0), urls.length - 1) : 0;
+  return { urls, current };
 }

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Connect, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { viewRoutesPlugin } from './scripts/lib/view-routes.mjs';
+import { buildSettingsPlugin } from './scripts/lib/build-settings.mjs';
 
 const staticRoot = fileURLToPath(new URL('./src/static', import.meta.url));
 const staticTypes: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.webp': 'image/webp', '.wav': 'audio/wav' };
@@ -86,7 +87,7 @@ function preloadEntryPage(view = entryPageView): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), viewRoutesPlugin(), appStatic(), preloadEntryPage()],
+  plugins: [vue(), viewRoutesPlugin(), buildSettingsPlugin(), appStatic(), preloadEntryPage()],
   envPrefix: ['QH_'],
   // Nothing uses the options API; devtools stay out of production builds.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -27,3 +27,9 @@ declare module 'virtual:qh-view-routes' {
   const routes: readonly string[];
   export default routes;
 }
+
+declare module 'virtual:qh-build-settings' {
+  /** The build settings, read from the build's environment by `readBuildSettings`. */
+  const settings: import('./injection/settings').BuildSettings;
+  export default settings;
+}

@@ -2,7 +2,7 @@ import { appConfig, tabBar } from './app/app-config';
 import { bootstrapApp } from './app/bootstrap';
 import { loadPageViews, registeredPages } from './app/page-registry';
 import { createAppServices, firstScreenUp } from './app/services';
-import { buildSettings } from './app/settings';
+import { buildSettings } from './app/build-settings';
 import { createBrowserFiles, createBrowserShell, createDeferredHttp, loadShellOverlays } from './platform/browser';
 import { systemClock } from './utils/toolkit';
 

@@ -45,9 +45,9 @@ vi.mock('../utils/agreement-gate', async (importOriginal) => {
 const envelope = (data: unknown, code = '00000', message = 'ok') => ({ code, message, data, timestamp: 1767139200000 });
 const settings = readBuildSettings({ QH_BACKEND_ORIGIN: 'https://backend.test' });
 
-// The deferred analytics code is fetched once up front, so a busy machine's first import does not outrun the flushes.
+// The deferred analytics and HTTP client code is fetched once up front, so a busy machine's first import does not outrun the flushes.
 beforeAll(async () => {
-  await import('./analytics-services');
+  await Promise.all([import('./analytics-services'), import('../utils/http/client')]);
 });
 
 interface Started {

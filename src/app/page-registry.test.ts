@@ -23,6 +23,21 @@ describe('page registry', () => {
     expect(registered).toContain('pages/certification/index');
   });
 
+  it("gives the entry page its title at once and another page's title once its view has loaded", async () => {
+    const pages = registeredPages();
+    const find = (path: string) => pages.find((page) => page.path === path)!;
+    expect(find('pages/login/index').title).toBe('登录');
+    const debug = find('pages/network-debug/index');
+    await debug.load();
+    expect(debug.title).toBe('网络调试');
+    expect(find('pages/certification/index').title).toBe('');
+    expect(find('pages/app-update/index').title).toBeUndefined();
+    const shown = new Set(pages.map((page) => page.path));
+    for (const route of routes.filter((route) => route.path !== 'pages/login/index' && route.path !== 'pages/app-update/index' && shown.has(route.path))) {
+      expect(typeof find(route.path).title, route.path).toBe('string');
+    }
+  });
+
   it.each([
     ['../pages/login/index.vue', 'pages/login/index'],
     ['../pages/profile/preview.vue', 'pages/profile/preview'],

@@ -37,15 +37,38 @@ export function loadPageViews(): Promise<typeof import('./page-views')> {
   return pageViews;
 }
 
+/** The other pages' titles, once their loaders are in. */
+let titles: Readonly<Record<string, string | undefined>> | undefined;
+
 function viewLoader(route: string): () => Promise<unknown> {
   if (route === loginRoute) return () => import('../pages/login/index.vue');
-  return async () => (await loadPageViews()).loadView(route);
+  return async () => {
+    const views = await loadPageViews();
+    titles = views.routeTitles;
+    return views.loadView(route);
+  };
 }
 
 /**
  * The routes of the table that have a view. A route without a view is not
- * registered, so navigating to it fails the way an unknown route fails.
+ * registered, so navigating to it fails the way an unknown route fails. The
+ * entry page's title is in the table; another page's is read once its view
+ * has loaded (the shell reads a title only after the load).
  */
 export function registeredPages(): RegisteredPage[] {
-  return routes.flatMap((route) => (viewRouteSet.has(route.path) ? [{ ...route, load: viewLoader(route.path) }] : []));
+  return routes.flatMap((route): RegisteredPage[] => {
+    if (!viewRouteSet.has(route.path)) return [];
+    const load = viewLoader(route.path);
+    if (route.path === loginRoute) return [{ ...route, load }];
+    const path = route.path;
+    return [
+      {
+        ...route,
+        get title() {
+          return titles?.[path] ?? route.title;
+        },
+        load,
+      },
+    ];
+  });
 }

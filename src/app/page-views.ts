@@ -6,6 +6,8 @@
  */
 import { routeOfViewFile } from './page-registry';
 
+export { routeTitles } from '../contracts/route-titles';
+
 const viewFiles: Readonly<Record<string, () => Promise<unknown>>> = import.meta.glob([
   '../pages/**/*.vue',
   '!../pages/**/parts/**',

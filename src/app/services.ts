@@ -5,22 +5,22 @@
  */
 import type { Shell } from '../platform/types';
 import type { AppServices, BuildSettings } from '../injection';
-import { createHttpClient } from '../utils/http';
+import { createDeferredHttpClient } from '../utils/http/deferred-client';
 import { createSessionStore } from '../utils/session';
 import { NativeBridge, permissions } from '../utils/native-bridge';
 import { createPageLoading } from '../utils/loading-adapter';
-import { createSessionExpiryRecovery } from '../utils/session-expiry';
+import { createDeferredSessionExpiry } from '../utils/session-expiry/deferred';
 import { createDeviceIdentity } from '../utils/identity';
 import { createTopInset } from '../utils/top-inset';
 import { createToolShareRegistry } from '../utils/tool-share';
 import { createForwarder, forwardTo, systemClock, type Clock } from '../utils/toolkit';
-import { createGlobalPopups } from '../services/global-popups';
+import { createLazyGlobalPopups } from '../services/global-popups/lazy';
 import { createNetworkDebug } from '../utils/network-debug';
 import { createStartupUpdateLoader } from '../utils/update/startup-loader';
-// Straight from their modules, so that the entry carries none of the certification page's records.
-import { createAppImageChooserPort, createCertificationImages } from '../services/certification/images';
+// Straight from its module, so that the entry carries none of the certification page's records.
 import { createServerClock } from '../services/certification/server-clock';
 import { shellMedia } from '../platform/types';
+import { createDeferredCertificationImages } from './deferred-certification-images';
 
 export { appServicesKey, useAppServices, type AppServices } from '../injection';
 
@@ -62,7 +62,9 @@ export interface AppServicesOptions {
  */
 export function createAppServices(shell: Shell, settings: BuildSettings, options: AppServicesOptions = {}): AppServices {
   const clock = systemClock;
-  const http = createHttpClient(shell.http);
+  // The client loads with the first call, or once the first screen is up.
+  const http = createDeferredHttpClient(async () => (await import('../utils/http/client')).createHttpClient(shell.http));
+  void options.deferredAfter?.then(() => http.warm()).catch(() => undefined);
   const session = createSessionStore();
   NativeBridge.install(shell);
   const nativeBridge = NativeBridge;
@@ -78,7 +80,8 @@ export function createAppServices(shell: Shell, settings: BuildSettings, options
   const analytics = forwardTo(analyticsServices, (loaded) => loaded.analytics);
   const pushAlias = forwardTo(analyticsServices, (loaded) => loaded.pushAlias);
   const toast = (text: string) => shell.ui.showToast({ title: text, icon: 'none' });
-  const globalPopups = createGlobalPopups({
+  // The controller is made by the first page that binds to it or the first offer, so the entry page carries none of it.
+  const globalPopups = createLazyGlobalPopups({
     pageLoading,
     toast,
     system: () => nativeBridge.currentSystem(),
@@ -96,17 +99,20 @@ export function createAppServices(shell: Shell, settings: BuildSettings, options
       (await import('../utils/update/startup')).createShellStartupUpdate({ shell, request: http.request, bridge: nativeBridge, clock }),
     clock,
   );
-  const sessionExpiry = createSessionExpiryRecovery({
-    getRevision: () => session.getSessionRevision(),
-    getToken: () => session.getToken(),
-    clear: (revision) => session.clearSession(revision),
-    onSessionChanged: (listener) => session.onSessionChanged(listener),
-    waitForSessionOperations: () => session.waitForSessionOperations(),
-    navigate: async (route) => {
-      await shell.navigation.reLaunch(route);
-    },
-    toast,
-  });
+  // The recovery loads with the first failed call bearing a token, so the entry page carries none of it.
+  const sessionExpiry = createDeferredSessionExpiry(async () =>
+    (await import('../utils/session-expiry')).createSessionExpiryRecovery({
+      getRevision: () => session.getSessionRevision(),
+      getToken: () => session.getToken(),
+      clear: (revision) => session.clearSession(revision),
+      onSessionChanged: (listener) => session.onSessionChanged(listener),
+      waitForSessionOperations: () => session.waitForSessionOperations(),
+      navigate: async (route) => {
+        await shell.navigation.reLaunch(route);
+      },
+      toast,
+    }),
+  );
   const device = createDeviceIdentity({ storage: shell.storage, getNativeUuid: () => nativeBridge.getUUID() });
   const networkDebug = createNetworkDebug({
     http: shell.http,
@@ -117,13 +123,17 @@ export function createAppServices(shell: Shell, settings: BuildSettings, options
     // The records and their redaction load with the first title tap.
     recorder: () => import('../utils/network-debug/recorder'),
   });
-  // The app build's image chooser (source sheet, permission prompt) loads with the first certification photo.
-  const certificationImages = createCertificationImages({
-    shell,
-    clock,
-    chooseImage: createAppImageChooserPort(async () =>
-      (await import('../utils/image-chooser')).createImageChooser({ ui: shell.ui, media: shell.media, bridge: nativeBridge, permissions, clock }),
-    ),
+  // The photos' service loads with the first photo operation, and the app build's image chooser
+  // (source sheet, permission prompt) with the first pick.
+  const certificationImages = createDeferredCertificationImages(shell, async () => {
+    const { createAppImageChooserPort, createCertificationImages } = await import('../services/certification/images');
+    return createCertificationImages({
+      shell,
+      clock,
+      chooseImage: createAppImageChooserPort(async () =>
+        (await import('../utils/image-chooser')).createImageChooser({ ui: shell.ui, media: shell.media, bridge: nativeBridge, permissions, clock }),
+      ),
+    });
   });
   return {
     shell,

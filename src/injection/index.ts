@@ -17,7 +17,7 @@ import type { PushAliasWiring } from '../utils/push-alias';
 import type { TopInset } from '../utils/top-inset';
 import type { ToolShareRegistry } from '../utils/tool-share';
 import type { Clock, Forwarder } from '../utils/toolkit';
-import type { GlobalPopups } from '../services/global-popups';
+import type { LazyGlobalPopups } from '../services/global-popups/lazy';
 import type { NetworkDebug } from '../utils/network-debug';
 import type { StartupUpdateHandle } from '../utils/update/startup-loader';
 import type { CertificationImages, ServerClock } from '../services/certification';
@@ -48,7 +48,7 @@ export interface AppServices {
   /** `pushAliasRegistrar` and its refresh, which start-up binds to its triggers. */
   readonly pushAlias: Forwarder<PushAliasWiring>;
   /** `globalPopups`: the app-wide offers queue, shown on the page in front. */
-  readonly globalPopups: GlobalPopups;
+  readonly globalPopups: LazyGlobalPopups;
   /** Time and timers for everything that waits. */
   readonly clock: Clock;
   /** The hidden network-debug recorder: its records, the title-tap switch and the launcher. */

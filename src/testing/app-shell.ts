@@ -4,6 +4,7 @@
  */
 import { appConfig, routes as appRoutes, tabBar as appTabBar } from '../app/app-config';
 import type { RouteDefinition } from '../platform/types';
+import { routeTitles } from '../contracts/route-titles';
 import { createTestShell, type TestShell, type TestShellOptions } from '../platform/testing';
 
 export interface AppTestShellOptions extends Partial<Omit<TestShellOptions, 'routes'>> {
@@ -11,9 +12,15 @@ export interface AppTestShellOptions extends Partial<Omit<TestShellOptions, 'rou
   routes?: readonly (string | RouteDefinition)[];
 }
 
+/** The app's routes with their titles, as the shell shows them. */
+const titledRoutes: readonly RouteDefinition[] = appRoutes.map((route) => {
+  const title = (routeTitles as Readonly<Record<string, string | undefined>>)[route.path] ?? route.title;
+  return title === undefined ? route : { ...route, title };
+});
+
 export function appRouteTable(given?: AppTestShellOptions['routes']): RouteDefinition[] {
-  if (!given) return [...appRoutes];
-  const table = new Map(appRoutes.map((route) => [route.path, route]));
+  if (!given) return [...titledRoutes];
+  const table = new Map(titledRoutes.map((route) => [route.path, route]));
   return given.map((route) => {
     if (typeof route !== 'string') return route;
     const found = table.get(route.replace(/^\/+/, ''));

@@ -118,6 +118,8 @@ describe('browser shell on screen', () => {
     const second = shell.ui.showModal({ title: '二', cancelText: '算了' });
     await overlaysDrawn();
     const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.qh-modal__button')];
+    // The dialogs' code loads with the first one.
+    await vi.waitFor(() => expect(buttons().length).toBeGreaterThan(0));
     expect(buttons().map((button) => button.textContent)).toEqual(['确定']);
     buttons()[0]!.click();
     buttons()[0]?.click();

@@ -12,7 +12,6 @@ import type {
   AppHooks,
   HttpServices,
   KeyValueStorage,
-  ModalResult,
   RegisteredPage,
   SafeAreaInsets,
   Shell,
@@ -37,14 +36,8 @@ import {
   type FrameMetrics,
   type ShellPlatform,
 } from './system';
-import {
-  createShellViewState,
-  normaliseImagePreview,
-  normaliseModal,
-  topPage,
-  type ModalState,
-} from './view-state';
-import { clickHiddenLink, dialableNumber } from './links';
+import { createShellViewState, topPage } from './view-state';
+import type { UiExtras } from './ui-extras';
 import { attachShellTools } from '../canvas';
 import { createDeferredBrowserShellTools } from './deferred-tools';
 import { attachShellMedia } from '../media';
@@ -160,7 +153,6 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
 
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
   let overlayId = 0;
-  const modalQueue: ModalState[] = [];
   const keyboard = createEmitter();
   const resize = createEmitter();
 
@@ -170,9 +162,21 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     state.toast = null;
   }
 
-  function nextModal(): void {
-    state.modal = modalQueue.shift() ?? null;
-  }
+  // Dialogs, the action sheet, the image preview, the dialler and the clipboard load with their
+  // first use; calls made meanwhile wait on the one load, in order. A failed load is tried again.
+  let extrasLoad: Promise<UiExtras> | null = null;
+  const extras = (): Promise<UiExtras> => {
+    if (!extrasLoad) {
+      const load = import('./ui-extras').then((module) =>
+        module.createUiExtras({ state, nextId: () => ++overlayId, toast: (title) => ui.showToast({ title, icon: 'none' }) }),
+      );
+      extrasLoad = load;
+      load.catch(() => {
+        if (extrasLoad === load) extrasLoad = null;
+      });
+    }
+    return extrasLoad;
+  };
 
   const ui: UiServices = {
     showToast(toast) {
@@ -182,42 +186,8 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
       toastTimer = setTimeout(clearToast, duration);
     },
     hideToast: clearToast,
-    showModal(modal) {
-      return new Promise<ModalResult>((resolve) => {
-        const entry: ModalState = {
-          id: ++overlayId,
-          options: normaliseModal(modal),
-          answer: (result) => {
-            if (state.modal?.id !== entry.id) return;
-            resolve(result);
-            nextModal();
-          },
-        };
-        if (state.modal) modalQueue.push(entry);
-        else state.modal = entry;
-      });
-    },
-    showActionSheet(sheet) {
-      state.actionSheet?.cancel();
-      return new Promise<{ tapIndex: number }>((resolve, reject) => {
-        const id = ++overlayId;
-        const close = () => {
-          if (state.actionSheet?.id === id) state.actionSheet = null;
-        };
-        state.actionSheet = {
-          id,
-          options: { itemList: [...sheet.itemList], itemColor: sheet.itemColor || '#000000' },
-          choose(index) {
-            close();
-            resolve({ tapIndex: index });
-          },
-          cancel() {
-            close();
-            reject(new Error('showActionSheet:fail cancel'));
-          },
-        };
-      });
-    },
+    showModal: (modal) => extras().then((loaded) => loaded.showModal(modal)),
+    showActionSheet: (sheet) => extras().then((loaded) => loaded.showActionSheet(sheet)),
     showLoading(loading) {
       state.loading = { title: String(loading?.title ?? ''), mask: loading?.mask === true };
     },
@@ -237,7 +207,10 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     onKeyboardHeightChange: (listener) => keyboard.on('change', listener as (...args: unknown[]) => void),
     onWindowResize: (listener) => resize.on('change', listener as (...args: unknown[]) => void),
     previewImage(preview) {
-      state.preview = normaliseImagePreview(preview);
+      void extras().then(
+        (loaded) => loaded.previewImage(preview),
+        (error: unknown) => reportError(error),
+      );
     },
     observeVisibility(element, onVisible) {
       if (typeof IntersectionObserver !== 'function') return () => {};
@@ -337,33 +310,8 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     },
     runtime,
     device: {
-      makePhoneCall(phoneNumber) {
-        const number = dialableNumber(String(phoneNumber ?? ''));
-        if (number === null) return Promise.reject(new Error('makePhoneCall:fail invalid phone number'));
-        clickHiddenLink(document, `tel:${number}`);
-        return Promise.resolve();
-      },
-      async setClipboardData(text, clipboard) {
-        const value = String(text ?? '');
-        try {
-          if (navigator.clipboard?.writeText) {
-            await navigator.clipboard.writeText(value);
-          } else {
-            const area = document.createElement('textarea');
-            area.value = value;
-            area.setAttribute('readonly', '');
-            area.style.cssText = 'position:fixed;opacity:0;pointer-events:none;';
-            document.body.appendChild(area);
-            area.select();
-            const copied = document.execCommand('copy');
-            area.remove();
-            if (!copied) throw new Error('copy refused');
-          }
-        } catch (error) {
-          throw new Error(`setClipboardData:fail ${error instanceof Error ? error.message : String(error)}`);
-        }
-        if (clipboard?.silent !== true) ui.showToast({ title: '内容已复制', icon: 'none' });
-      },
+      makePhoneCall: (phoneNumber) => extras().then((loaded) => loaded.makePhoneCall(phoneNumber)),
+      setClipboardData: (text, clipboard) => extras().then((loaded) => loaded.setClipboardData(text, clipboard)),
     },
     media: createBrowserMedia(),
     audio: createBrowserAudio(),

@@ -6,7 +6,6 @@
 import { markRaw, reactive, type Component } from 'vue';
 import type {
   ActionSheetOptions,
-  ImagePreviewOptions,
   ModalOptions,
   ModalResult,
   SafeAreaInsets,
@@ -101,32 +100,4 @@ export function visiblePageIds(state: Pick<ShellViewState, 'pages' | 'stackIds'>
 
 export function topPage(state: Pick<ShellViewState, 'pages' | 'topId'>): RenderedPage | undefined {
   return state.pages.find((page) => page.handle.id === state.topId);
-}
-
-/** Default texts and colours of the modal dialog. */
-export const modalDefaults = {
-  showCancel: true,
-  cancelText: '取消',
-  confirmText: '确定',
-  cancelColor: '#000000',
-  confirmColor: '#576B95',
-} as const;
-
-export function normaliseModal(options: ModalOptions): ModalState['options'] {
-  return {
-    title: options.title,
-    content: options.content,
-    showCancel: options.showCancel ?? modalDefaults.showCancel,
-    cancelText: options.cancelText || modalDefaults.cancelText,
-    confirmText: options.confirmText || modalDefaults.confirmText,
-    cancelColor: options.cancelColor || modalDefaults.cancelColor,
-    confirmColor: options.confirmColor || modalDefaults.confirmColor,
-  };
-}
-
-export function normaliseImagePreview(options: ImagePreviewOptions): { urls: string[]; current: number } | null {
-  const urls = (options.urls ?? []).filter((url) => typeof url === 'string' && url.length > 0);
-  if (urls.length === 0) return null;
-  const current = Number.isInteger(options.current) ? Math.min(Math.max(options.current ?? 0, 0), urls.length - 1) : 0;
-  return { urls, current };
 }

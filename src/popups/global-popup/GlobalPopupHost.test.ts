@@ -5,12 +5,13 @@ import { createAppTestShell, mountPage } from '../../testing';
 import type { TestShell } from '../../platform/testing';
 import { BusinessError } from '../../utils/http';
 import GlobalPopupHost from './GlobalPopupHost.vue';
-import { enqueuePushPopup, installGlobalPopups, isGlobalPopupShowing, useGlobalPopupPage } from './runtime';
+import { connectedGlobalPopups, enqueuePushPopup, installGlobalPopups, isGlobalPopupShowing } from './runtime';
+import { useGlobalPopupPage } from './live';
 import { connectTestPopups, createFakeSession, sampleNotice, sampleOffer } from './testing';
 
-// The offer reader, the back lock and the claim steps load on first use; load them once up front.
+// The controller with the offer reader, the back lock and the claim steps load on first use; load them once up front.
 beforeAll(async () => {
-  await Promise.all([import('./payload'), import('../../services/global-popups/back-lock'), import('../../services/global-popups/order-claim')]);
+  await Promise.all([import('./live'), import('../../services/global-popups/back-lock'), import('../../services/global-popups/order-claim')]);
 });
 
 const flush = async () => {
@@ -177,6 +178,27 @@ describe('the wiring', () => {
     // The seen keys went too: the same offer comes again.
     await enqueuePushPopup(sampleNotice());
     expect(popups.state.current?.key).toBe(sampleOffer.orderNo);
+  });
+
+  it('makes the controller on first need: a wake-up before any host page is kept, with the visibility and session set before it', async () => {
+    const shell: TestShell = createAppTestShell({ platform: 'android' });
+    const { handle } = connectTestPopups(shell, createFakeSession(), { makeNow: false });
+    installGlobalPopups();
+    handle.setAppVisible(false);
+    expect(connectedGlobalPopups()).toBeNull();
+    shell.events.emit('appWakeup', JSON.stringify(sampleNotice()));
+    await flush();
+    const popups = connectedGlobalPopups();
+    expect(popups?.state.current?.key).toBe(sampleOffer.orderNo);
+    const { wrapper } = await mountPage(pageView('pages/workbench/index'), { shell, route: 'pages/workbench/index' });
+    await flush();
+    // Hidden app: the offer waits; once visible it shows on the page.
+    expect(isGlobalPopupShowing()).toBe(false);
+    handle.setAppVisible(true);
+    await flush();
+    expect(isGlobalPopupShowing()).toBe(true);
+    expect(wrapper.find('[role="dialog"][aria-label="抢单通知"]').exists()).toBe(true);
+    expect(connectedGlobalPopups()).toBe(popups);
   });
 
   it('installs once', async () => {

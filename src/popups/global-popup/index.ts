@@ -10,8 +10,8 @@ export {
   enqueuePushPopup,
   installGlobalPopups,
   isGlobalPopupShowing,
-  useGlobalPopupPage,
   type GlobalPopupWiringDeps,
 } from './runtime';
+export { ensureGlobalPopups, useGlobalPopupPage } from './live';
 export { orderClaimSceneCode, parsePopupPayload, readOrderClaimItem, sceneCodeField, sceneParamsField } from './payload';
 export type { PopupPage } from '../../services/global-popups';

@@ -1,26 +1,26 @@
 /**
  * Wiring of `globalPopups` to the rest of the app. Start-up connects the
- * controller and the services it listens to (`connectGlobalPopups`); the
- * root's launch then installs the wiring once (`installGlobalPopups`): the
- * session state, pushed notices and URL-scheme wake-ups feed the controller,
- * and the shell's back navigation is guarded. Pages bind themselves with
- * `useGlobalPopupPage`.
+ * controller's lazy handle and the services it listens to
+ * (`connectGlobalPopups`); the root's launch then installs the wiring once
+ * (`installGlobalPopups`): the session state, pushed notices and URL-scheme
+ * wake-ups feed the controller, and the shell's back navigation is guarded.
+ * Pages bind themselves with `useGlobalPopupPage` (in ./live, which makes the
+ * controller, so the entry page carries none of its code).
  *
  * The connected wiring is a slot of this module, set once at start-up, so
  * that pages and the certification page's back test reach it without a
  * services record. Before it is connected (a page mounted alone in a test)
  * every page gets a binding that never shows anything.
  */
-import { onUnmounted } from 'vue';
-import type { BackPressEvent, EventBus, Navigation, Shell } from '../../platform/types';
-import { usePageHooks } from '../../platform/vue';
-import type { GlobalPopups, PopupPage } from '../../services/global-popups';
+import type { EventBus, Navigation, Shell } from '../../platform/types';
+import type { GlobalPopups } from '../../services/global-popups';
+import type { LazyGlobalPopups } from '../../services/global-popups/lazy';
 import type { SessionListener, SessionStatus } from '../../utils/session';
 import { appWakeupEvent } from '../../contracts/events';
 import { loginRoute } from '../../contracts/routes';
 
 export interface GlobalPopupWiringDeps {
-  popups: GlobalPopups;
+  popups: LazyGlobalPopups;
   session: {
     getSessionRevision(): number;
     getSessionStatus(): SessionStatus;
@@ -47,26 +47,25 @@ export function connectGlobalPopups(deps: GlobalPopupWiringDeps): void {
   wiring = { deps, installed: false };
 }
 
-/** The connected controller, or null before start-up connected it. */
-export function connectedGlobalPopups(): GlobalPopups | null {
+/** The connected handle, or null before start-up connected it. */
+export function connectedPopupsHandle(): LazyGlobalPopups | null {
   return wiring?.deps.popups ?? null;
+}
+
+/** The connected controller once made, or null (not connected, or no page or offer has needed it yet). */
+export function connectedGlobalPopups(): GlobalPopups | null {
+  return wiring?.deps.popups.current ?? null;
 }
 
 /**
  * Turns a pushed or wake-up payload into an "order-claim" item and enqueues
- * it; anything else does nothing. The reader loads with the first offer, so
- * the entry page carries none of it; the returned promise settles once the
- * payload was read (it never rejects).
+ * it; anything else does nothing. The reader and the controller load with
+ * the first offer, so the entry page carries none of them; the returned
+ * promise settles once the payload was read (it never rejects).
  */
 export function enqueuePushPopup(payload: unknown): Promise<void> {
-  const popups = connectedGlobalPopups();
-  if (!popups) return Promise.resolve();
-  return import('./payload')
-    .then(({ readOrderClaimItem }) => {
-      const item = readOrderClaimItem(payload);
-      if (item) popups.enqueue(item);
-    })
-    .catch(() => undefined);
+  if (!wiring) return Promise.resolve();
+  return import('./live').then(({ enqueueOffer }) => enqueueOffer(payload)).catch(() => undefined);
 }
 
 /** True while an item is current and a page shows it. */
@@ -81,13 +80,16 @@ export function installGlobalPopups(): void {
   wiring.installed = true;
   const { popups, session, events, navigation, addGlobalPageHooks, addPushNoticeListener } = wiring.deps;
 
-  const syncSession = () =>
-    popups.setSession(
-      session.getSessionRevision(),
-      session.getSessionStatus() === 'ready' && session.getToken() !== null && session.getTemporarySessionRevision() === null,
-    );
-  syncSession();
-  session.onSessionChanged(syncSession);
+  // The session feeds the controller from the moment it exists.
+  popups.whenMade((made) => {
+    const syncSession = () =>
+      made.setSession(
+        session.getSessionRevision(),
+        session.getSessionStatus() === 'ready' && session.getToken() !== null && session.getTemporarySessionRevision() === null,
+      );
+    syncSession();
+    session.onSessionChanged(syncSession);
+  });
 
   try {
     addPushNoticeListener((notice) => void enqueuePushPopup(notice));
@@ -106,47 +108,3 @@ export function installGlobalPopups(): void {
     },
   });
 }
-
-const inertPage: PopupPage = {
-  id: '',
-  allowed: false,
-  disposed: true,
-  show: () => undefined,
-  hide: () => undefined,
-  dispose: () => undefined,
-  blockBack: () => false,
-};
-
-/**
- * The page's binding; call it in the page's setup with the page's route. The
- * popup follows the page's show and hide, and the page's back press is
- * refused while the popup holds it.
- */
-export function useGlobalPopupPage(route: string): PopupPage {
-  const popups = connectedGlobalPopups();
-  if (!popups) return inertPage;
-  const { pages } = popups;
-  const page = popups.createPage(route);
-  const leave = () => {
-    pages.clearCurrent(page.id);
-    page.dispose();
-    pages.removeWebView(page.id);
-  };
-  usePageHooks({
-    show: () => {
-      pages.setCurrent(page.id);
-      // The shell has no per-page native web view to reach in a browser.
-      pages.registerWebView(page.id, () => null);
-      page.show();
-    },
-    hide: () => {
-      pages.clearCurrent(page.id);
-      page.hide();
-    },
-    unload: leave,
-    backPress: (_event: BackPressEvent) => page.blockBack(),
-  });
-  onUnmounted(leave);
-  return page;
-}
-

@@ -5,6 +5,7 @@
 import { vi } from 'vitest';
 import type { SessionListener, SessionStatus } from '../../utils/session';
 import { createGlobalPopups, type GlobalPopups } from '../../services/global-popups';
+import { createLazyGlobalPopups } from '../../services/global-popups/lazy';
 import type { TestShell } from '../../platform/testing';
 import { connectGlobalPopups } from './runtime';
 
@@ -30,14 +31,15 @@ export function createFakeSession(initial: { status?: SessionStatus; token?: str
   };
 }
 
-export function connectTestPopups(shell: TestShell, session = createFakeSession()) {
+/** Connects the popups over `shell`; the controller is made at once unless `makeNow` is false. */
+export function connectTestPopups(shell: TestShell, session = createFakeSession(), options: { makeNow?: boolean } = {}) {
   const ports = {
     claim: vi.fn(async (_orderNo: string): Promise<unknown> => undefined),
     acquireNumber: vi.fn(async (_orderNo: string, _isCurrent: () => boolean): Promise<unknown> => ({ state: 'AVAILABLE', xNumber: '17099990000', userMessage: null })),
     callPhone: vi.fn((_number: string, options: { success: () => void }) => options.success()),
   };
   const noticeListeners: ((notice: unknown) => void)[] = [];
-  const popups: GlobalPopups = createGlobalPopups({
+  const handle = createLazyGlobalPopups({
     pageLoading: {
       createScope: () => ({
         createTask: () => ({ showLoading: () => undefined, hideLoading: () => undefined }),
@@ -56,8 +58,9 @@ export function connectTestPopups(shell: TestShell, session = createFakeSession(
     acquireNumber: (orderNo, isCurrent) => ports.acquireNumber(orderNo, isCurrent),
     callPhone: (number, options) => ports.callPhone(number, options),
   });
+  const popups: GlobalPopups | null = options.makeNow === false ? null : handle.make(createGlobalPopups);
   connectGlobalPopups({
-    popups,
+    popups: handle,
     session,
     events: shell.events,
     navigation: shell.navigation,
@@ -67,7 +70,7 @@ export function connectTestPopups(shell: TestShell, session = createFakeSession(
       return () => undefined;
     },
   });
-  return { popups, session, ports, pushNotice: (notice: unknown) => noticeListeners.forEach((listener) => listener(notice)) };
+  return { popups: popups!, handle, session, ports, pushNotice: (notice: unknown) => noticeListeners.forEach((listener) => listener(notice)) };
 }
 
 export const sampleOffer = { orderNo: '2025030199000', serviceQuotaMinutes: '30', orderRegionName: '朝阳区' };

@@ -1,7 +1,6 @@
+// The client itself (`createHttpClient`, ./client) loads on demand (./deferred-client), so the
+// shared errors and types here never pull it into a chunk.
 export {
-  createHttpClient,
-  defaultRequestTimeout,
-  isBackendPath,
   type HttpClient,
   type HttpClientConfig,
   type PreparedRequest,

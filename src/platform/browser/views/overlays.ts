@@ -10,6 +10,8 @@ const loaders = {
   loading: () => import('./ShellLoading.vue'),
   modal: () => import('./ShellModal.vue'),
   tabBar: () => import('./ShellTabBar.vue'),
+  // The dialogs' and device calls' code beside them (the shell makes them from it at first use).
+  extras: () => import('../ui-extras'),
 };
 
 export const ShellToast = defineAsyncComponent(loaders.toast);

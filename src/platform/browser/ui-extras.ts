@@ -1,0 +1,121 @@
+/**
+ * The browser shell's dialogs, action sheet and image preview, and its
+ * device calls (the dialler and the clipboard). No first screen uses them,
+ * so they load with their first use (or once the first screen is up, with
+ * the overlays); the shell's interface hands its calls over in order.
+ */
+import type { DeviceServices, ImagePreviewOptions, ModalOptions, ModalResult, UiServices } from '../types';
+import type { ModalState, ShellViewState } from './view-state';
+import { clickHiddenLink, dialableNumber } from './links';
+
+export interface UiExtrasDeps {
+  state: ShellViewState;
+  /** The next overlay id (shared with the shell's toasts). */
+  nextId(): number;
+  toast(text: string): void;
+}
+
+export type UiExtras = Pick<UiServices, 'showModal' | 'showActionSheet' | 'previewImage'> & DeviceServices;
+
+export function createUiExtras({ state, nextId, toast }: UiExtrasDeps): UiExtras {
+  const modalQueue: ModalState[] = [];
+  const nextModal = (): void => {
+    state.modal = modalQueue.shift() ?? null;
+  };
+  return {
+    showModal(modal) {
+      return new Promise<ModalResult>((resolve) => {
+        const entry: ModalState = {
+          id: nextId(),
+          options: normaliseModal(modal),
+          answer: (result) => {
+            if (state.modal?.id !== entry.id) return;
+            resolve(result);
+            nextModal();
+          },
+        };
+        if (state.modal) modalQueue.push(entry);
+        else state.modal = entry;
+      });
+    },
+    showActionSheet(sheet) {
+      state.actionSheet?.cancel();
+      return new Promise<{ tapIndex: number }>((resolve, reject) => {
+        const id = nextId();
+        const close = () => {
+          if (state.actionSheet?.id === id) state.actionSheet = null;
+        };
+        state.actionSheet = {
+          id,
+          options: { itemList: [...sheet.itemList], itemColor: sheet.itemColor || '#000000' },
+          choose(index) {
+            close();
+            resolve({ tapIndex: index });
+          },
+          cancel() {
+            close();
+            reject(new Error('showActionSheet:fail cancel'));
+          },
+        };
+      });
+    },
+    previewImage(preview) {
+      state.preview = normaliseImagePreview(preview);
+    },
+    makePhoneCall(phoneNumber) {
+      const number = dialableNumber(String(phoneNumber ?? ''));
+      if (number === null) return Promise.reject(new Error('makePhoneCall:fail invalid phone number'));
+      clickHiddenLink(document, `tel:${number}`);
+      return Promise.resolve();
+    },
+    async setClipboardData(text, clipboard) {
+      const value = String(text ?? '');
+      try {
+        if (navigator.clipboard?.writeText) {
+          await navigator.clipboard.writeText(value);
+        } else {
+          const area = document.createElement('textarea');
+          area.value = value;
+          area.setAttribute('readonly', '');
+          area.style.cssText = 'position:fixed;opacity:0;pointer-events:none;';
+          document.body.appendChild(area);
+          area.select();
+          const copied = document.execCommand('copy');
+          area.remove();
+          if (!copied) throw new Error('copy refused');
+        }
+      } catch (error) {
+        throw new Error(`setClipboardData:fail ${error instanceof Error ? error.message : String(error)}`);
+      }
+      if (clipboard?.silent !== true) toast('内容已复制');
+    },
+  };
+}
+
+/** Default texts and colours of the modal dialog. */
+export const modalDefaults = {
+  showCancel: true,
+  cancelText: '取消',
+  confirmText: '确定',
+  cancelColor: '#000000',
+  confirmColor: '#576B95',
+} as const;
+
+export function normaliseModal(options: ModalOptions): ModalState['options'] {
+  return {
+    title: options.title,
+    content: options.content,
+    showCancel: options.showCancel ?? modalDefaults.showCancel,
+    cancelText: options.cancelText || modalDefaults.cancelText,
+    confirmText: options.confirmText || modalDefaults.confirmText,
+    cancelColor: options.cancelColor || modalDefaults.cancelColor,
+    confirmColor: options.confirmColor || modalDefaults.confirmColor,
+  };
+}
+
+export function normaliseImagePreview(options: ImagePreviewOptions): { urls: string[]; current: number } | null {
+  const urls = (options.urls ?? []).filter((url) => typeof url === 'string' && url.length > 0);
+  if (urls.length === 0) return null;
+  const current = Number.isInteger(options.current) ? Math.min(Math.max(options.current ?? 0, 0), urls.length - 1) : 0;
+  return { urls, current };
+}

@@ -5,7 +5,8 @@
  * when it returns or closes; the permit page delivers only on save. A draft
  * always reaches the opener before the page's closed event.
  */
-import type { EventChannel } from '../../platform/types';
+import type { EventChannel, Shell } from '../../platform/types';
+import type { Clock } from '../../utils/toolkit';
 import type { CertificationImages } from './images';
 import { pageInitFailedText, uploadChannelEvents } from './upload-channel';
 
@@ -226,4 +227,18 @@ export function createPermitDelivery(core: UploadPageCore<PermitPageController>,
     return draft ? 'returned' : 'nothing';
   }
   return { save };
+}
+
+const relaunchAttempts = 5;
+const relaunchRetryMs = 100;
+
+/**
+ * Relaunches `url` from a page that is still loading: the page loads inside
+ * its own opening navigation, which refuses another one until it settles, so
+ * a refused relaunch is tried again shortly, a few times.
+ */
+export function relaunchFromLoadingPage(navigation: Pick<Shell['navigation'], 'reLaunch'>, clock: Pick<Clock, 'setTimeout'>, url: string, attempt = 0): void {
+  navigation.reLaunch(url).catch(() => {
+    if (attempt < relaunchAttempts) clock.setTimeout(() => relaunchFromLoadingPage(navigation, clock, url, attempt + 1), relaunchRetryMs);
+  });
 }

@@ -259,7 +259,7 @@ describe('licence upload page', () => {
 
   it('without an opener channel says so and relaunches the certification page', async () => {
     const { shell } = await openLicensePage({ withoutChannel: true });
-    await flush();
+    await vi.waitFor(() => expect(shell.navigation.getCurrentPages()[0]?.route).toBe('pages/certification/index'));
     expect(shell.toasts.map((toast) => toast.title)).toContain('页面初始化失败，请重试');
     expect(shell.navigation.getCurrentPages().map((page) => page.route)).toEqual(['pages/certification/index']);
   });

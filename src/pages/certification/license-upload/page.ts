@@ -11,7 +11,7 @@ import { computed, reactive } from 'vue';
 import type { AppServices } from '../../../injection';
 import { certificationRoute, routeUrl } from '../../../contracts/routes';
 import { createPageVisibilityTracker, openerChannelOf, serviceErrorText, uploadChannelEvents, type LicenseDraftInit } from '../../../services/certification';
-import { createLicenseDelivery, createUploadPageCore, type UploadPageCore } from '../../../services/certification/upload-delivery';
+import { createLicenseDelivery, createUploadPageCore, relaunchFromLoadingPage, type UploadPageCore } from '../../../services/certification/upload-delivery';
 import { isRecord } from '../../../utils/toolkit';
 import { createLicenseUploadController, createLicenseUploadState, type ImageSource, type LicenseUploadController, type LicenseUploadState } from './controller';
 import { createLicenseUploadServices } from './services';
@@ -191,8 +191,7 @@ export function createLicenseUploadPage(services: AppServices) {
         view.state = built.state;
       },
       toast: showToast,
-      // The page loads inside the navigation that opened it, which refuses a second one until it has settled.
-      relaunchCertification: () => void services.clock.setTimeout(() => void shell.navigation.reLaunch(routeUrl(certificationRoute)).catch(() => undefined), 0),
+      relaunchCertification: () => relaunchFromLoadingPage(shell.navigation, services.clock, routeUrl(certificationRoute)),
     });
     delivery = createLicenseDelivery(core);
     if (!core.start() || !channel) return;

@@ -16,7 +16,7 @@ import {
   type HideReason,
   type PermitDraftInit,
 } from '../../../services/certification';
-import { createPermitDelivery, createUploadPageCore, type PermitPageController, type UploadPageCore } from '../../../services/certification/upload-delivery';
+import { createPermitDelivery, createUploadPageCore, relaunchFromLoadingPage, type PermitPageController, type UploadPageCore } from '../../../services/certification/upload-delivery';
 import { navigateBackOrRelaunch } from '../../../utils/page-navigation';
 import { isRecord } from '../../../utils/toolkit';
 import {
@@ -62,8 +62,6 @@ export interface PermitPageView {
 type Built = { controller: PermitUploadController; record: PermitUploadServices; ownerCheck: () => boolean };
 
 const sides: readonly PermitSideName[] = ['front', 'back'];
-const relaunchAttempts = 5;
-const relaunchRetryMs = 100;
 
 export function createPermitUploadPage(app: AppServices) {
   const { shell, session } = app;
@@ -139,15 +137,7 @@ export function createPermitUploadPage(app: AppServices) {
 
   /* ------------------------------------------------------------ start */
 
-  /**
-   * The page loads inside its own opening navigation, which refuses another
-   * one; the relaunch is tried again shortly until the shell takes it.
-   */
-  function relaunchCertification(attempt = 0): void {
-    shell.navigation.reLaunch(routeUrl(certificationRoute)).catch(() => {
-      if (attempt < relaunchAttempts) app.clock.setTimeout(() => relaunchCertification(attempt + 1), relaunchRetryMs);
-    });
-  }
+  const relaunchCertification = () => relaunchFromLoadingPage(shell.navigation, app.clock, routeUrl(certificationRoute));
 
   function load(): void {
     if (core || view.closed) return;

@@ -14,7 +14,7 @@
 import { reactive, shallowReactive } from 'vue';
 import type { HttpServices, Navigation } from '../../platform/types';
 import type { Clock } from '../toolkit';
-import type { DebugCallOptions, DebugCallResult } from './recorder';
+import type { DebugLog } from './recorder';
 
 export { isSensitiveKey, redactDebugUrl, redactionMarker, summarizeDebugPayload, debugSizeBudget } from './redact';
 
@@ -48,7 +48,7 @@ export interface NetworkDebugStore {
 export type DebugCallKind = 'request' | 'uploadFile' | 'downloadFile';
 
 /** The records' code: `./recorder` itself, or its loader. */
-export type DebugRecorder = Pick<typeof import('./recorder'), 'makeDebugRecord' | 'settleDebugRecord'>;
+export type DebugRecorder = Pick<typeof import('./recorder'), 'createDebugLog'>;
 
 export interface NetworkDebugDeps {
   http: Pick<HttpServices, 'addInterceptor'>;
@@ -77,9 +77,15 @@ export function createNetworkDebug(deps: NetworkDebugDeps): NetworkDebug {
   const records = shallowReactive<NetworkDebugRecord[]>([]);
   const store = reactive({ active: false, records }) as { active: boolean; records: NetworkDebugRecord[] };
   let installed = false;
-  let lastId = 0;
   const trigger = { route: undefined as string | undefined, at: 0, count: 0, opening: false };
-  let recorder: DebugRecorder | undefined = typeof deps.recorder === 'function' ? undefined : deps.recorder;
+  let recorder: DebugRecorder | undefined;
+  let log: DebugLog | undefined;
+  const take = (loaded: DebugRecorder) => {
+    recorder = loaded;
+    log = loaded.createDebugLog(records, () => deps.clock.now());
+    return loaded;
+  };
+  if (typeof deps.recorder !== 'function') take(deps.recorder);
   let loadingRecorder: Promise<DebugRecorder> | undefined;
   /** Counts switches, so that an off while the code loads cancels the on before it. */
   let switches = 0;
@@ -90,7 +96,7 @@ export function createNetworkDebug(deps: NetworkDebugDeps): NetworkDebug {
     if (!loadingRecorder) {
       const load = (deps.recorder as () => Promise<DebugRecorder>)();
       loadingRecorder = load.then(
-        (loaded) => (recorder = loaded),
+        take,
         (error: unknown) => {
           loadingRecorder = undefined;
           throw error;
@@ -176,50 +182,13 @@ export function createNetworkDebug(deps: NetworkDebugDeps): NetworkDebug {
     void activate(() => deps.setLauncher(true, onLauncher));
   }
 
-  function record(kind: DebugCallKind, options: DebugCallOptions): number | null {
-    if (!store.active || !recorder || typeof options.url !== 'string') return null;
-    lastId += 1;
-    const entry = recorder.makeDebugRecord(lastId, kind, options as DebugCallOptions & { url: string }, deps.clock.now());
-    records.unshift(entry);
-    if (records.length > maxDebugRecords) records.splice(maxDebugRecords);
-    return entry.id;
-  }
-
-  function settle(id: number, kind: DebugCallKind, outcome: { result?: DebugCallResult; error?: unknown }): void {
-    if (!store.active || !recorder) return;
-    const at = records.findIndex((entry) => entry.id === id);
-    if (at < 0) return;
-    records.splice(at, 1, recorder.settleDebugRecord(records[at]!, kind, outcome, deps.clock.now()));
-  }
-
-  /** The interceptor of one kind of call; a failure while recording never reaches the call. */
-  function createDebugInterceptor(kind: DebugCallKind) {
-    const ids = new WeakMap<object, number>();
-    const quietly = (step: () => void) => {
-      try {
-        step();
-      } catch {
-        // recording never interferes with a call
-      }
+  /** Each call while recording goes to the records' code, which never lets a failure reach the call. */
+  const hook =
+    (step: 'invoke' | 'success' | 'fail', kind: DebugCallKind) =>
+    (...args: unknown[]) => {
+      if (store.active) log?.[step](kind, ...(args as [unknown, object]));
     };
-    return {
-      invoke: (options: object) =>
-        quietly(() => {
-          const id = record(kind, options as DebugCallOptions);
-          if (id !== null) ids.set(options, id);
-        }),
-      success: (result: unknown, options: object) =>
-        quietly(() => {
-          const id = ids.get(options);
-          if (id !== undefined) settle(id, kind, { result: result as DebugCallResult });
-        }),
-      fail: (error: unknown, options: object) =>
-        quietly(() => {
-          const id = ids.get(options);
-          if (id !== undefined) settle(id, kind, { error });
-        }),
-    };
-  }
+  const interceptor = (kind: DebugCallKind) => ({ invoke: hook('invoke', kind), success: hook('success', kind), fail: hook('fail', kind) });
 
   return {
     store,
@@ -231,9 +200,9 @@ export function createNetworkDebug(deps: NetworkDebugDeps): NetworkDebug {
       } catch {
         // the launcher stays as the native side left it
       }
-      deps.http.addInterceptor('request', createDebugInterceptor('request'));
-      deps.http.addInterceptor('upload', createDebugInterceptor('uploadFile'));
-      deps.http.addInterceptor('download', createDebugInterceptor('downloadFile'));
+      deps.http.addInterceptor('request', interceptor('request'));
+      deps.http.addInterceptor('upload', interceptor('uploadFile'));
+      deps.http.addInterceptor('download', interceptor('downloadFile'));
     },
     onNavTitleTap,
     setNetworkDebugActive,

@@ -1,11 +1,12 @@
 /**
  * The network-debug records themselves: a call's record, redacted and
- * size-limited as it is made, and its copy once the answer is in. This code
+ * size-limited as it is made, and its copy once the answer is in, kept in
+ * the store's list (newest first, at most `maxDebugRecords`). This code
  * loads when recording is first switched on, so the entry carries none of
  * the redaction.
  */
 import { redactDebugUrl, summarizeDebugPayload } from './redact';
-import type { DebugCallKind, NetworkDebugRecord } from './index';
+import { maxDebugRecords, type DebugCallKind, type NetworkDebugRecord } from './index';
 
 export interface DebugCallOptions {
   url?: unknown;
@@ -58,5 +59,45 @@ export function settleDebugRecord(
     failed,
     responseHeaders: summarizeDebugPayload(result?.header),
     responseData: failed ? summarizeDebugPayload(failure) : kind === 'downloadFile' ? '[文件下载]' : summarizeDebugPayload(result?.data),
+  };
+}
+
+/** The shell's calls as the recorder sees them while recording: each step of each kind of call. */
+export interface DebugLog {
+  invoke(kind: DebugCallKind, options: unknown): void;
+  success(kind: DebugCallKind, result: unknown, options: object): void;
+  fail(kind: DebugCallKind, error: unknown, options: object): void;
+}
+
+/** Records the calls into `records`; a failure while recording never reaches the call. */
+export function createDebugLog(records: NetworkDebugRecord[], now: () => number): DebugLog {
+  let lastId = 0;
+  const ids = new WeakMap<object, number>();
+  const quietly = (step: () => void) => {
+    try {
+      step();
+    } catch {
+      // recording never interferes with a call
+    }
+  };
+  const settle = (kind: DebugCallKind, options: object, outcome: { result?: DebugCallResult; error?: unknown }) =>
+    quietly(() => {
+      const id = ids.get(options);
+      const at = id === undefined ? -1 : records.findIndex((entry) => entry.id === id);
+      if (at >= 0) records.splice(at, 1, settleDebugRecord(records[at]!, kind, outcome, now()));
+    });
+  return {
+    invoke: (kind, options) =>
+      quietly(() => {
+        const call = options as DebugCallOptions;
+        if (!call || typeof call !== 'object' || typeof call.url !== 'string') return;
+        lastId += 1;
+        const entry = makeDebugRecord(lastId, kind, call as DebugCallOptions & { url: string }, now());
+        records.unshift(entry);
+        if (records.length > maxDebugRecords) records.splice(maxDebugRecords);
+        ids.set(call, entry.id);
+      }),
+    success: (kind, result, options) => settle(kind, options, { result: result as DebugCallResult }),
+    fail: (kind, error, options) => settle(kind, options, { error }),
   };
 }

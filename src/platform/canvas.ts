@@ -8,6 +8,9 @@
  * answers with tools that fail every call.
  */
 import type { Shell } from './types';
+import { attachedShellTools } from './canvas-attach';
+
+export { attachShellTools } from './canvas-attach';
 
 /** One drawable of a poster, in painting order. Lengths are pixel texts ("20px"). */
 export interface PosterViewCss {
@@ -100,12 +103,6 @@ export interface ShellTools {
   hideDatePicker(): void;
 }
 
-const attached = new WeakMap<object, ShellTools>();
-
-export function attachShellTools(shell: object, tools: ShellTools): void {
-  attached.set(shell, tools);
-}
-
 const unavailable: ShellTools = {
   createPosterPainter: () => ({
     draw: () => Promise.reject(new Error('canvas unavailable')),
@@ -122,7 +119,7 @@ const unavailable: ShellTools = {
 };
 
 export function shellTools(shell: Shell | object): ShellTools {
-  return attached.get(shell) ?? unavailable;
+  return attachedShellTools.get(shell) ?? unavailable;
 }
 
 /** "303px" -> 303; anything else -> 0. */

@@ -38,7 +38,7 @@ import {
 } from './system';
 import { createShellViewState, topPage } from './view-state';
 import type { UiExtras } from './ui-extras';
-import { attachShellTools } from '../canvas';
+import { attachShellTools } from '../canvas-attach';
 import { createDeferredBrowserShellTools } from './deferred-tools';
 import { attachShellMedia } from '../media';
 import { createBrowserPictureMedia } from './picture-media';

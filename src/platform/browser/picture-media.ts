@@ -6,48 +6,9 @@
  * the monotonic clock is the performance clock.
  */
 import { defineAsyncComponent, markRaw } from 'vue';
-import type { DecodedImage, ImageCanvas, PlatformChooseImageOptions, ShellMedia } from '../media';
+import type { PlatformChooseImageOptions, ShellMedia } from '../media';
 import type { ChooseImageRequest, ImageSizeType, ImageSource, MediaServices } from '../interface/media';
 import type { ShellPlatform } from './system';
-
-export interface BrowserDecoded extends DecodedImage {
-  readonly bitmap: ImageBitmap;
-}
-
-export async function decode(blob: Blob): Promise<BrowserDecoded> {
-  const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
-  return { width: bitmap.width, height: bitmap.height, bitmap };
-}
-
-function createCanvas(): ImageCanvas {
-  const canvas = document.createElement('canvas');
-  return {
-    draw(image, width, height) {
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext('2d', { alpha: false });
-      if (!context) throw new Error('canvas unavailable');
-      context.fillStyle = '#ffffff';
-      context.fillRect(0, 0, width, height);
-      context.drawImage((image as BrowserDecoded).bitmap, 0, 0, width, height);
-    },
-    encodeJpeg(quality) {
-      return new Promise<Blob>((resolve, reject) => {
-        canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('encode failed'))), 'image/jpeg', quality);
-      });
-    },
-    dispose() {
-      canvas.width = 0;
-      canvas.height = 0;
-    },
-  };
-}
-
-export async function fetchBlob(address: string): Promise<Blob> {
-  const response = await fetch(address);
-  if (!response.ok) throw new Error(`fetch:fail ${response.status}`);
-  return response.blob();
-}
 
 const imageSources: readonly string[] = ['camera', 'album'] satisfies ImageSource[];
 const imageSizeTypes: readonly string[] = ['original', 'compressed'] satisfies ImageSizeType[];
@@ -62,22 +23,29 @@ export function chooserRequest(options: PlatformChooseImageOptions): ChooseImage
 }
 
 export function createBrowserPictureMedia(platform: ShellPlatform, chooser: MediaServices): ShellMedia {
+  // The decoder, canvas and compression load with the first picture operation that needs them.
+  let pictures: typeof import('./media-chooser') | undefined;
+  const load = async () => (pictures ??= await import('./media-chooser'));
   return {
     isWebPlatform: () => platform === 'web',
     isAppPlatform: () => platform !== 'web',
     chooseImage: (options) => chooser.chooseImage(chooserRequest(options)),
-    getFileSize: async (path) => (await fetchBlob(path)).size,
-    getImageInfo: async (path) => (await import('./media-chooser')).readImageInfo(path),
-    compressImage: async (options) => (await import('./media-chooser')).compressToFile(options, createCanvas),
+    getFileSize: async (path) => (await (await load()).fetchBlob(path)).size,
+    getImageInfo: async (path) => (await load()).readImageInfo(path),
+    compressImage: async (options) => (await load()).compressToFile(options),
     deleteFile(path) {
       if (path.startsWith('blob:')) URL.revokeObjectURL(path);
     },
-    fetchBlob,
-    decodeImage: (blob) => decode(blob),
+    fetchBlob: async (address) => (await load()).fetchBlob(address),
+    decodeImage: async (blob) => (await load()).decode(blob),
     releaseImage(image) {
-      (image as BrowserDecoded).bitmap?.close();
+      (image as { bitmap?: ImageBitmap }).bitmap?.close();
     },
-    createCanvas,
+    // A canvas draws a decoded image, so its code is in by the time one is asked for.
+    createCanvas() {
+      if (!pictures) throw new Error('canvas unavailable: no image decoded yet');
+      return pictures.createCanvas();
+    },
     createObjectAddress: (blob) => URL.createObjectURL(blob),
     revokeObjectAddress: (address) => URL.revokeObjectURL(address),
     monotonicNow: () => (typeof performance !== 'undefined' ? performance.now() : null),

@@ -9,10 +9,11 @@
  * every call, so a missing module or function never throws out of the bridge:
  * each operation does nothing, answers "unavailable" or fails with a fixed
  * error. The operations live by concern beside this file (payment, sharing,
- * update, permissions, loading, web views, and the system's own); the class
+ * update, permissions, calls, loading, web views, and the system's own); the class
  * hands each its context. Payment, permissions, sharing and update load on
  * their first use (or `loadOperations`, which start-up calls once the first
- * screen is up); calls made while they load are replayed in order, and once
+ * screen is up), and so do the popup back lock, phone calls and file reads
+ * by path; calls made while they load are replayed in order, and once
  * they are in every call runs at once.
  *
  * Native calls with a deadline start their timer before the call; the first of
@@ -87,7 +88,8 @@ export class NativeBridge {
   /* ------------------------------------------------------ system */
 
   static setGlobalPopupBackLocked(request: PopupBackLockRequest): Promise<PopupBackLockStatus> {
-    return system.setGlobalPopupBackLocked(NativeBridge.context, request);
+    const ctx = NativeBridge.context;
+    return operations.call((loaded) => loaded.calls.setGlobalPopupBackLocked(ctx, request)).catch((): PopupBackLockStatus => 'failed');
   }
 
   static getUUID(): Promise<string> {
@@ -122,7 +124,16 @@ export class NativeBridge {
   }
 
   static callPhone(number: string, options: CallPhoneOptions = {}): void {
-    return system.callPhone(NativeBridge.context, number, options);
+    const ctx = NativeBridge.context;
+    operations
+      .call((loaded) => loaded.calls.callPhone(ctx, number, options))
+      .catch(() => {
+        try {
+          options.fail?.({ errMsg: 'callPhone:fail native plugin unavailable' });
+        } catch {
+          // the caller's own handler
+        }
+      });
   }
 
   /** Returns whether the native side was asked (false when the function is missing or throws). */
@@ -131,7 +142,8 @@ export class NativeBridge {
   }
 
   static filePathToBase64(options: { filePath: string; success?: (answer: unknown) => void }): void {
-    return system.filePathToBase64(NativeBridge.context, options);
+    const ctx = NativeBridge.context;
+    later((loaded) => loaded.calls.filePathToBase64(ctx, options));
   }
 
   /* ------------------------------------------------------ update */

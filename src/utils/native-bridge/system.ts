@@ -1,31 +1,10 @@
-/** The native bridge: popup back lock, UUID, network-debug launcher, app exit, status bar, native page reports, phone calls and files. */
+/** The native bridge: UUID, network-debug launcher, app exit, status bar, native page reports and files. */
 import type { BridgeContext } from './context';
-import { raceDeadline, runWithDeadline } from './deadline';
+import { runWithDeadline } from './deadline';
 import { readLegacyStatusBarHeight as readLegacyHeight } from './legacy-status-bar';
 import { isUuidV4 } from '../identity/uuid';
-import { errorMessage, nativeDeadlines, quietly, readRecord } from './support';
-import type {
-  CallPhoneOptions,
-  NativePageShowReport,
-  PopupBackLockRequest,
-  PopupBackLockStatus,
-  TopInsetReading,
-} from './types';
-
-export function setGlobalPopupBackLocked(ctx: BridgeContext, request: PopupBackLockRequest): Promise<PopupBackLockStatus> {
-  const native = ctx.fn('setGlobalPopupBackLocked');
-  if (!native) return Promise.resolve('unavailable');
-  return runWithDeadline<PopupBackLockStatus>({
-    ms: nativeDeadlines.popupBackLock,
-    call: (answer) => native({ owner: request.owner, revision: request.revision, locked: request.locked }, answer),
-    onAnswer: (answer) => {
-      const status = readRecord(answer)?.status;
-      return typeof status === 'string' && status !== '' ? status : 'failed';
-    },
-    onTimeout: () => 'timeout',
-    onThrow: () => 'failed',
-  });
-}
+import { nativeDeadlines, quietly } from './support';
+import type { NativePageShowReport, TopInsetReading } from './types';
 
 export function getUUID(ctx: BridgeContext): Promise<string> {
   const native = ctx.fn('getUUID');
@@ -105,52 +84,6 @@ export function nativeToUniPageShow(ctx: BridgeContext, listener: (report: Nativ
   );
 }
 
-export function callPhone(ctx: BridgeContext, number: string, options: CallPhoneOptions = {}): void {
-  const succeed = () => quietly(() => options.success?.());
-  const failWith = (errMsg: string) => quietly(() => options.fail?.({ errMsg }));
-  const thrown = (error: unknown) => failWith(errorMessage(error) || 'callPhone:fail');
-
-  if (ctx.system !== 'ios') {
-    const withReceipt = options.preferLaunchReceipt === true ? ctx.fn('callPhoneWithReceipt') : null;
-    if (withReceipt) {
-      raceDeadline(
-        nativeDeadlines.callReceipt,
-        (answer) => withReceipt(number, answer),
-        (outcome) =>
-          outcome.kind === 'answer' && outcome.value === true ? succeed() : failWith('callPhone:fail native handoff failed'),
-      );
-      return;
-    }
-    const plain = ctx.fn('callPhone');
-    if (!plain) {
-      failWith('callPhone:fail native plugin unavailable');
-      return;
-    }
-    try {
-      plain(number);
-    } catch (error) {
-      thrown(error);
-      return;
-    }
-    succeed();
-    return;
-  }
-
-  const dial = ctx.shell?.device.makePhoneCall;
-  if (typeof dial !== 'function') {
-    failWith('callPhone:fail platform unavailable');
-    return;
-  }
-  let dialled: Promise<void>;
-  try {
-    dialled = Promise.resolve(dial.call(ctx.shell!.device, number));
-  } catch (error) {
-    thrown(error);
-    return;
-  }
-  dialled.then(succeed, thrown);
-}
-
 /** Returns whether the native side was asked (false when the function is missing or throws). */
 export function fileToBase64(ctx: BridgeContext, path: string, callback: (answer: unknown) => void): boolean {
   const native = ctx.fn('fileToBase64');
@@ -161,9 +94,4 @@ export function fileToBase64(ctx: BridgeContext, path: string, callback: (answer
   } catch {
     return false;
   }
-}
-
-export function filePathToBase64(ctx: BridgeContext, options: { filePath: string; success?: (answer: unknown) => void }): void {
-  if (ctx.system !== 'android') return;
-  ctx.fire('filePathToBase64', options?.filePath, (answer: unknown) => quietly(() => options.success?.(answer)));
 }

@@ -261,4 +261,16 @@ describe('the records code loaded on demand', () => {
     await on;
     expect(debug.store.active).toBe(false);
   });
+
+  it('hands taps and a stop made while the code loads over in order: the stop wins', async () => {
+    const { shell, clock, launcher, debug, release } = deferredSetup();
+    await started(shell);
+    debug.install();
+    tap(debug, clock, 20);
+    debug.stop();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(debug.store.active).toBe(false);
+    expect(launcher.map((entry) => entry.on)).toEqual([false, true, false]);
+  });
 });

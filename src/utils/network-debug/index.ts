@@ -7,14 +7,16 @@
  *
  * Start-up installs it once (the launcher hidden, the interceptors in place)
  * and provides `onNavTitleTap` to every page; the debug page reads `store`.
- * The records' code (`./recorder`, with the redaction) is given or loaded:
- * the app loads it with the first title tap, and recording starts once it is
- * in, so every call made while recording is recorded.
+ * The records' code (`./recorder`: the records with their redaction, the
+ * tap count, the launcher and the switch) is given or loaded: the app loads
+ * it with the first title tap; taps and switches made while it loads are
+ * handed over in order, and recording starts once it is in, so every call
+ * made while recording is recorded.
  */
 import { reactive, shallowReactive } from 'vue';
 import type { HttpServices, Navigation } from '../../platform/types';
 import type { Clock } from '../toolkit';
-import type { DebugCallOptions, DebugCallResult } from './recorder';
+import type { DebugControl } from './recorder';
 
 export { isSensitiveKey, redactDebugUrl, redactionMarker, summarizeDebugPayload, debugSizeBudget } from './redact';
 
@@ -48,7 +50,7 @@ export interface NetworkDebugStore {
 export type DebugCallKind = 'request' | 'uploadFile' | 'downloadFile';
 
 /** The records' code: `./recorder` itself, or its loader. */
-export type DebugRecorder = Pick<typeof import('./recorder'), 'makeDebugRecord' | 'settleDebugRecord'>;
+export type DebugRecorder = Pick<typeof import('./recorder'), 'createDebugControl'>;
 
 export interface NetworkDebugDeps {
   http: Pick<HttpServices, 'addInterceptor'>;
@@ -77,149 +79,32 @@ export function createNetworkDebug(deps: NetworkDebugDeps): NetworkDebug {
   const records = shallowReactive<NetworkDebugRecord[]>([]);
   const store = reactive({ active: false, records }) as { active: boolean; records: NetworkDebugRecord[] };
   let installed = false;
-  let lastId = 0;
-  const trigger = { route: undefined as string | undefined, at: 0, count: 0, opening: false };
-  let recorder: DebugRecorder | undefined = typeof deps.recorder === 'function' ? undefined : deps.recorder;
-  let loadingRecorder: Promise<DebugRecorder> | undefined;
-  /** Counts switches, so that an off while the code loads cancels the on before it. */
-  let switches = 0;
-  let activating = false;
+  let control: DebugControl | undefined;
+  let loading: Promise<DebugControl> | undefined;
+  const take = (loaded: DebugRecorder) => (control = loaded.createDebugControl(store, deps));
+  if (typeof deps.recorder !== 'function') take(deps.recorder);
 
-  function loadRecorder(): Promise<DebugRecorder> {
-    if (recorder) return Promise.resolve(recorder);
-    if (!loadingRecorder) {
-      const load = (deps.recorder as () => Promise<DebugRecorder>)();
-      loadingRecorder = load.then(
-        (loaded) => (recorder = loaded),
-        (error: unknown) => {
-          loadingRecorder = undefined;
-          throw error;
-        },
-      );
-    }
-    return loadingRecorder;
-  }
-
-  /** Recording on once the records' code is in (at once when it is), then `then`; a failed load leaves it off. */
-  function activate(then?: () => void): Promise<void> {
-    const ticket = ++switches;
-    const start = () => {
-      activating = false;
-      if (ticket !== switches) return;
-      store.active = true;
-      then?.();
-    };
-    if (recorder) {
-      start();
+  /** Runs `use` on the switch's code: at once when it is in, else after its one load, in the order asked. */
+  function withControl(use: (loaded: DebugControl) => void): Promise<void> {
+    if (control) {
+      use(control);
       return Promise.resolve();
     }
-    activating = true;
-    return loadRecorder().then(start, () => {
-      activating = false;
+    loading ??= (deps.recorder as () => Promise<DebugRecorder>)().then(take, (error: unknown) => {
+      loading = undefined;
+      throw error;
     });
+    // A failed load leaves recording off.
+    return loading.then(use, () => undefined);
   }
 
-  function setNetworkDebugActive(on: boolean): Promise<void> {
-    if (on) return activate();
-    switches += 1;
-    activating = false;
-    store.active = false;
-    records.splice(0, records.length);
-    return Promise.resolve();
-  }
-
-  function frontRoute(): string | undefined {
-    const pages = deps.navigation.getCurrentPages();
-    return pages[pages.length - 1]?.route;
-  }
-
-  function openPage(): void {
-    if (trigger.opening || !store.active || frontRoute() === networkDebugRoute) return;
-    trigger.opening = true;
-    let navigation: Promise<unknown>;
-    try {
-      navigation = deps.navigation.navigateTo({ url: `/${networkDebugRoute}` });
-    } catch (error) {
-      navigation = Promise.reject(error);
-    }
-    navigation.then(
-      () => {
-        trigger.opening = false;
-      },
-      () => {
-        trigger.opening = false;
-        deps.toast(openFailedText);
-      },
-    );
-  }
-
-  function onLauncher(action: string): void {
-    if (action === 'open') openPage();
-    else if (action === 'unavailable') {
-      setNetworkDebugActive(false);
-      deps.toast(launcherUnavailableText);
-    }
-  }
-
-  function onNavTitleTap(): void {
-    if (!installed || store.active || activating) return;
-    // The records' code comes in while the taps are counted.
-    if (!recorder) loadRecorder().catch(() => undefined);
-    const route = frontRoute();
-    const now = deps.clock.now();
-    if (route !== trigger.route || now - trigger.at > titleTapWindowMs) trigger.count = 0;
-    trigger.route = route;
-    trigger.at = now;
-    trigger.count += 1;
-    if (trigger.count < titleTapsToStart) return;
-    trigger.count = 0;
-    void activate(() => deps.setLauncher(true, onLauncher));
-  }
-
-  function record(kind: DebugCallKind, options: DebugCallOptions): number | null {
-    if (!store.active || !recorder || typeof options.url !== 'string') return null;
-    lastId += 1;
-    const entry = recorder.makeDebugRecord(lastId, kind, options as DebugCallOptions & { url: string }, deps.clock.now());
-    records.unshift(entry);
-    if (records.length > maxDebugRecords) records.splice(maxDebugRecords);
-    return entry.id;
-  }
-
-  function settle(id: number, kind: DebugCallKind, outcome: { result?: DebugCallResult; error?: unknown }): void {
-    if (!store.active || !recorder) return;
-    const at = records.findIndex((entry) => entry.id === id);
-    if (at < 0) return;
-    records.splice(at, 1, recorder.settleDebugRecord(records[at]!, kind, outcome, deps.clock.now()));
-  }
-
-  /** The interceptor of one kind of call; a failure while recording never reaches the call. */
-  function createDebugInterceptor(kind: DebugCallKind) {
-    const ids = new WeakMap<object, number>();
-    const quietly = (step: () => void) => {
-      try {
-        step();
-      } catch {
-        // recording never interferes with a call
-      }
+  /** Each call while recording goes to the records' code, which never lets a failure reach the call. */
+  const hook =
+    (step: 'invoke' | 'success' | 'fail', kind: DebugCallKind) =>
+    (...args: unknown[]) => {
+      if (store.active) control?.log[step](kind, ...(args as [unknown, object]));
     };
-    return {
-      invoke: (options: object) =>
-        quietly(() => {
-          const id = record(kind, options as DebugCallOptions);
-          if (id !== null) ids.set(options, id);
-        }),
-      success: (result: unknown, options: object) =>
-        quietly(() => {
-          const id = ids.get(options);
-          if (id !== undefined) settle(id, kind, { result: result as DebugCallResult });
-        }),
-      fail: (error: unknown, options: object) =>
-        quietly(() => {
-          const id = ids.get(options);
-          if (id !== undefined) settle(id, kind, { error });
-        }),
-    };
-  }
+  const interceptor = (kind: DebugCallKind) => ({ invoke: hook('invoke', kind), success: hook('success', kind), fail: hook('fail', kind) });
 
   return {
     store,
@@ -231,20 +116,20 @@ export function createNetworkDebug(deps: NetworkDebugDeps): NetworkDebug {
       } catch {
         // the launcher stays as the native side left it
       }
-      deps.http.addInterceptor('request', createDebugInterceptor('request'));
-      deps.http.addInterceptor('upload', createDebugInterceptor('uploadFile'));
-      deps.http.addInterceptor('download', createDebugInterceptor('downloadFile'));
+      deps.http.addInterceptor('request', interceptor('request'));
+      deps.http.addInterceptor('upload', interceptor('uploadFile'));
+      deps.http.addInterceptor('download', interceptor('downloadFile'));
     },
-    onNavTitleTap,
-    setNetworkDebugActive,
+    onNavTitleTap() {
+      if (!installed) return;
+      // Each tap counts with its page and time, also while the code loads (the first tap loads it).
+      const pages = deps.navigation.getCurrentPages();
+      const route = pages[pages.length - 1]?.route;
+      const at = deps.clock.now();
+      void withControl((loaded) => loaded.tap(route, at));
+    },
+    setNetworkDebugActive: (on) => withControl((loaded) => loaded.setActive(on)),
     clearRecords: () => void records.splice(0, records.length),
-    stop() {
-      void setNetworkDebugActive(false);
-      try {
-        deps.setLauncher(false);
-      } catch {
-        // nothing more to hide
-      }
-    },
+    stop: () => void withControl((loaded) => loaded.stop()),
   };
 }

@@ -1,11 +1,23 @@
 /**
  * The network-debug records themselves: a call's record, redacted and
- * size-limited as it is made, and its copy once the answer is in. This code
+ * size-limited as it is made, and its copy once the answer is in, kept in
+ * the store's list (newest first, at most `maxDebugRecords`); and the switch:
+ * the title-tap count, the launcher and the debug page's opening. This code
  * loads when recording is first switched on, so the entry carries none of
  * the redaction.
  */
 import { redactDebugUrl, summarizeDebugPayload } from './redact';
-import type { DebugCallKind, NetworkDebugRecord } from './index';
+import {
+  launcherUnavailableText,
+  maxDebugRecords,
+  networkDebugRoute,
+  openFailedText,
+  titleTapsToStart,
+  titleTapWindowMs,
+  type DebugCallKind,
+  type NetworkDebugDeps,
+  type NetworkDebugRecord,
+} from './index';
 
 export interface DebugCallOptions {
   url?: unknown;
@@ -58,5 +70,119 @@ export function settleDebugRecord(
     failed,
     responseHeaders: summarizeDebugPayload(result?.header),
     responseData: failed ? summarizeDebugPayload(failure) : kind === 'downloadFile' ? '[文件下载]' : summarizeDebugPayload(result?.data),
+  };
+}
+
+/** The shell's calls as the recorder sees them while recording: each step of each kind of call. */
+export interface DebugLog {
+  invoke(kind: DebugCallKind, options: unknown): void;
+  success(kind: DebugCallKind, result: unknown, options: object): void;
+  fail(kind: DebugCallKind, error: unknown, options: object): void;
+}
+
+/** Records the calls into `records`; a failure while recording never reaches the call. */
+export function createDebugLog(records: NetworkDebugRecord[], now: () => number): DebugLog {
+  let lastId = 0;
+  const ids = new WeakMap<object, number>();
+  const quietly = (step: () => void) => {
+    try {
+      step();
+    } catch {
+      // recording never interferes with a call
+    }
+  };
+  const settle = (kind: DebugCallKind, options: object, outcome: { result?: DebugCallResult; error?: unknown }) =>
+    quietly(() => {
+      const id = ids.get(options);
+      const at = id === undefined ? -1 : records.findIndex((entry) => entry.id === id);
+      if (at >= 0) records.splice(at, 1, settleDebugRecord(records[at]!, kind, outcome, now()));
+    });
+  return {
+    invoke: (kind, options) =>
+      quietly(() => {
+        const call = options as DebugCallOptions;
+        if (!call || typeof call !== 'object' || typeof call.url !== 'string') return;
+        lastId += 1;
+        const entry = makeDebugRecord(lastId, kind, call as DebugCallOptions & { url: string }, now());
+        records.unshift(entry);
+        if (records.length > maxDebugRecords) records.splice(maxDebugRecords);
+        ids.set(call, entry.id);
+      }),
+    success: (kind, result, options) => settle(kind, options, { result: result as DebugCallResult }),
+    fail: (kind, error, options) => settle(kind, options, { error }),
+  };
+}
+
+/** The switch, once its code is in: taps, on and off, the launcher, and the log of calls while recording. */
+export interface DebugControl {
+  readonly log: DebugLog;
+  /** A title tap on the page `route` at `at` (the clock's time of the tap). */
+  tap(route: string | undefined, at: number): void;
+  setActive(on: boolean): void;
+  stop(): void;
+}
+
+export function createDebugControl(
+  store: { active: boolean; records: NetworkDebugRecord[] },
+  deps: Pick<NetworkDebugDeps, 'setLauncher' | 'navigation' | 'toast' | 'clock'>,
+): DebugControl {
+  const trigger = { route: undefined as string | undefined, at: 0, count: 0, opening: false };
+
+  function setActive(on: boolean): void {
+    store.active = on;
+    if (!on) store.records.splice(0, store.records.length);
+  }
+
+  function openPage(): void {
+    const pages = deps.navigation.getCurrentPages();
+    if (trigger.opening || !store.active || pages[pages.length - 1]?.route === networkDebugRoute) return;
+    trigger.opening = true;
+    let navigation: Promise<unknown>;
+    try {
+      navigation = deps.navigation.navigateTo({ url: `/${networkDebugRoute}` });
+    } catch (error) {
+      navigation = Promise.reject(error);
+    }
+    navigation.then(
+      () => {
+        trigger.opening = false;
+      },
+      () => {
+        trigger.opening = false;
+        deps.toast(openFailedText);
+      },
+    );
+  }
+
+  function onLauncher(action: string): void {
+    if (action === 'open') openPage();
+    else if (action === 'unavailable') {
+      setActive(false);
+      deps.toast(launcherUnavailableText);
+    }
+  }
+
+  return {
+    log: createDebugLog(store.records, () => deps.clock.now()),
+    tap(route, at) {
+      if (store.active) return;
+      if (route !== trigger.route || at - trigger.at > titleTapWindowMs) trigger.count = 0;
+      trigger.route = route;
+      trigger.at = at;
+      trigger.count += 1;
+      if (trigger.count < titleTapsToStart) return;
+      trigger.count = 0;
+      setActive(true);
+      deps.setLauncher(true, onLauncher);
+    },
+    setActive,
+    stop() {
+      setActive(false);
+      try {
+        deps.setLauncher(false);
+      } catch {
+        // nothing more to hide
+      }
+    },
   };
 }

@@ -1,7 +1,8 @@
 /**
  * Strict decoders for what the backend and storage hand back. A decoder
  * returns the value in its checked form or throws one `DecodeError` naming the
- * path of the failing field; each caller maps that to its own text.
+ * path of the failing field; each caller maps that to its own text. The ones
+ * start-up and the login page use are here, the rest in ./decoders.
  */
 export class DecodeError extends Error {
   readonly path: string;
@@ -13,10 +14,6 @@ export class DecodeError extends Error {
     this.path = path;
     this.expected = expected;
   }
-}
-
-export function isDecodeError(error: unknown): error is DecodeError {
-  return error instanceof DecodeError;
 }
 
 export type Decoder<T> = (value: unknown, path?: string) => T;
@@ -54,24 +51,6 @@ export const nonEmptyText: Decoder<string> = (value, path = '') => {
   return value;
 };
 
-/** A non-empty text of ASCII digits. */
-export const digits: Decoder<string> = (value, path = '') => {
-  if (typeof value !== 'string' || !/^[0-9]+$/.test(value)) throw new DecodeError(path, 'a text of digits');
-  return value;
-};
-
-/** A safe integer number. */
-export const integer: Decoder<number> = (value, path = '') => {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new DecodeError(path, 'an integer');
-  return value;
-};
-
-/** Any number that is a whole number, however large (`Number.isInteger`). */
-export const wholeNumber: Decoder<number> = (value, path = '') => {
-  if (!Number.isInteger(value)) throw new DecodeError(path, 'a whole number');
-  return value as number;
-};
-
 /** A number that is neither NaN nor infinite. */
 export const finiteNumber: Decoder<number> = (value, path = '') => {
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new DecodeError(path, 'a finite number');
@@ -89,20 +68,6 @@ export function textMatching(pattern: RegExp, expected: string): Decoder<string>
 /** Any value, unchecked: a field carried along as received. */
 export const anyValue: Decoder<unknown> = (value) => value;
 
-/** What `decoder` gives, when it also passes `test`. */
-export function refine<T>(decoder: Decoder<T>, test: (value: T) => boolean, expected: string): Decoder<T> {
-  return (value, path = '') => {
-    const decoded = decoder(value, path);
-    if (!test(decoded)) throw new DecodeError(path, expected);
-    return decoded;
-  };
-}
-
-export const boolean: Decoder<boolean> = (value, path = '') => {
-  if (typeof value !== 'boolean') throw new DecodeError(path, 'a boolean');
-  return value;
-};
-
 type Literal = string | number | boolean | null;
 
 export function oneOf<const V extends readonly Literal[]>(...values: V): Decoder<V[number]> {
@@ -112,28 +77,6 @@ export function oneOf<const V extends readonly Literal[]>(...values: V): Decoder
     }
     return value as V[number];
   };
-}
-
-export function list<T>(item: Decoder<T>): Decoder<T[]> {
-  return (value, path = '') => {
-    if (!Array.isArray(value)) throw new DecodeError(path, 'a list');
-    return value.map((entry, index) => item(entry, `${path}[${index}]`));
-  };
-}
-
-/** An absent field (undefined) passes as undefined. */
-export function optional<T>(decoder: Decoder<T>): Decoder<T | undefined> {
-  return (value, path) => (value === undefined ? undefined : decoder(value, path));
-}
-
-/** null passes as null. */
-export function nullable<T>(decoder: Decoder<T>): Decoder<T | null> {
-  return (value, path) => (value === null ? null : decoder(value, path));
-}
-
-/** undefined or null gives the fallback. */
-export function withDefault<T>(decoder: Decoder<T>, fallback: T): Decoder<T> {
-  return (value, path) => (value === undefined || value === null ? fallback : decoder(value, path));
 }
 
 /** Decodes, or hands a decoding failure to `onError`; any other error propagates. */

@@ -10,6 +10,7 @@ import type { Shell } from '../platform/types';
 import { shellMedia } from '../platform/types';
 import { createForwarder } from '../utils/toolkit';
 import type { CertificationImages } from '../services/certification/images';
+import { topPageOf } from '../utils/page-navigation';
 
 export function createDeferredCertificationImages(shell: Shell, load: () => Promise<CertificationImages>): CertificationImages {
   const service = createForwarder(load);
@@ -21,14 +22,7 @@ export function createDeferredCertificationImages(shell: Shell, load: () => Prom
       return false;
     }
   };
-  const topPageId = (): number | undefined => {
-    try {
-      const pages = shell.navigation.getCurrentPages();
-      return pages[pages.length - 1]?.id;
-    } catch {
-      return undefined;
-    }
-  };
+  const topPageId = (): number | undefined => topPageOf(shell.navigation)?.id;
   return {
     isWebPlatform: () => loaded()?.isWebPlatform() ?? hostIs(() => shellMedia(shell).isWebPlatform()),
     isAppPlatform: () => loaded()?.isAppPlatform() ?? hostIs(() => shellMedia(shell).isAppPlatform()),

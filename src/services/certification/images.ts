@@ -11,6 +11,7 @@ import { shellMedia } from '../../platform/types';
 import type { Clock } from '../../utils/toolkit';
 import type { ChooseImageOptions, ImageChooser, ImageSource } from '../../utils/image-chooser';
 import type { ImagePreparation } from './image-preparation';
+import { topPageOf } from '../../utils/page-navigation';
 
 export const uploadFailedText = '上传失败，请稍后重试';
 export function uploadFailedError(): Error {
@@ -143,14 +144,7 @@ export function createCertificationImages(deps: CertificationImagesDeps): Certif
     return loaded;
   };
 
-  function topPage() {
-    try {
-      const pages = shell.navigation.getCurrentPages();
-      return pages.length > 0 ? pages[pages.length - 1] : undefined;
-    } catch {
-      return undefined;
-    }
-  }
+  const topPage = () => topPageOf(shell.navigation);
 
   function holdTemporaryFilesDuring(paths: readonly string[], handOver: () => void, keepUnclaimed = false): string[] {
     const marked = paths.filter((path) => typeof path === 'string' && path.trim() !== '' && registry.has(path));

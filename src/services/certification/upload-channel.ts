@@ -9,6 +9,7 @@ import { isRecord } from '../../utils/toolkit';
 import type { EventChannel, Shell } from '../../platform/types';
 import { clonePermitDraft, type CertificationMaterial, type PermitDraft } from './records';
 import type { CertificationImages } from './images';
+import { topPageOf } from '../../utils/page-navigation';
 
 export const uploadChannelEvents = {
   licenseDraftInit: 'licenseDraftInit',
@@ -188,10 +189,5 @@ export function deliverWithFiles(
 
 /** The channel from the page that opened the top page, or undefined. */
 export function openerChannelOf(shell: Shell): EventChannel | undefined {
-  try {
-    const pages = shell.navigation.getCurrentPages();
-    return pages[pages.length - 1]?.eventChannel;
-  } catch {
-    return undefined;
-  }
+  return topPageOf(shell.navigation)?.eventChannel;
 }

@@ -4,6 +4,7 @@
  * visibility and the navigations the page starts.
  */
 import type { Shell } from '../../platform/types';
+import { topPageOf } from '../../utils/page-navigation';
 
 export interface PageVisibilityTracker {
   show(): void;
@@ -20,14 +21,7 @@ export function createPageVisibilityTracker(
   shell: Pick<Shell, 'navigation' | 'appVisible' | 'onAppVisibilityChange'>,
   reactions: { show(): void; hide(reason: HideReason, confirmed: boolean): void },
 ): PageVisibilityTracker {
-  const topPage = () => {
-    try {
-      const pages = shell.navigation.getCurrentPages();
-      return pages.length > 0 ? pages[pages.length - 1] : undefined;
-    } catch {
-      return undefined;
-    }
-  };
+  const topPage = () => topPageOf(shell.navigation);
     let captured: ReturnType<typeof topPage>;
     let shown = false;
     let foreground = shell.appVisible !== false;

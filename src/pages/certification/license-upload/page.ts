@@ -16,6 +16,7 @@ import { isRecord } from '../../../utils/toolkit';
 import { createLicenseUploadController, createLicenseUploadState, type ImageSource, type LicenseUploadController, type LicenseUploadState } from './controller';
 import { createLicenseUploadServices } from './services';
 import { chooseLicenseImage } from './choose-image';
+import { topPageOf } from '../../../utils/page-navigation';
 
 export const readFailedText = '图片读取失败，请重试';
 
@@ -65,14 +66,7 @@ export function createLicenseUploadPage(services: AppServices) {
   const toast = (text: string) => {
     if (view.visible && !view.closed) showToast(text);
   };
-  const topPageId = (): number | undefined => {
-    try {
-      const pages = shell.navigation.getCurrentPages();
-      return pages[pages.length - 1]?.id;
-    } catch {
-      return undefined;
-    }
-  };
+  const topPageId = (): number | undefined => topPageOf(shell.navigation)?.id;
 
   function build(init: unknown, ownerCheck: () => boolean): LicenseUploadController {
     const state = createLicenseUploadState(isRecord(init) ? (init as Partial<LicenseDraftInit>) : {});

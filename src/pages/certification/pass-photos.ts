@@ -8,7 +8,7 @@
 import { reactive } from 'vue';
 import { BusinessError, HttpError, type RequestFunction } from '../../utils/http';
 import { isRecord } from '../../utils/toolkit';
-import type { CertificationMaterial } from '../../services/certification';
+import { isPassPhotoMaterial, type CertificationMaterial } from '../../services/certification';
 import { certificationServerMessageCodes } from './service';
 
 export const passPhotosPath = '/app/v1/certification/pass_photos';
@@ -148,16 +148,6 @@ export interface PassPhotoFlowDeps {
   onSessionExpired(): unknown;
   releaseTemporaryFile(path: string): void;
   claimTemporaryFile(path: string): void;
-}
-
-export function isValidPassPhotoMaterial(value: unknown): value is CertificationMaterial {
-  return (
-    isRecord(value) &&
-    typeof value.fileId === 'string' &&
-    value.fileId.trim() !== '' &&
-    value.fileId.length <= 64 &&
-    typeof value.localPreviewPath === 'string'
-  );
 }
 
 function isLoginExpiry(error: unknown): boolean {
@@ -346,7 +336,7 @@ export function createPassPhotoSaveFlow(state: PassPhotoFlowState, deps: PassPho
       if (ownerCurrent()) syncUploadCount();
       if (!canEditMaterials() || entry.generation !== generation || newest[entry.slot] !== uploadId) return false;
       if (material === null) return true;
-      if (!isValidPassPhotoMaterial(material)) return false;
+      if (!isPassPhotoMaterial(material)) return false;
       record[entry.slot] = { fileId: material.fileId, localPreviewPath: material.localPreviewPath };
       mirror();
       return true;
@@ -356,7 +346,7 @@ export function createPassPhotoSaveFlow(state: PassPhotoFlowState, deps: PassPho
       for (const slot of passPhotoSlots) {
         if (!(slot in materials)) continue;
         const value = materials[slot];
-        if (value !== null && !isValidPassPhotoMaterial(value)) return false;
+        if (value !== null && !isPassPhotoMaterial(value)) return false;
       }
       for (const slot of passPhotoSlots) {
         if (!(slot in materials)) continue;

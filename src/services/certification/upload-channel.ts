@@ -84,6 +84,12 @@ export interface LicenseDraftUpdate {
   prefill?: { name?: string; licenseNo?: string; orgName?: string; idCardNo?: string };
 }
 
+/** The file id of an upload's answer: a non-empty text without surrounding blanks, else undefined. */
+export function uploadedFileIdOf(answer: unknown): string | undefined {
+  const fileId = isRecord(answer) ? answer.fileId : undefined;
+  return typeof fileId === 'string' && fileId !== '' && fileId.trim() === fileId ? fileId : undefined;
+}
+
 /** A pass-photo material: a text file id, non-empty after trimming, at most 64 characters, and a text path. */
 export function isPassPhotoMaterial(value: unknown): value is CertificationMaterial {
   return (

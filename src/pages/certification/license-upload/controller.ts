@@ -8,7 +8,7 @@
 import { reactive } from 'vue';
 import { BusinessError } from '../../../utils/http';
 import { isRecord } from '../../../utils/toolkit';
-import { serviceErrorText, uploadFailedText, type CertificationMaterial, type LicenseDraftInit, type LicenseDraftUpdate, type PhotoAuthority } from '../../../services/certification';
+import { serviceErrorText, uploadFailedText, uploadedFileIdOf, type CertificationMaterial, type LicenseDraftInit, type LicenseDraftUpdate, type PhotoAuthority } from '../../../services/certification';
 
 export type LicensePageState = 'empty' | 'uploaded' | 'direct' | 'authenticatedHidden' | 'authenticatedVisible';
 export type ImageSource = 'camera' | 'album';
@@ -212,8 +212,8 @@ export function createLicenseUploadController(state: LicenseUploadState, service
         return false;
       }
       const answer = uploaded.response;
-      const fileId = isRecord(answer) ? answer.fileId : undefined;
-      if (typeof fileId !== 'string' || fileId === '' || fileId.trim() !== fileId) {
+      const fileId = uploadedFileIdOf(answer);
+      if (fileId === undefined) {
         services.releaseTemporaryFile(uploaded.localPreviewPath);
         throw new Error(uploadFailedText);
       }

@@ -15,6 +15,7 @@ import {
   clonePermitDraft,
   serviceErrorText,
   uploadFailedText,
+  uploadedFileIdOf,
   type CertificationMaterial,
   type PermitDraft,
   type PermitDraftInit,
@@ -485,8 +486,8 @@ export function createPermitUploadController(state: PermitUploadState, services:
         return false;
       }
       const answer = uploaded.response;
-      const fileId = isRecord(answer) ? answer.fileId : undefined;
-      if (typeof fileId !== 'string' || fileId === '' || fileId.trim() !== fileId) {
+      const fileId = uploadedFileIdOf(answer);
+      if (fileId === undefined) {
         services.releaseTemporaryFile(uploaded.localPreviewPath);
         throw new Error(uploadFailedText);
       }

@@ -86,8 +86,37 @@ function preloadEntryPage(view = entryPageView): Plugin {
   };
 }
 
+/**
+ * The entry chunk's own deferred imports (overlays, shell extras, services
+ * loaded after the first screen) name no scripts to preload with them: the
+ * table of those file names would sit in the entry chunk, ahead of the usable
+ * form, while the entry page's chunks are preloaded by the page itself and
+ * everything else loads after the first screen. Styles are still named, and
+ * chunks other than the entry keep their preloads (a page's shared chunks
+ * load with it).
+ */
+function entryWithoutScriptPreloads(): { plugin: Plugin; resolveDependencies: (file: string, deps: string[], context: { hostId: string; hostType: string }) => string[] } {
+  const entries = new Set<string>();
+  return {
+    plugin: {
+      name: 'qh-entry-without-script-preloads',
+      apply: 'build',
+      generateBundle: {
+        order: 'pre',
+        handler(_options, bundle) {
+          entries.clear();
+          for (const output of Object.values(bundle)) if (output.type === 'chunk' && output.isEntry) entries.add(output.fileName);
+        },
+      },
+    },
+    resolveDependencies: (_file, deps, { hostId, hostType }) => (hostType === 'js' && entries.has(hostId) ? [] : deps),
+  };
+}
+
+const entryPreloads = entryWithoutScriptPreloads();
+
 export default defineConfig({
-  plugins: [vue(), viewRoutesPlugin(), buildSettingsPlugin(), appStatic(), preloadEntryPage()],
+  plugins: [vue(), viewRoutesPlugin(), buildSettingsPlugin(), appStatic(), preloadEntryPage(), entryPreloads.plugin],
   envPrefix: ['QH_'],
   // Nothing uses the options API; devtools stay out of production builds.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
@@ -97,7 +126,7 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
     // Every browser the app runs in preloads modules itself.
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: entryPreloads.resolveDependencies },
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },

@@ -22,8 +22,8 @@ declare module '*.vue' {
   export default component;
 }
 
-declare module 'virtual:qh-view-routes' {
-  /** The routes that have a view file (`src/pages/X/Y.vue` is `pages/X/Y`), sorted. */
+declare module 'virtual:qh-routes-without-view' {
+  /** The route table's routes that have no view file (`src/pages/X/Y.vue` is `pages/X/Y`). */
   const routes: readonly string[];
   export default routes;
 }

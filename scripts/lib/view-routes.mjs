@@ -1,17 +1,19 @@
 /**
- * The routes that have a view file, known at build time: the virtual module
- * "virtual:qh-view-routes" exports them as a list, so start-up knows which
- * routes exist without carrying a loader for each page. The rule is the page
- * registry's: `src/pages/X/Y.vue` is the route `pages/X/Y`, and nothing under
- * a `parts/` folder is a route.
+ * Which routes of the route table have a view file, known at build time: the
+ * virtual module "virtual:qh-routes-without-view" exports the table's routes
+ * that have none (usually none at all), so start-up knows which routes exist
+ * without carrying a loader, or a second copy of the route list, for each
+ * page. The rule is the page registry's: `src/pages/X/Y.vue` is the route
+ * `pages/X/Y`, and nothing under a `parts/` folder is a route.
  */
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const moduleId = 'virtual:qh-view-routes';
+const moduleId = 'virtual:qh-routes-without-view';
 const resolvedId = `\0${moduleId}`;
 const srcRoot = fileURLToPath(new URL('../../src', import.meta.url));
+const routeTableFile = (root) => join(root, 'contracts', 'routes.ts');
 
 /** The routes of the view files under src/pages, sorted. */
 export function listViewRoutes(root = srcRoot) {
@@ -30,21 +32,34 @@ export function listViewRoutes(root = srcRoot) {
   return found.sort();
 }
 
+/** The routes the route table (src/contracts/routes.ts) names, in its order. */
+export function listTableRoutes(root = srcRoot) {
+  return [...readFileSync(routeTableFile(root), 'utf8').matchAll(/\bpath: '(pages\/[^']+)'/g)].map((match) => match[1]);
+}
+
+/** The table's routes without a view file, in the table's order. */
+export function listRoutesWithoutView(root = srcRoot) {
+  const views = new Set(listViewRoutes(root));
+  return listTableRoutes(root).filter((route) => !views.has(route));
+}
+
 /** The Vite plugin serving the list. */
 export function viewRoutesPlugin() {
   return {
     name: 'qh-view-routes',
     resolveId: (id) => (id === moduleId ? resolvedId : undefined),
-    load: (id) => (id === resolvedId ? `export default ${JSON.stringify(listViewRoutes())};\n` : undefined),
+    load: (id) => (id === resolvedId ? `export default ${JSON.stringify(listRoutesWithoutView())};\n` : undefined),
     configureServer(server) {
-      // A view added or removed while the dev server runs changes the list.
+      // A view added or removed, or the route table edited, while the dev server runs changes the list.
       const refresh = (file) => {
-        if (!file.endsWith('.vue') || !file.startsWith(join(srcRoot, 'pages'))) return;
+        const view = file.endsWith('.vue') && file.startsWith(join(srcRoot, 'pages'));
+        if (!view && file !== routeTableFile(srcRoot)) return;
         const module = server.moduleGraph.getModuleById(resolvedId);
         if (module) server.moduleGraph.invalidateModule(module);
       };
       server.watcher.on('add', refresh);
       server.watcher.on('unlink', refresh);
+      server.watcher.on('change', refresh);
     },
   };
 }

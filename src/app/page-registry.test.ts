@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { routes } from '../contracts/routes';
 import { registeredPages, routeOfViewFile, viewRoutes } from './page-registry';
 import { loadableRoutes } from './page-views';
+import { listTableRoutes, listViewRoutes } from '../../scripts/lib/view-routes.mjs';
 
 describe('page registry', () => {
   it('gives every view file a route of the route table', () => {
@@ -9,6 +10,11 @@ describe('page registry', () => {
     const views = viewRoutes();
     expect(views.length).toBeGreaterThan(0);
     expect(views.filter((route) => !table.has(route))).toEqual([]);
+  });
+
+  it('reads the route table at build time as the table itself lists it', () => {
+    expect(listTableRoutes()).toEqual(routes.map((route) => route.path));
+    expect([...viewRoutes()].sort()).toEqual(listViewRoutes());
   });
 
   it('knows at start the same routes whose views the page loaders load', () => {

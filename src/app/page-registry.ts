@@ -1,14 +1,14 @@
 import type { RegisteredPage } from '../platform/types';
 import { loginRoute, routes } from '../contracts/routes';
-import viewRouteList from 'virtual:qh-view-routes';
+import routesWithoutView from 'virtual:qh-routes-without-view';
 
 /**
  * The page views that exist, found by one rule: the view file
  * `src/pages/X/Y.vue` is the route `pages/X/Y`. A page's own child
- * components live in a `parts/` folder and are never routes. The build
- * lists the routes (`virtual:qh-view-routes`); each view is its own lazily
- * loaded chunk, reached through `./page-views` except the entry page's, which
- * loads (and is preloaded) directly with the entry.
+ * components live in a `parts/` folder and are never routes. Each view is
+ * its own lazily loaded chunk, reached through `./page-views` except the entry page's, which
+ * loads (and is preloaded) directly with the entry. The build names the
+ * table's routes that have no view (`virtual:qh-routes-without-view`).
  */
 
 /** The route of a view file ("../pages/X/Y.vue" gives "pages/X/Y"); null for anything else or a `parts/` file. */
@@ -19,11 +19,12 @@ export function routeOfViewFile(file: string): string | null {
   return route.split('/').includes('parts') ? null : route;
 }
 
-const viewRouteSet: ReadonlySet<string> = new Set(viewRouteList);
+const withoutView: ReadonlySet<string> = new Set(routesWithoutView);
+const hasView = (route: string): boolean => !withoutView.has(route);
 
-/** The routes of the view files that exist. */
+/** The table's routes whose view files exist. */
 export function viewRoutes(): string[] {
-  return [...viewRouteList];
+  return routes.map((route) => route.path).filter(hasView);
 }
 
 let pageViews: Promise<typeof import('./page-views')> | undefined;
@@ -57,7 +58,7 @@ function viewLoader(route: string): () => Promise<unknown> {
  */
 export function registeredPages(): RegisteredPage[] {
   return routes.flatMap((route): RegisteredPage[] => {
-    if (!viewRouteSet.has(route.path)) return [];
+    if (!hasView(route.path)) return [];
     const load = viewLoader(route.path);
     if (route.path === loginRoute) return [{ ...route, load }];
     const path = route.path;

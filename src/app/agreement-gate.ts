@@ -1,27 +1,44 @@
 /**
- * The root app's agreement gate: on a first iOS or HarmonyOS launch it
- * relaunches the agreement page with a new launch id; its accepted action is
- * the root's `onAgreementAccepted`.
+ * The root app's agreement gate as start-up carries it: a start that needs no
+ * agreement page (Android, the web build, or agreements already accepted)
+ * is answered here; the gate that opens the agreement page (./agreement-page-gate)
+ * loads with the first start that has to ask, and takes every start after it.
  */
-import { routeUrl } from '../contracts/routes';
 import { protocolAgreedKey } from '../contracts/storage-keys';
-import { createAgreementGate, newAgreementLaunchId, type AgreementGate } from '../utils/agreement-gate';
+import { agreementFirstStep } from '../utils/agreement-gate/first-step';
+import { createForwarder } from '../utils/toolkit';
 import type { AppServices } from '../injection';
 
-export const protocolPageRoute = routeUrl('pages/protocol/index');
+export interface RootAgreementGate {
+  start(): void;
+}
 
-export function createRootAgreementGate(services: Pick<AppServices, 'shell' | 'nativeBridge' | 'clock'>, agreed: () => void): AgreementGate {
-  const { shell, nativeBridge, clock } = services;
-  return createAgreementGate({
-    agreed,
-    os: () => nativeBridge.currentSystem(),
-    read: () => shell.storage.get(protocolAgreedKey),
-    write: () => shell.storage.set(protocolAgreedKey, true),
-    open: (launchId, failed) => {
-      shell.navigation.reLaunch(`${protocolPageRoute}?launchId=${encodeURIComponent(launchId)}`).catch(failed);
+export function createRootAgreementGate(services: Pick<AppServices, 'shell' | 'nativeBridge' | 'clock'>, agreed: () => void): RootAgreementGate {
+  const { shell, nativeBridge } = services;
+  const pageGate = createForwarder(() => import('./agreement-page-gate').then((module) => module.createAgreementPageGate(services, agreed)));
+  let asked = false;
+  let consumed = false;
+  return {
+    start() {
+      if (!asked) {
+        if (consumed) return;
+        const step = agreementFirstStep(
+          () => nativeBridge.currentSystem(),
+          () => shell.storage.get(protocolAgreedKey),
+        );
+        if (step === 'none') return;
+        if (step === 'agreed') {
+          consumed = true;
+          try {
+            agreed();
+          } catch {
+            // the gate's actions never stop it
+          }
+          return;
+        }
+        asked = true;
+      }
+      pageGate.call((gate) => gate.start()).catch(() => undefined);
     },
-    login: () => void shell.navigation.reLaunch(routeUrl('pages/login/index')).catch(() => undefined),
-    quit: () => nativeBridge.exitApp(),
-    newId: () => newAgreementLaunchId(clock.now(), Math.random()),
-  });
+  };
 }

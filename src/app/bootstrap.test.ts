@@ -26,12 +26,12 @@ vi.mock('../popups/global-popup/runtime', async (importOriginal) => {
   };
 });
 
-vi.mock('../utils/agreement-gate', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../utils/agreement-gate')>();
+vi.mock('./agreement-gate', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./agreement-gate')>();
   return {
     ...actual,
-    createAgreementGate: (...args: Parameters<typeof actual.createAgreementGate>) => {
-      const gate = actual.createAgreementGate(...args);
+    createRootAgreementGate: (...args: Parameters<typeof actual.createRootAgreementGate>) => {
+      const gate = actual.createRootAgreementGate(...args);
       const start = gate.start.bind(gate);
       gate.start = (...startArgs: Parameters<typeof start>) => {
         noted.log?.push('gate.start');
@@ -47,7 +47,7 @@ const settings = readBuildSettings({ QH_BACKEND_ORIGIN: 'https://backend.test' }
 
 // The deferred analytics and HTTP client code is fetched once up front, so a busy machine's first import does not outrun the flushes.
 beforeAll(async () => {
-  await Promise.all([import('./analytics-services'), import('../utils/http/client')]);
+  await Promise.all([import('./analytics-services'), import('../utils/http/client'), import('./agreement-page-gate')]);
 });
 
 interface Started {

@@ -7,6 +7,9 @@
  * "quit" messages. Acceptance is stored as the value true and tested for
  * exactly true.
  */
+import { agreementFirstStep } from './first-step';
+
+export { agreementFirstStep, type AgreementFirstStep } from './first-step';
 
 export type AgreementGateState = 'idle' | 'showing' | 'saving' | 'consumed' | 'disposed';
 
@@ -56,35 +59,15 @@ export function createAgreementGate(actions: AgreementGateActions): AgreementGat
   let state: AgreementGateState = 'idle';
   let launchId = '';
 
-  function readAccepted(): boolean {
-    try {
-      return actions.read() === true;
-    } catch {
-      return false;
-    }
-  }
-
-  function os(): string {
-    try {
-      return actions.os();
-    } catch {
-      return 'other';
-    }
-  }
-
   return {
     get state() {
       return state;
     },
     start() {
-      const system = os();
-      if (system === 'android' && state === 'idle') {
-        state = 'consumed';
-        quietly(() => actions.agreed());
-        return;
-      }
-      if ((system !== 'ios' && system !== 'harmonyos') || state !== 'idle') return;
-      if (readAccepted()) {
+      if (state !== 'idle') return;
+      const step = agreementFirstStep(() => actions.os(), () => actions.read());
+      if (step === 'none') return;
+      if (step === 'agreed') {
         state = 'consumed';
         quietly(() => actions.agreed());
         return;

@@ -8,19 +8,20 @@
 import { reactive } from 'vue';
 import type { AppServices } from '../../injection';
 import { agreementDocuments, createOpenProtocol, type AgreementKind } from '../../services/account/protocol';
-import { createLoginApi, type LoginApi } from './api';
+import type { LoginApi } from './api';
 import {
   createLoginController,
   initialLoginFormState,
+  signInCode,
   type LoginController,
   type LoginControllerDeps,
   type LoginFormState,
   type SavedLoginSession,
   type SessionKind,
 } from './controller';
-import { workbenchRoute } from './outcomes';
 import { appLoginReadyEvent } from '../../contracts/events';
 import type { Clock } from '../../utils/toolkit';
+import type { RequestFunction } from '../../utils/http';
 import { readRememberedLoginPhone, rememberLoginPhone, type PhoneHintStorage } from './phone-hint';
 
 export { appLoginReadyEvent };
@@ -90,11 +91,6 @@ export function createLoginTokenKeeper(
   };
 }
 
-/** The workbench is a tab (switched to); every other route replaces the login page. */
-export function createLoginRedirect(navigation: LoginNavigationPort): (route: string) => Promise<unknown> {
-  return (route) => (route === workbenchRoute ? navigation.switchTab(route) : navigation.redirectTo(route));
-}
-
 export function createLoginPage(deps: LoginPageDeps): LoginPage {
   const state: LoginPageState = reactive({ ...initialLoginFormState(), ready: false });
   const controller = createLoginController(state, {
@@ -104,7 +100,7 @@ export function createLoginPage(deps: LoginPageDeps): LoginPage {
     clock: deps.clock,
     showToast: (text) => deps.showToast(text),
     navigateTo: (url) => deps.navigation.navigateTo({ url }),
-    redirectTo: createLoginRedirect(deps.navigation),
+    redirectTo: (route) => signInCode.call((code) => code.createLoginRedirect(deps.navigation)(route)),
   });
 
   const answer = (usable: unknown): void => {
@@ -152,11 +148,22 @@ export interface LoginScreen extends LoginPage {
   openProtocol(kind: AgreementKind): void;
 }
 
+/** The login API over the HTTP client's `request`, built with the sign-in code on first use. */
+export function createDeferredLoginApi(request: RequestFunction): LoginApi {
+  let api: LoginApi | undefined;
+  const use = <R>(call: (target: LoginApi) => Promise<R>): Promise<R> =>
+    signInCode.call((code) => call((api ??= code.createLoginApi(request))));
+  return {
+    sendCode: (phone) => use((target) => target.sendCode(phone)),
+    login: (loginRequest, isCurrent) => use((target) => target.login(loginRequest, isCurrent)),
+  };
+}
+
 /** The login page over the app's services record: the view's one call. */
 export function createLoginPageFromServices(services: AppServices): LoginScreen {
   const { shell } = services;
   const page = createLoginPage({
-    api: createLoginApi((options) => services.http.request(options)),
+    api: createDeferredLoginApi((options) => services.http.request(options)),
     session: services.session,
     storage: shell.storage,
     navigation: shell.navigation,

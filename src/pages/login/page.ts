@@ -7,7 +7,7 @@
  */
 import { reactive } from 'vue';
 import type { AppServices } from '../../injection';
-import { agreementDocuments, createOpenProtocol, type AgreementKind } from '../../services/account/protocol';
+import type { AgreementKind } from '../../services/account/protocol';
 import type { LoginApi } from './api';
 import {
   createLoginController,
@@ -20,7 +20,7 @@ import {
   type SessionKind,
 } from './controller';
 import { appLoginReadyEvent } from '../../contracts/events';
-import type { Clock } from '../../utils/toolkit';
+import { createForwarder, type Clock } from '../../utils/toolkit';
 import type { RequestFunction } from '../../utils/http';
 import { readRememberedLoginPhone, rememberLoginPhone, type PhoneHintStorage } from './phone-hint';
 
@@ -159,6 +159,8 @@ export function createDeferredLoginApi(request: RequestFunction): LoginApi {
   };
 }
 
+const protocolCode = createForwarder(() => import('../../services/account/protocol'));
+
 /** The login page over the app's services record: the view's one call. */
 export function createLoginPageFromServices(services: AppServices): LoginScreen {
   const { shell } = services;
@@ -171,10 +173,26 @@ export function createLoginPageFromServices(services: AppServices): LoginScreen 
     showToast: (text) => shell.ui.showToast({ title: text, icon: 'none' }),
     clock: services.clock,
   });
-  const openProtocol = createOpenProtocol({
-    navigation: shell.navigation,
-    ui: shell.ui,
-    documents: agreementDocuments(services.settings.agreementUrls),
-  });
+  let open: ((kind: AgreementKind) => void) | undefined;
+  // The opener and the documents load with the first tap on a document; a
+  // failed load asks for another try, as a refused navigation does.
+  const openProtocol = (kind: AgreementKind): void => {
+    protocolCode
+      .call((code) => {
+        open ??= code.createOpenProtocol({
+          navigation: shell.navigation,
+          ui: shell.ui,
+          documents: code.agreementDocuments(services.settings.agreementUrls),
+        });
+        open(kind);
+      })
+      .catch(() => {
+        try {
+          shell.ui.showToast({ title: '请重试', icon: 'none' });
+        } catch {
+          // nothing more to tell
+        }
+      });
+  };
   return { ...page, openProtocol };
 }

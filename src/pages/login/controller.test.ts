@@ -1,14 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLoginController, createLoginFormState, type LoginControllerDeps, type SavedLoginSession } from './controller';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  createLoginController,
+  createLoginFormState,
+  signInCode,
+  type LoginControllerDeps,
+  type SavedLoginSession,
+  type SignInCode,
+} from './controller';
 import type { LoginApi, LoginResult, SendCodeResult } from './api';
 import { networkError } from '../../utils/session-expiry/failure-fixtures';
 import { deferred } from '../../testing/deferred';
-import { systemClock } from '../../utils/toolkit';
+import { createForwarder, systemClock } from '../../utils/toolkit';
 
 const phone = '13800000000';
 
 
-function setup() {
+function setup(signIn?: LoginControllerDeps['signIn']) {
   let revision = 7;
   let skew = 0;
   const login = vi.fn<LoginApi['login']>(() => Promise.resolve<LoginResult>({ type: 'certified', token: 'tok' }));
@@ -32,6 +39,7 @@ function setup() {
     showToast,
     navigateTo,
     redirectTo,
+    ...(signIn ? { signIn } : {}),
   });
   const fill = (mode: 'password' | 'sms' = 'password') => {
     controller.input('phone', phone);
@@ -66,6 +74,11 @@ async function settle<T>(run: Promise<T>): Promise<T> {
   await vi.advanceTimersByTimeAsync(0);
   return run;
 }
+
+beforeAll(async () => {
+  // Loaded once up front: the send and sign-in code then runs within the tap, as after any first use.
+  await signInCode.load();
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -428,5 +441,75 @@ describe('small operations', () => {
     t.controller.focus('phone');
     t.controller.blur('phone');
     expect(t.state.focusField).toBeNull();
+  });
+});
+
+describe('the first send or submit while its code loads', () => {
+  /** A sign-in module whose load the test settles: the first load fails or waits as asked. */
+  function loading() {
+    const loads: ReturnType<typeof deferred<SignInCode>>[] = [];
+    const forwarder = createForwarder(() => {
+      const load = deferred<SignInCode>();
+      loads.push(load);
+      return load.promise;
+    });
+    const load = async (index: number) => {
+      await vi.advanceTimersByTimeAsync(0);
+      return loads[index]!;
+    };
+    return { forwarder, load, module: () => import('./sign-in') };
+  }
+
+  it('is busy at once, ignores a second tap and signs in once the code is in', async () => {
+    const code = loading();
+    const t = setup(code.forwarder);
+    t.fill();
+    const first = t.controller.submit();
+    expect(t.state.submitting).toBe(true);
+    const second = t.controller.submit();
+    (await code.load(0)).resolve(await code.module());
+    await settle(Promise.all([first, second]));
+    expect(t.login).toHaveBeenCalledTimes(1);
+    expect(t.redirectTo).toHaveBeenCalledWith('/pages/workbench/index');
+    expect(t.state.submitting).toBe(false);
+  });
+
+  it('fails a tap as a network failure when the code does not load, and the next tap loads it again', async () => {
+    const code = loading();
+    const t = setup(code.forwarder);
+    t.fill();
+    const failed = t.controller.submit();
+    (await code.load(0)).reject(new Error('chunk'));
+    await settle(failed);
+    expect(t.toasts()).toEqual(['网络请求失败']);
+    expect(t.state.submitting).toBe(false);
+
+    const sending = t.controller.sendCode();
+    expect(t.state.smsState).toBe('loading');
+    (await code.load(1)).reject(new Error('chunk'));
+    await settle(sending);
+    expect(t.state.smsState).toBe('retry');
+    expect(t.toasts()).toEqual(['网络请求失败', '网络请求失败']);
+
+    const retried = t.controller.submit();
+    (await code.load(2)).resolve(await code.module());
+    await settle(retried);
+    expect(t.login).toHaveBeenCalledTimes(1);
+    expect(t.sendCode).not.toHaveBeenCalled();
+  });
+
+  it('starts nothing when the phone changes before the code is in', async () => {
+    const code = loading();
+    const t = setup(code.forwarder);
+    t.fill();
+    const submitted = t.controller.submit();
+    const sent = t.controller.sendCode();
+    t.controller.input('phone', '13900000000');
+    expect(t.state).toMatchObject({ submitting: false, smsState: 'ready' });
+    (await code.load(0)).resolve(await code.module());
+    await settle(Promise.all([submitted, sent]));
+    expect(t.login).not.toHaveBeenCalled();
+    expect(t.sendCode).not.toHaveBeenCalled();
+    expect(t.toasts()).toEqual([]);
   });
 });

@@ -6,19 +6,21 @@
  * actions that cancel work and by page visibility), each operation's own
  * deadline and settled flag, and the session revision (R0 at the start of a
  * submit, R1 after its token was saved). Late results are dropped silently.
+ *
+ * The controller holds the state, the form's checks and the guards; what a
+ * send or a sign-in does after its checks lives in ./sign-in, loaded with the
+ * first of them (a tap's state changes at once all the same).
  */
 import { reactive } from 'vue';
 import { isValidPhone } from '../../services/account/rules';
-import { createLatestGuard, type Clock, type TimerHandle } from '../../utils/toolkit';
-import { loginOperationTimeout, type LoginApi, type LoginMode, type LoginRequest, type LoginResult } from './api';
-import {
-  loginDestination,
-  loginFailureText,
-  loginTexts,
-  registerRoute,
-  resetPasswordRoute,
-  sendFailureText,
-} from './outcomes';
+import { createForwarder, createLatestGuard, type Clock, type Forwarder, type LatestGuard, type TimerHandle } from '../../utils/toolkit';
+import type { LoginApi, LoginMode, LoginRequest } from './api';
+import { loginFormTexts as loginTexts, registerRoute, resetPasswordRoute } from './texts';
+
+export type SignInCode = typeof import('./sign-in');
+
+/** The send and sign-in code, loaded with the form's first send or submit. */
+export const signInCode: Forwarder<SignInCode> = createForwarder(() => import('./sign-in'));
 
 export type LoginField = 'phone' | 'password' | 'smsCode';
 export type SmsState = 'ready' | 'loading' | 'countdown' | 'retry';
@@ -80,6 +82,8 @@ export interface LoginControllerDeps {
   navigateTo(route: string): Promise<unknown>;
   /** Leaves the login page for a route; rejects on failure. */
   redirectTo(route: string): Promise<unknown>;
+  /** Where the send and sign-in code comes from (the shared lazy module unless given). */
+  signIn?: Forwarder<SignInCode>;
 }
 
 export interface LoginController {
@@ -99,17 +103,30 @@ export interface LoginController {
   dispose(): void;
 }
 
-type OperationName = 'send' | 'login';
+export type OperationName = 'send' | 'login';
 
-type OperationOutcome<T> =
+export type OperationOutcome<T> =
   | { kind: 'result'; value: T | undefined }
   | { kind: 'cancelled' }
   | { kind: 'failed'; reason: 'timeout' | 'network' };
 
-interface LoginOperation {
+export interface LoginOperation {
   deadline: number;
   cancel(): void;
   expire(): void;
+}
+
+/** What the send and sign-in code shares with the controller. */
+export interface LoginCore {
+  readonly state: LoginFormState;
+  readonly deps: LoginControllerDeps;
+  readonly epoch: LatestGuard;
+  readonly operations: Map<OperationName, LoginOperation>;
+  isActive(): boolean;
+  readRevision(): number | undefined;
+  toast(text: string): void;
+  tick(): void;
+  startTicker(): void;
 }
 
 const smsCodePattern = /^[0-9]{4}$/;
@@ -117,6 +134,7 @@ const smsCodePattern = /^[0-9]{4}$/;
 export function createLoginController(state: LoginFormState, deps: LoginControllerDeps): LoginController {
   const operations = new Map<OperationName, LoginOperation>();
   const epoch = createLatestGuard();
+  const signIn = deps.signIn ?? signInCode;
   let disposed = false;
   let suspended = false;
   let ticker: TimerHandle | null = null;
@@ -132,57 +150,6 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
       // a toast that cannot be shown changes nothing
     }
   };
-
-  function runOperation<T>(
-    name: OperationName,
-    work: (isCurrent: () => boolean) => Promise<T | undefined>,
-  ): Promise<OperationOutcome<T>> {
-    return new Promise((resolve) => {
-      const startEpoch = epoch.current;
-      const deadline = deps.clock.now() + loginOperationTimeout;
-      let settled = false;
-      let timer: TimerHandle | null = null;
-
-      const settle = (outcome: OperationOutcome<T>): void => {
-        if (settled) return;
-        settled = true;
-        if (timer !== null) deps.clock.clearTimeout(timer);
-        if (operations.get(name) === operation) operations.delete(name);
-        resolve(outcome);
-      };
-      const operation: LoginOperation = {
-        deadline,
-        cancel: () => settle({ kind: 'cancelled' }),
-        expire: () => settle({ kind: 'failed', reason: 'timeout' }),
-      };
-      const isCurrent = (): boolean => !settled && isActive() && epoch.isCurrent(startEpoch) && deps.clock.now() < deadline;
-
-      operations.get(name)?.cancel();
-      operations.set(name, operation);
-      timer = deps.clock.setTimeout(() => operation.expire(), loginOperationTimeout);
-
-      deps.clock.setTimeout(() => {
-        if (!isCurrent()) {
-          operation.expire();
-          return;
-        }
-        let pending: Promise<T | undefined>;
-        try {
-          pending = work(isCurrent);
-        } catch {
-          settle({ kind: 'failed', reason: 'network' });
-          return;
-        }
-        pending.then(
-          (value) => {
-            if (!settled && deps.clock.now() >= deadline) operation.expire();
-            else settle({ kind: 'result', value });
-          },
-          () => settle({ kind: 'failed', reason: 'network' }),
-        );
-      }, 0);
-    });
-  }
 
   function cancelAll(): void {
     epoch.invalidate();
@@ -232,6 +199,15 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
     return smsCodePattern.test(state.smsCode) ? null : loginTexts.invalidSmsCode;
   }
 
+  const core: LoginCore = { state, deps, epoch, operations, isActive, readRevision, toast, tick, startTicker };
+
+  /** The code could not be loaded: the tap fails as a network failure would. */
+  const unloaded = (startEpoch: number, reset: () => void): void => {
+    if (!epoch.isCurrent(startEpoch) || !isActive()) return;
+    reset();
+    toast(loginTexts.networkError);
+  };
+
   async function sendCode(): Promise<void> {
     if (!isActive() || state.navigationPending) return;
     if (state.smsState === 'loading' || state.smsState === 'countdown') return;
@@ -243,25 +219,13 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
     const startEpoch = epoch.current;
     const phone = state.phone;
     state.smsState = 'loading';
-    const outcome = await runOperation('send', () => deps.adapter.sendCode(phone));
-    if (!epoch.isCurrent(startEpoch) || !isActive()) return;
-    if (outcome.kind === 'cancelled') return;
-    if (outcome.kind === 'failed') {
-      state.smsState = 'retry';
-      toast(loginTexts.networkError);
-      return;
+    try {
+      await signIn.call((code) => code.sendCode(core, startEpoch, phone));
+    } catch {
+      unloaded(startEpoch, () => {
+        state.smsState = 'retry';
+      });
     }
-    const result = outcome.value;
-    if (!result) return;
-    if (result.type === 'send_success') {
-      state.smsState = 'countdown';
-      state.countdownDeadline = deps.clock.now() + loginOperationTimeout;
-      tick();
-      if (state.remainSeconds > 0) startTicker();
-      return;
-    }
-    state.smsState = 'retry';
-    toast(sendFailureText(result.message));
   }
 
   async function submit(): Promise<void> {
@@ -285,67 +249,12 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
       protocolAgreed: state.agreed,
     };
     state.submitting = true;
-
-    let r1: number | undefined;
-    let release: (() => unknown) | undefined;
-    let navigated = false;
-    let setNavigationPending = false;
-    const sessionUnmoved = (): boolean => r0 === undefined || readRevision() === r0;
-
     try {
-      const outcome = await runOperation<LoginResult>('login', async (operationCurrent) => {
-        const requestCurrent = (): boolean => operationCurrent() && sessionUnmoved();
-        let result: LoginResult;
-        try {
-          result = await deps.adapter.login(request, requestCurrent);
-        } catch (error) {
-          if (!requestCurrent()) return undefined;
-          throw error;
-        }
-        if (!requestCurrent()) return undefined;
-        if (result.type === 'certified' || result.type === 'uncertified') {
-          let saved: SavedLoginSession;
-          try {
-            saved = await deps.saveToken(result.token, operationCurrent, result.type, r0);
-          } catch {
-            return sessionUnmoved() ? { type: 'storage_failure' } : undefined;
-          }
-          r1 = saved.revision;
-          if (operationCurrent()) release = saved.release;
-          else callQuietly(saved.release);
-        }
-        return result;
+      await signIn.call((code) => code.submit(core, startEpoch, r0, request));
+    } catch {
+      unloaded(startEpoch, () => {
+        state.submitting = false;
       });
-
-      if (!epoch.isCurrent(startEpoch) || !isActive()) return;
-      if (outcome.kind === 'cancelled') return;
-      if (outcome.kind === 'failed') {
-        toast(loginTexts.networkError);
-        return;
-      }
-      const result = outcome.value;
-      // the session moved under the login (R1 once the token was kept, R0 before)
-      const expectedRevision = r1 ?? r0;
-      if (!result || (expectedRevision !== undefined && readRevision() !== expectedRevision)) return;
-
-      if (result.type === 'certified' || result.type === 'uncertified') {
-        state.navigationPending = true;
-        setNavigationPending = true;
-        if (result.type === 'certified') toast(loginTexts.loginSucceeded);
-        if (r1 !== undefined && readRevision() !== r1) return;
-        try {
-          await deps.redirectTo(loginDestination(result.type));
-          navigated = true;
-        } catch {
-          if (epoch.isCurrent(startEpoch)) toast(loginTexts.networkError);
-        }
-        return;
-      }
-      toast(loginFailureText(result));
-    } finally {
-      if (!navigated) callQuietly(release);
-      if (setNavigationPending) state.navigationPending = false;
-      if (epoch.isCurrent(startEpoch)) state.submitting = false;
     }
   }
 
@@ -440,14 +349,4 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
       state.focusField = null;
     },
   };
-}
-
-function callQuietly(action: (() => unknown) | undefined): void {
-  if (!action) return;
-  try {
-    const result = action();
-    if (result instanceof Promise) result.catch(() => undefined);
-  } catch {
-    // releasing is best effort
-  }
 }

@@ -77,6 +77,8 @@ describe('login page view', () => {
 
     const [service] = wrapper.findAll('[role="link"]');
     await service!.trigger('click');
+    // The opener loads with the first tap on a document.
+    await vi.waitUntil(() => shell.navigation.getCurrentPages().length > 1);
     await shell.idle();
     expect(check()).toBe('false');
     const top = shell.navigation.getCurrentPages().at(-1);

@@ -4,10 +4,6 @@ import type { LoginResult } from './api';
 import { certificationRoute, routeUrl, workbenchRoute as workbenchRouteName } from '../../contracts/routes';
 
 export const loginTexts = Object.freeze({
-  invalidPhone: '请输入正确的手机号',
-  emptyPassword: '请输入密码',
-  invalidSmsCode: '请输入4位验证码',
-  agreementRequired: '请先勾选同意协议',
   loginSucceeded: '登录成功',
   loginFailed: '登录失败，请重试',
   certStatusUnavailable: '暂时无法获取认证状态，请重试',
@@ -16,8 +12,6 @@ export const loginTexts = Object.freeze({
 
 export const workbenchRoute = routeUrl(workbenchRouteName);
 export const certificationAfterLoginRoute = `${routeUrl(certificationRoute)}?from=login`;
-export const registerRoute = routeUrl('pages/register/index');
-export const resetPasswordRoute = routeUrl('pages/reset-password/verify');
 
 /** Where a successful login goes. */
 export function loginDestination(type: 'certified' | 'uncertified'): string {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createLoginPage, createLoginRedirect, createLoginTokenKeeper, type LoginSessionPort } from './page';
+import { createLoginPage, createLoginTokenKeeper, type LoginSessionPort } from './page';
+import { createLoginRedirect } from './redirect';
 import { loginPhoneHintKey } from './phone-hint';
 import { createScriptedStorage } from '../../testing/storage';
 

@@ -7,20 +7,21 @@
  */
 import { reactive } from 'vue';
 import type { AppServices } from '../../injection';
-import { agreementDocuments, createOpenProtocol, type AgreementKind } from '../../services/account/protocol';
-import { createLoginApi, type LoginApi } from './api';
+import type { AgreementKind } from '../../services/account/protocol';
+import type { LoginApi } from './api';
 import {
   createLoginController,
   initialLoginFormState,
+  signInCode,
   type LoginController,
   type LoginControllerDeps,
   type LoginFormState,
   type SavedLoginSession,
   type SessionKind,
 } from './controller';
-import { workbenchRoute } from './outcomes';
 import { appLoginReadyEvent } from '../../contracts/events';
-import type { Clock } from '../../utils/toolkit';
+import { createForwarder, type Clock } from '../../utils/toolkit';
+import type { RequestFunction } from '../../utils/http';
 import { readRememberedLoginPhone, rememberLoginPhone, type PhoneHintStorage } from './phone-hint';
 
 export { appLoginReadyEvent };
@@ -90,11 +91,6 @@ export function createLoginTokenKeeper(
   };
 }
 
-/** The workbench is a tab (switched to); every other route replaces the login page. */
-export function createLoginRedirect(navigation: LoginNavigationPort): (route: string) => Promise<unknown> {
-  return (route) => (route === workbenchRoute ? navigation.switchTab(route) : navigation.redirectTo(route));
-}
-
 export function createLoginPage(deps: LoginPageDeps): LoginPage {
   const state: LoginPageState = reactive({ ...initialLoginFormState(), ready: false });
   const controller = createLoginController(state, {
@@ -104,7 +100,7 @@ export function createLoginPage(deps: LoginPageDeps): LoginPage {
     clock: deps.clock,
     showToast: (text) => deps.showToast(text),
     navigateTo: (url) => deps.navigation.navigateTo({ url }),
-    redirectTo: createLoginRedirect(deps.navigation),
+    redirectTo: (route) => signInCode.call((code) => code.createLoginRedirect(deps.navigation)(route)),
   });
 
   const answer = (usable: unknown): void => {
@@ -152,11 +148,24 @@ export interface LoginScreen extends LoginPage {
   openProtocol(kind: AgreementKind): void;
 }
 
+/** The login API over the HTTP client's `request`, built with the sign-in code on first use. */
+export function createDeferredLoginApi(request: RequestFunction): LoginApi {
+  let api: LoginApi | undefined;
+  const use = <R>(call: (target: LoginApi) => Promise<R>): Promise<R> =>
+    signInCode.call((code) => call((api ??= code.createLoginApi(request))));
+  return {
+    sendCode: (phone) => use((target) => target.sendCode(phone)),
+    login: (loginRequest, isCurrent) => use((target) => target.login(loginRequest, isCurrent)),
+  };
+}
+
+const protocolCode = createForwarder(() => import('../../services/account/protocol'));
+
 /** The login page over the app's services record: the view's one call. */
 export function createLoginPageFromServices(services: AppServices): LoginScreen {
   const { shell } = services;
   const page = createLoginPage({
-    api: createLoginApi((options) => services.http.request(options)),
+    api: createDeferredLoginApi((options) => services.http.request(options)),
     session: services.session,
     storage: shell.storage,
     navigation: shell.navigation,
@@ -164,10 +173,26 @@ export function createLoginPageFromServices(services: AppServices): LoginScreen 
     showToast: (text) => shell.ui.showToast({ title: text, icon: 'none' }),
     clock: services.clock,
   });
-  const openProtocol = createOpenProtocol({
-    navigation: shell.navigation,
-    ui: shell.ui,
-    documents: agreementDocuments(services.settings.agreementUrls),
-  });
+  let open: ((kind: AgreementKind) => void) | undefined;
+  // The opener and the documents load with the first tap on a document; a
+  // failed load asks for another try, as a refused navigation does.
+  const openProtocol = (kind: AgreementKind): void => {
+    protocolCode
+      .call((code) => {
+        open ??= code.createOpenProtocol({
+          navigation: shell.navigation,
+          ui: shell.ui,
+          documents: code.agreementDocuments(services.settings.agreementUrls),
+        });
+        open(kind);
+      })
+      .catch(() => {
+        try {
+          shell.ui.showToast({ title: '请重试', icon: 'none' });
+        } catch {
+          // nothing more to tell
+        }
+      });
+  };
   return { ...page, openProtocol };
 }

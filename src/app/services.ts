@@ -6,7 +6,7 @@
 import type { Shell } from '../platform/types';
 import type { AppServices, BuildSettings } from '../injection';
 import { createDeferredHttpClient } from '../utils/http/deferred-client';
-import { createSessionStore } from '../utils/session';
+import { createDeferredSessionStore } from '../utils/session/session-core';
 import { NativeBridge, permissions } from '../utils/native-bridge';
 import { createPageLoading } from '../utils/loading-adapter';
 import { createDeferredSessionExpiry } from '../utils/session-expiry/deferred';
@@ -71,7 +71,9 @@ export function createAppServices(shell: Shell, settings: BuildSettings, options
     return createHttpClient(shell.http);
   });
   void options.deferredAfter?.then(() => http.warm()).catch(() => undefined);
-  const session = createSessionStore();
+  // Sign-ins and sign-outs load with the first of them, or once the first screen is up.
+  const session = createDeferredSessionStore(async () => (await import('../utils/session/session-writes')).sessionWrites);
+  void options.deferredAfter?.then(() => session.warm()).catch(() => undefined);
   NativeBridge.install(shell);
   const nativeBridge = NativeBridge;
   const pageLoading = createPageLoading();

@@ -142,6 +142,9 @@ describe('start-up', () => {
     bootstrapApp(services).app.mount();
     await shell.idle();
     await flush();
+    // The sign-out's code may still be loading.
+    await services.session.waitForSessionOperations();
+    await flush();
     expect(services.session.getToken()).toBeNull();
     expect(shell.storage.get('qh.auth.token')).toBeUndefined();
     expect(shell.routes()).toEqual(['pages/login/index']);

@@ -5,7 +5,7 @@
 import type { ShellApp } from '../platform/types';
 import { installRichTextView } from '../components/RichTextView/install';
 import { navTitleTapKey, topInsetKey } from '../utils/top-inset';
-import { createTokenStore } from '../utils/session';
+import { createTokenStore } from '../utils/session/token-store';
 import { getApplicationIdentity } from '../utils/identity';
 import { readOsName } from '../utils/os-name';
 import type { HttpClientConfig, RequestInfo } from '../utils/http';

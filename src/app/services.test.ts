@@ -3,6 +3,7 @@ import { createAppTestShell } from '../testing';
 import { testMedia } from '../platform/testing';
 import { readBuildSettings } from './settings';
 import { createAppServices } from './services';
+import type { DeferredHttpClient } from '../utils/http/deferred-client';
 
 const settings = readBuildSettings({ QH_BACKEND_ORIGIN: 'https://backend.test' });
 
@@ -29,5 +30,16 @@ describe('certification photos in the services record', () => {
     const { certificationImages } = createAppServices(shell, settings);
     await expect(certificationImages.pickImage()).resolves.toMatchObject({ status: 'selected', data: { tempFilePaths: ['blob:picked'] } });
     expect(shell.imageChoices).toEqual([]);
+  });
+});
+
+describe('server clock in the services record', () => {
+  it('comes in with the HTTP client, so every answer the client hands it is recorded', async () => {
+    const shell = createAppTestShell({ platform: 'android' });
+    const { http, serverClock } = createAppServices(shell, settings);
+    expect(serverClock.reading()).toBeUndefined();
+    await (http as DeferredHttpClient).warm();
+    serverClock.createObserver(() => true)({ code: '00000', message: '', data: null, timestamp: 1_800_000_000_000 }, undefined);
+    expect(serverClock.reading()?.serverTime).toBe(1_800_000_000_000);
   });
 });

@@ -6,7 +6,7 @@
 import type { Shell } from '../platform/types';
 import type { AppServices, BuildSettings } from '../injection';
 import { createDeferredHttpClient } from '../utils/http/deferred-client';
-import { createSessionStore } from '../utils/session';
+import { createDeferredSessionStore } from '../utils/session/session-core';
 import { NativeBridge, permissions } from '../utils/native-bridge';
 import { createPageLoading } from '../utils/loading-adapter';
 import { createDeferredSessionExpiry } from '../utils/session-expiry/deferred';
@@ -17,8 +17,7 @@ import { createForwarder, forwardTo, systemClock, type Clock } from '../utils/to
 import { createLazyGlobalPopups } from '../services/global-popups/lazy';
 import { createNetworkDebug } from '../utils/network-debug';
 import { createStartupUpdateLoader } from '../utils/update/startup-loader';
-// Straight from its module, so that the entry carries none of the certification page's records.
-import { createServerClock } from '../services/certification/server-clock';
+import { createDeferredServerClock } from '../services/certification/deferred-server-clock';
 import { shellMedia } from '../platform/types';
 import { createDeferredCertificationImages } from './deferred-certification-images';
 
@@ -62,10 +61,19 @@ export interface AppServicesOptions {
  */
 export function createAppServices(shell: Shell, settings: BuildSettings, options: AppServicesOptions = {}): AppServices {
   const clock = systemClock;
+  // Answers are the server clock's only readings, so its code comes in with the client.
+  const serverClock = createDeferredServerClock(clock, async () =>
+    (await import('../services/certification/server-clock')).createServerClock({ clock, monotonicNow: () => shellMedia(shell).monotonicNow() }),
+  );
   // The client loads with the first call, or once the first screen is up.
-  const http = createDeferredHttpClient(async () => (await import('../utils/http/client')).createHttpClient(shell.http));
+  const http = createDeferredHttpClient(async () => {
+    const [{ createHttpClient }] = await Promise.all([import('../utils/http/client'), serverClock.load()]);
+    return createHttpClient(shell.http);
+  });
   void options.deferredAfter?.then(() => http.warm()).catch(() => undefined);
-  const session = createSessionStore();
+  // Sign-ins and sign-outs load with the first of them, or once the first screen is up.
+  const session = createDeferredSessionStore(async () => (await import('../utils/session/session-writes')).sessionWrites);
+  void options.deferredAfter?.then(() => session.warm()).catch(() => undefined);
   NativeBridge.install(shell);
   const nativeBridge = NativeBridge;
   const pageLoading = createPageLoading();
@@ -153,7 +161,7 @@ export function createAppServices(shell: Shell, settings: BuildSettings, options
     clock,
     networkDebug,
     startupUpdate,
-    serverClock: createServerClock({ clock, monotonicNow: () => shellMedia(shell).monotonicNow() }),
+    serverClock,
     certificationImages,
   };
 }

@@ -12,6 +12,7 @@ export {
   type SessionStatus,
   type SessionStore,
 } from './session-store';
+export { createDeferredSessionStore, type DeferredSessionStore } from './session-core';
 export {
   createRawTokenStorage,
   createTokenStore,

@@ -135,4 +135,20 @@ describe('browser shell on screen', () => {
     await expect(shell.device.makePhoneCall('javascript:alert(1)')).rejects.toThrow('makePhoneCall:fail invalid phone number');
     await expect(shell.device.makePhoneCall('400-123 4567')).resolves.toBeUndefined();
   });
+
+  it('reads the notification permission and asks for it only while unanswered, once its code is in', async () => {
+    const shell = await startShell();
+    const requestPermission = vi.fn(() => Promise.resolve('granted'));
+    vi.stubGlobal('Notification', { permission: 'default', requestPermission });
+    try {
+      await expect(shell.notifications.readPermission()).resolves.toBe(0);
+      await expect(shell.notifications.openAppSettings()).resolves.toBeUndefined();
+      vi.stubGlobal('Notification', { permission: 'denied', requestPermission });
+      await expect(shell.notifications.readPermission()).resolves.toBe(-1);
+      await expect(shell.notifications.openAppSettings()).rejects.toThrow('cannot be opened');
+      expect(requestPermission).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

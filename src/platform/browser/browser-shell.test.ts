@@ -151,4 +151,30 @@ describe('browser shell on screen', () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it('answers an action sheet once and moves an image preview round, each from its own overlay', async () => {
+    const shell = await startShell();
+    const sheet = shell.ui.showActionSheet({ itemList: ['甲', '乙'] });
+    shell.ui.previewImage({ urls: ['/a.png', '', '/b.png'], current: 1 });
+    await overlaysDrawn();
+    await vi.waitFor(() => expect(document.querySelector('.qh-preview__count')).not.toBeNull());
+    const count = () => document.querySelector('.qh-preview__count')?.textContent;
+    expect(count()).toBe('2 / 2');
+    document.querySelector<HTMLButtonElement>('.qh-preview__move--next')!.click();
+    await nextTick();
+    expect(count()).toBe('1 / 2');
+    document.querySelector<HTMLButtonElement>('.qh-preview__move--prev')!.click();
+    await nextTick();
+    expect(count()).toBe('2 / 2');
+    document.querySelector<HTMLElement>('.qh-preview')!.click();
+    await nextTick();
+    expect(document.querySelector('.qh-preview')).toBeNull();
+
+    const items = [...document.querySelectorAll<HTMLButtonElement>('.qh-sheet__item')];
+    items[1]!.click();
+    items[0]!.click();
+    await expect(sheet).resolves.toEqual({ tapIndex: 1 });
+    await nextTick();
+    expect(document.querySelector('.qh-sheet')).toBeNull();
+  });
 });

@@ -333,24 +333,6 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
       const actions = {
         back: () => void stack.navigateBack().catch(reportError),
         switchTab: (path: string) => void stack.switchTab(pageAddress(path)).catch(reportError),
-        // Each answer names the overlay it was drawn for: a second tap never answers the next one.
-        answerModal: (id: number, confirm: boolean) => {
-          if (state.modal?.id === id) state.modal.answer({ confirm, cancel: !confirm });
-        },
-        chooseAction: (id: number, index: number) => {
-          if (state.actionSheet?.id === id) state.actionSheet.choose(index);
-        },
-        cancelAction: (id: number) => {
-          if (state.actionSheet?.id === id) state.actionSheet.cancel();
-        },
-        closePreview: () => {
-          state.preview = null;
-        },
-        movePreview: (delta: number) => {
-          const preview = state.preview;
-          if (!preview) return;
-          preview.current = (preview.current + delta + preview.urls.length) % preview.urls.length;
-        },
         resume: () => {
           state.backgrounded = false;
           lifecycle.show();

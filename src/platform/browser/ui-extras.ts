@@ -62,7 +62,15 @@ export function createUiExtras({ state, nextId, toast }: UiExtrasDeps): UiExtras
       });
     },
     previewImage(preview) {
-      state.preview = normaliseImagePreview(preview);
+      const shown = normaliseImagePreview(preview);
+      state.preview = shown && {
+        ...shown,
+        close: () => void (state.preview = null),
+        move(delta) {
+          const open = state.preview;
+          if (open) open.current = (open.current + delta + open.urls.length) % open.urls.length;
+        },
+      };
     },
     makePhoneCall(phoneNumber) {
       const number = dialableNumber(String(phoneNumber ?? ''));

@@ -119,13 +119,25 @@ export interface QhNativeModuleExtras {
   showNetworkDebugLauncher(callback: Answer): void;
 }
 
+/** The stand-in's functions that are the extras' own, passed on as they come. */
+const forwardedFunctions = [
+  'openBrowser',
+  'share',
+  'inspectUpdateFile',
+  'restartForUpdate',
+  'openStoreForUpdate',
+  'launchMiniProgram',
+  'checkPermission',
+  'requestPermission',
+  'openAppSettings',
+] as const satisfies readonly (keyof QhNativeModuleExtras & keyof QhNativeModuleStandIn)[];
+type ForwardedFunction = (typeof forwardedFunctions)[number];
+
 /** What the extras work with: the stand-in's globals, its options and a few of its helpers. */
 export interface StandInContext {
   win: Window;
   doc: Document;
-  nav: Navigator;
   crypto: Crypto;
-  fetchFn: typeof fetch;
   deps: QhNativeModuleStandInDeps;
   android: boolean;
   clickLink(href: string, download?: string): void;
@@ -143,9 +155,7 @@ export const launcherId = 'qh-network-debug-launcher';
 export function createStandInWith(deps: QhNativeModuleStandInDeps, source: (context: StandInContext) => QhNativeModuleExtras | Promise<QhNativeModuleExtras>): QhNativeModuleStandIn {
   const win = deps.window ?? globalThis.window;
   const doc = deps.document ?? win?.document ?? globalThis.document;
-  const nav = deps.navigator ?? win?.navigator ?? globalThis.navigator;
   const crypto = deps.crypto ?? win?.crypto ?? globalThis.crypto;
-  const fetchFn = deps.fetch ?? (win?.fetch ? win.fetch.bind(win) : globalThis.fetch);
 
   const loadingRevisions = new Map<string, number>();
 
@@ -188,7 +198,7 @@ export function createStandInWith(deps: QhNativeModuleStandInDeps, source: (cont
     doc.getElementById(launcherId)?.remove();
   }
 
-  const context: StandInContext = { win, doc, nav, crypto, fetchFn, deps, android, clickLink, removeLauncher };
+  const context: StandInContext = { win, doc, crypto, deps, android, clickLink, removeLauncher };
   let extras: QhNativeModuleExtras | undefined;
   let loadingExtras: Promise<QhNativeModuleExtras> | undefined;
   /** Runs `run` with the extras: at once when they are in, else after their load; `failed` when it fails. */
@@ -234,7 +244,7 @@ export function createStandInWith(deps: QhNativeModuleStandInDeps, source: (cont
     doc.getElementById(loadingOverlayId)?.remove();
   }
 
-  return {
+  const standIn: Omit<QhNativeModuleStandIn, ForwardedFunction> = {
     getUUID(callback) {
       if (!crypto || typeof crypto.getRandomValues !== 'function') throw new Error('crypto unavailable');
       withExtras((loaded) => loaded.getUUID(callback));
@@ -315,15 +325,6 @@ export function createStandInWith(deps: QhNativeModuleStandInDeps, source: (cont
       deps.quit?.();
     },
 
-    openBrowser: (url) => withExtras((loaded) => loaded.openBrowser(url)),
-    share: (request, success, fail) => withExtras((loaded) => loaded.share(request, success, fail)),
-    inspectUpdateFile: (path, callback) => withExtras((loaded) => loaded.inspectUpdateFile(path, callback)),
-    restartForUpdate: (callback) => withExtras((loaded) => loaded.restartForUpdate(callback)),
-    openStoreForUpdate: (target, callback) => withExtras((loaded) => loaded.openStoreForUpdate(target, callback)),
-    launchMiniProgram: (id, path) => withExtras((loaded) => loaded.launchMiniProgram(id, path)),
-    checkPermission: (name, success, fail) => withExtras((loaded) => loaded.checkPermission(name, success, fail)),
-    requestPermission: (name, success) => withExtras((loaded) => loaded.requestPermission(name, success)),
-    openAppSettings: () => withExtras((loaded) => loaded.openAppSettings()),
 
     setNetworkDebugLauncher(on, callback) {
       if (on && typeof callback === 'function') withExtras((loaded) => loaded.showNetworkDebugLauncher(callback));
@@ -341,5 +342,10 @@ export function createStandInWith(deps: QhNativeModuleStandInDeps, source: (cont
       deliverWakeup();
     },
   };
+  // The other functions wait for the extras, in order.
+  for (const name of forwardedFunctions) {
+    (standIn as Record<string, unknown>)[name] = (...args: unknown[]) =>
+      withExtras((loaded) => (loaded[name] as (...given: unknown[]) => void)(...args));
+  }
+  return standIn as QhNativeModuleStandIn;
 }
-

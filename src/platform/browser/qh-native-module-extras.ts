@@ -28,7 +28,9 @@ function fileNameOf(address: string): string {
 }
 
 export function createQhNativeModuleExtras(context: StandInContext): QhNativeModuleExtras {
-  const { win, doc, nav, crypto, fetchFn, deps, android, clickLink, removeLauncher } = context;
+  const { win, doc, crypto, deps, android, clickLink, removeLauncher } = context;
+  const nav = deps.navigator ?? win?.navigator ?? globalThis.navigator;
+  const fetchFn = deps.fetch ?? (win?.fetch ? win.fetch.bind(win) : globalThis.fetch);
 
   /** The scripted status of a permission; 1 (granted) unless the page says otherwise. */
   function permissionStatus(name: unknown): number | 'silent' {

@@ -135,4 +135,46 @@ describe('browser shell on screen', () => {
     await expect(shell.device.makePhoneCall('javascript:alert(1)')).rejects.toThrow('makePhoneCall:fail invalid phone number');
     await expect(shell.device.makePhoneCall('400-123 4567')).resolves.toBeUndefined();
   });
+
+  it('reads the notification permission and asks for it only while unanswered, once its code is in', async () => {
+    const shell = await startShell();
+    const requestPermission = vi.fn(() => Promise.resolve('granted'));
+    vi.stubGlobal('Notification', { permission: 'default', requestPermission });
+    try {
+      await expect(shell.notifications.readPermission()).resolves.toBe(0);
+      await expect(shell.notifications.openAppSettings()).resolves.toBeUndefined();
+      vi.stubGlobal('Notification', { permission: 'denied', requestPermission });
+      await expect(shell.notifications.readPermission()).resolves.toBe(-1);
+      await expect(shell.notifications.openAppSettings()).rejects.toThrow('cannot be opened');
+      expect(requestPermission).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('answers an action sheet once and moves an image preview round, each from its own overlay', async () => {
+    const shell = await startShell();
+    const sheet = shell.ui.showActionSheet({ itemList: ['甲', '乙'] });
+    shell.ui.previewImage({ urls: ['/a.png', '', '/b.png'], current: 1 });
+    await overlaysDrawn();
+    await vi.waitFor(() => expect(document.querySelector('.qh-preview__count')).not.toBeNull());
+    const count = () => document.querySelector('.qh-preview__count')?.textContent;
+    expect(count()).toBe('2 / 2');
+    document.querySelector<HTMLButtonElement>('.qh-preview__move--next')!.click();
+    await nextTick();
+    expect(count()).toBe('1 / 2');
+    document.querySelector<HTMLButtonElement>('.qh-preview__move--prev')!.click();
+    await nextTick();
+    expect(count()).toBe('2 / 2');
+    document.querySelector<HTMLElement>('.qh-preview')!.click();
+    await nextTick();
+    expect(document.querySelector('.qh-preview')).toBeNull();
+
+    const items = [...document.querySelectorAll<HTMLButtonElement>('.qh-sheet__item')];
+    items[1]!.click();
+    items[0]!.click();
+    await expect(sheet).resolves.toEqual({ tapIndex: 1 });
+    await nextTick();
+    expect(document.querySelector('.qh-sheet')).toBeNull();
+  });
 });

@@ -45,7 +45,6 @@ import { createBrowserPictureMedia } from './picture-media';
 import ShellView from './views/ShellView.vue';
 import { createBrowserAudio } from './audio';
 import { createBrowserMedia } from './media';
-import { createBrowserNotifications } from './notifications';
 
 export { registerNativeStandIn, type NativeStandInContext, type NativeStandInFactory } from './native-modules';
 export type { ShellPlatform } from './system';
@@ -162,8 +161,8 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     state.toast = null;
   }
 
-  // Dialogs, the action sheet, the image preview, the dialler and the clipboard load with their
-  // first use; calls made meanwhile wait on the one load, in order. A failed load is tried again.
+  // Dialogs, the action sheet, the image preview, the dialler, the clipboard and the notification permission
+  // load with their first use; calls made meanwhile wait on the one load, in order. A failed load is tried again.
   let extrasLoad: Promise<UiExtras> | null = null;
   const extras = (): Promise<UiExtras> => {
     if (!extrasLoad) {
@@ -315,7 +314,10 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     },
     media: createBrowserMedia(),
     audio: createBrowserAudio(),
-    notifications: createBrowserNotifications(),
+    notifications: {
+      readPermission: () => extras().then((loaded) => loaded.notifications.readPermission()),
+      openAppSettings: () => extras().then((loaded) => loaded.notifications.openAppSettings()),
+    },
     // The web view element loads with the first page that shows one; its template ref reaches the element itself.
     webView: { element: markRaw(defineAsyncComponent(() => import('./views/WebViewElement.vue'))) },
     get appVisible() {
@@ -331,24 +333,6 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
       const actions = {
         back: () => void stack.navigateBack().catch(reportError),
         switchTab: (path: string) => void stack.switchTab(pageAddress(path)).catch(reportError),
-        // Each answer names the overlay it was drawn for: a second tap never answers the next one.
-        answerModal: (id: number, confirm: boolean) => {
-          if (state.modal?.id === id) state.modal.answer({ confirm, cancel: !confirm });
-        },
-        chooseAction: (id: number, index: number) => {
-          if (state.actionSheet?.id === id) state.actionSheet.choose(index);
-        },
-        cancelAction: (id: number) => {
-          if (state.actionSheet?.id === id) state.actionSheet.cancel();
-        },
-        closePreview: () => {
-          state.preview = null;
-        },
-        movePreview: (delta: number) => {
-          const preview = state.preview;
-          if (!preview) return;
-          preview.current = (preview.current + delta + preview.urls.length) % preview.urls.length;
-        },
         resume: () => {
           state.backgrounded = false;
           lifecycle.show();

@@ -24,9 +24,10 @@
  * SHA-256 digest (crypto.subtle). `exitApp` does what the shell's runtime quit
  * does: the app goes to the background.
  *
- * The functions no first screen calls (opening a browser, sharing, the
- * update hand-offs, the mini-program launch, permissions, the network-debug
- * launcher) are in ./qh-native-module-extras: given at once (./qh-native-module,
+ * The functions no first screen calls (the UUID, drawing the loading
+ * overlay, opening a browser, sharing, the update hand-offs, the mini-program
+ * launch, permissions, the network-debug launcher) are in
+ * ./qh-native-module-extras: given at once (./qh-native-module,
  * the whole stand-in) or loaded with the first such call, which then answers
  * once they are in. Registering the stand-in is ./qh-native-module-registration.
  */
@@ -102,6 +103,10 @@ export const wakeupQueryParameters = ['qh_scene_code', 'qh_scene_params'] as con
 
 /** The stand-in's functions that load with their first call. */
 export interface QhNativeModuleExtras {
+  /** A version 4 UUID; the stand-in has checked that the crypto API is there. */
+  getUUID(callback: Answer): void;
+  /** Draws the loading overlay (once: an overlay already drawn stays). */
+  drawLoadingOverlay(): void;
   openBrowser(url: string): void;
   share(request: string, success: Answer, fail: Answer): void;
   inspectUpdateFile(path: string, callback: Answer): void;
@@ -114,36 +119,33 @@ export interface QhNativeModuleExtras {
   showNetworkDebugLauncher(callback: Answer): void;
 }
 
+/** The stand-in's functions that are the extras' own, passed on as they come. */
+const forwardedFunctions = [
+  'openBrowser',
+  'share',
+  'inspectUpdateFile',
+  'restartForUpdate',
+  'openStoreForUpdate',
+  'launchMiniProgram',
+  'checkPermission',
+  'requestPermission',
+  'openAppSettings',
+] as const satisfies readonly (keyof QhNativeModuleExtras & keyof QhNativeModuleStandIn)[];
+type ForwardedFunction = (typeof forwardedFunctions)[number];
+
 /** What the extras work with: the stand-in's globals, its options and a few of its helpers. */
 export interface StandInContext {
   win: Window;
   doc: Document;
-  nav: Navigator;
   crypto: Crypto;
-  fetchFn: typeof fetch;
   deps: QhNativeModuleStandInDeps;
   android: boolean;
   clickLink(href: string, download?: string): void;
-  hex(bytes: Uint8Array): string;
   removeLauncher(): void;
 }
 
-const overlayId = 'qh-native-loading';
+export const loadingOverlayId = 'qh-native-loading';
 export const launcherId = 'qh-network-debug-launcher';
-
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-function uuidFrom(crypto: Crypto): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID().toLowerCase();
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
-  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-  const digits = hex(bytes);
-  return `${digits.slice(0, 8)}-${digits.slice(8, 12)}-${digits.slice(12, 16)}-${digits.slice(16, 20)}-${digits.slice(20)}`;
-}
 
 /**
  * The stand-in over the given extras: given as functions, every call runs at
@@ -153,9 +155,7 @@ function uuidFrom(crypto: Crypto): string {
 export function createStandInWith(deps: QhNativeModuleStandInDeps, source: (context: StandInContext) => QhNativeModuleExtras | Promise<QhNativeModuleExtras>): QhNativeModuleStandIn {
   const win = deps.window ?? globalThis.window;
   const doc = deps.document ?? win?.document ?? globalThis.document;
-  const nav = deps.navigator ?? win?.navigator ?? globalThis.navigator;
   const crypto = deps.crypto ?? win?.crypto ?? globalThis.crypto;
-  const fetchFn = deps.fetch ?? (win?.fetch ? win.fetch.bind(win) : globalThis.fetch);
 
   const loadingRevisions = new Map<string, number>();
 
@@ -198,10 +198,11 @@ export function createStandInWith(deps: QhNativeModuleStandInDeps, source: (cont
     doc.getElementById(launcherId)?.remove();
   }
 
-  const context: StandInContext = { win, doc, nav, crypto, fetchFn, deps, android, clickLink, hex, removeLauncher };
+  const context: StandInContext = { win, doc, crypto, deps, android, clickLink, removeLauncher };
   let extras: QhNativeModuleExtras | undefined;
   let loadingExtras: Promise<QhNativeModuleExtras> | undefined;
-  function withExtras(run: (loaded: QhNativeModuleExtras) => void): void {
+  /** Runs `run` with the extras: at once when they are in, else after their load; `failed` when it fails. */
+  function withExtras(run: (loaded: QhNativeModuleExtras) => void, failed: () => void = () => undefined): void {
     if (!extras && !loadingExtras) {
       const made = source(context);
       if (made instanceof Promise) {
@@ -217,7 +218,7 @@ export function createStandInWith(deps: QhNativeModuleStandInDeps, source: (cont
       }
     }
     if (extras) run(extras);
-    else loadingExtras!.then(run, () => undefined);
+    else loadingExtras!.then(run, failed);
   }
 
   function dial(phoneNumber: string): void {
@@ -239,40 +240,14 @@ export function createStandInWith(deps: QhNativeModuleStandInDeps, source: (cont
     return { clientId, revision: revision as number };
   }
 
-  function drawOverlay(): void {
-    if (doc.getElementById(overlayId)) return;
-    const overlay = doc.createElement('div');
-    overlay.id = overlayId;
-    overlay.setAttribute('role', 'progressbar');
-    overlay.setAttribute('aria-busy', 'true');
-    overlay.style.cssText =
-      'position:fixed;inset:0;z-index:10000;display:flex;align-items:center;justify-content:center;background:transparent;';
-    const box = doc.createElement('div');
-    box.style.cssText =
-      'width:72px;height:72px;border-radius:10px;background:rgba(0,0,0,0.6);display:flex;align-items:center;justify-content:center;';
-    const spinner = doc.createElement('div');
-    spinner.style.cssText =
-      'width:28px;height:28px;border-radius:50%;border:3px solid rgba(255,255,255,0.35);border-top-color:#fff;';
-    if (typeof spinner.animate === 'function') {
-      try {
-        spinner.animate([{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }], { duration: 800, iterations: Infinity });
-      } catch {
-        // A still spinner is still an overlay.
-      }
-    }
-    box.appendChild(spinner);
-    overlay.appendChild(box);
-    doc.body.appendChild(overlay);
-  }
-
   function removeOverlay(): void {
-    doc.getElementById(overlayId)?.remove();
+    doc.getElementById(loadingOverlayId)?.remove();
   }
 
-  return {
+  const standIn: Omit<QhNativeModuleStandIn, ForwardedFunction> = {
     getUUID(callback) {
       if (!crypto || typeof crypto.getRandomValues !== 'function') throw new Error('crypto unavailable');
-      callback(uuidFrom(crypto));
+      withExtras((loaded) => loaded.getUUID(callback));
     },
 
     callPhone(phoneNumber) {
@@ -315,12 +290,16 @@ export function createStandInWith(deps: QhNativeModuleStandInDeps, source: (cont
         callback({ clientId: command?.clientId, revision: command?.revision, status: 'ignored' });
         return;
       }
-      try {
-        drawOverlay();
+      const failed = () => callback({ ...taken, status: 'failed', reason: 'renderFailed' });
+      withExtras((loaded) => {
+        try {
+          loaded.drawLoadingOverlay();
+        } catch {
+          failed();
+          return;
+        }
         callback({ ...taken, status: 'shown' });
-      } catch {
-        callback({ ...taken, status: 'failed', reason: 'renderFailed' });
-      }
+      }, failed);
     },
 
     hideLoading(command, callback) {
@@ -329,27 +308,23 @@ export function createStandInWith(deps: QhNativeModuleStandInDeps, source: (cont
         callback({ clientId: command?.clientId, revision: command?.revision, status: 'ignored' });
         return;
       }
-      try {
-        removeOverlay();
-        callback({ ...taken, status: 'hidden' });
-      } catch {
-        callback({ ...taken, status: 'failed', reason: 'renderFailed' });
-      }
+      const hide = () => {
+        try {
+          removeOverlay();
+          callback({ ...taken, status: 'hidden' });
+        } catch {
+          callback({ ...taken, status: 'failed', reason: 'renderFailed' });
+        }
+      };
+      // Nothing is drawn before the extras are in; while they load, the hiding waits its turn behind the showing.
+      if (loadingExtras && !extras) withExtras(hide, hide);
+      else hide();
     },
 
     exitApp() {
       deps.quit?.();
     },
 
-    openBrowser: (url) => withExtras((loaded) => loaded.openBrowser(url)),
-    share: (request, success, fail) => withExtras((loaded) => loaded.share(request, success, fail)),
-    inspectUpdateFile: (path, callback) => withExtras((loaded) => loaded.inspectUpdateFile(path, callback)),
-    restartForUpdate: (callback) => withExtras((loaded) => loaded.restartForUpdate(callback)),
-    openStoreForUpdate: (target, callback) => withExtras((loaded) => loaded.openStoreForUpdate(target, callback)),
-    launchMiniProgram: (id, path) => withExtras((loaded) => loaded.launchMiniProgram(id, path)),
-    checkPermission: (name, success, fail) => withExtras((loaded) => loaded.checkPermission(name, success, fail)),
-    requestPermission: (name, success) => withExtras((loaded) => loaded.requestPermission(name, success)),
-    openAppSettings: () => withExtras((loaded) => loaded.openAppSettings()),
 
     setNetworkDebugLauncher(on, callback) {
       if (on && typeof callback === 'function') withExtras((loaded) => loaded.showNetworkDebugLauncher(callback));
@@ -367,5 +342,10 @@ export function createStandInWith(deps: QhNativeModuleStandInDeps, source: (cont
       deliverWakeup();
     },
   };
+  // The other functions wait for the extras, in order.
+  for (const name of forwardedFunctions) {
+    (standIn as Record<string, unknown>)[name] = (...args: unknown[]) =>
+      withExtras((loaded) => (loaded[name] as (...given: unknown[]) => void)(...args));
+  }
+  return standIn as QhNativeModuleStandIn;
 }
-

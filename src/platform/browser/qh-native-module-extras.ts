@@ -1,11 +1,26 @@
 /**
  * The functions of the browser's "QH-NativeModule" stand-in that no first
- * screen calls: opening a browser, sharing an image, the update hand-offs,
- * the mini-program launch, permissions and the network-debug launcher. The
+ * screen calls: the UUID, drawing the loading overlay, opening a browser,
+ * sharing an image, the update hand-offs, the mini-program launch,
+ * permissions and the network-debug launcher. The
  * stand-in (./qh-native-module-core) hands them its context; the app loads
  * this module with the first such call.
  */
-import { launcherId, weChatMissingMessage, type Answer, type QhNativeModuleExtras, type StandInContext } from './qh-native-module-core';
+import { launcherId, loadingOverlayId, weChatMissingMessage, type Answer, type QhNativeModuleExtras, type StandInContext } from './qh-native-module-core';
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function uuidFrom(crypto: Crypto): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID().toLowerCase();
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const digits = hex(bytes);
+  return `${digits.slice(0, 8)}-${digits.slice(8, 12)}-${digits.slice(12, 16)}-${digits.slice(16, 20)}-${digits.slice(20)}`;
+}
 
 function fileNameOf(address: string): string {
   const last = address.split(/[?#]/)[0]!.split('/').pop() ?? '';
@@ -13,7 +28,9 @@ function fileNameOf(address: string): string {
 }
 
 export function createQhNativeModuleExtras(context: StandInContext): QhNativeModuleExtras {
-  const { win, doc, nav, crypto, fetchFn, deps, android, clickLink, hex, removeLauncher } = context;
+  const { win, doc, crypto, deps, android, clickLink, removeLauncher } = context;
+  const nav = deps.navigator ?? win?.navigator ?? globalThis.navigator;
+  const fetchFn = deps.fetch ?? (win?.fetch ? win.fetch.bind(win) : globalThis.fetch);
 
   /** The scripted status of a permission; 1 (granted) unless the page says otherwise. */
   function permissionStatus(name: unknown): number | 'silent' {
@@ -67,8 +84,37 @@ export function createQhNativeModuleExtras(context: StandInContext): QhNativeMod
     return 'downloaded';
   }
 
-
   return {
+    getUUID(callback) {
+      callback(uuidFrom(crypto));
+    },
+
+    drawLoadingOverlay() {
+      if (doc.getElementById(loadingOverlayId)) return;
+      const overlay = doc.createElement('div');
+      overlay.id = loadingOverlayId;
+      overlay.setAttribute('role', 'progressbar');
+      overlay.setAttribute('aria-busy', 'true');
+      overlay.style.cssText =
+        'position:fixed;inset:0;z-index:10000;display:flex;align-items:center;justify-content:center;background:transparent;';
+      const box = doc.createElement('div');
+      box.style.cssText =
+        'width:72px;height:72px;border-radius:10px;background:rgba(0,0,0,0.6);display:flex;align-items:center;justify-content:center;';
+      const spinner = doc.createElement('div');
+      spinner.style.cssText =
+        'width:28px;height:28px;border-radius:50%;border:3px solid rgba(255,255,255,0.35);border-top-color:#fff;';
+      if (typeof spinner.animate === 'function') {
+        try {
+          spinner.animate([{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }], { duration: 800, iterations: Infinity });
+        } catch {
+          // A still spinner is still an overlay.
+        }
+      }
+      box.appendChild(spinner);
+      overlay.appendChild(box);
+      doc.body.appendChild(overlay);
+    },
+
     openBrowser(url) {
       if (typeof url !== 'string') return;
       let parsed: URL;

@@ -241,4 +241,41 @@ describe('the stand-in with its rarely used functions loaded on first use', () =
     expect(answers).toEqual(['restart', 'store', 'again']);
     expect(loads).toBe(1);
   });
+
+  it('draws the loading overlay and makes UUIDs once their code is in, keeping show and hide in order', async () => {
+    const loads: Array<(ok: boolean) => void> = [];
+    const standIn = createStandInWith({}, (context) => new Promise((resolve, reject) => loads.push((ok) => (ok ? resolve(createQhNativeModuleExtras(context)) : reject(new Error('offline'))))));
+    const overlay = () => document.getElementById('qh-native-loading');
+    const answers: unknown[] = [];
+    const answer = (result: unknown) => answers.push((result as { status?: string }).status ?? result);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    // Before any load, hiding answers at once and loads nothing.
+    standIn.hideLoading({ clientId: 'page', revision: 1 }, answer);
+    expect(answers).toEqual(['hidden']);
+    expect(loads).toHaveLength(0);
+
+    // A failed load fails the showing; the hiding behind it still answers.
+    standIn.showLoading({ clientId: 'page', revision: 2 }, answer);
+    standIn.hideLoading({ clientId: 'page', revision: 3 }, answer);
+    loads[0]!(false);
+    await settle();
+    expect(answers).toEqual(['hidden', 'failed', 'hidden']);
+
+    // The next call loads again; a hiding made while it loads still comes after the showing.
+    standIn.showLoading({ clientId: 'page', revision: 4 }, answer);
+    standIn.getUUID(answer);
+    standIn.hideLoading({ clientId: 'page', revision: 5 }, answer);
+    standIn.showLoading({ clientId: 'page', revision: 6 }, answer);
+    expect(answers).toHaveLength(3);
+    loads[1]!(true);
+    await settle();
+    expect(answers.slice(3, 4)).toEqual(['shown']);
+    expect(answers[4]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/);
+    expect(answers.slice(5)).toEqual(['hidden', 'shown']);
+    expect(overlay()).not.toBeNull();
+    standIn.hideLoading({ clientId: 'page', revision: 7 }, answer);
+    expect(overlay()).toBeNull();
+    expect(loads).toHaveLength(2);
+  });
 });

@@ -1,12 +1,13 @@
 /**
- * The browser shell's dialogs, action sheet and image preview, and its
- * device calls (the dialler and the clipboard). No first screen uses them,
+ * The browser shell's dialogs, action sheet and image preview, its device
+ * calls (the dialler and the clipboard) and the notification permission. No first screen uses them,
  * so they load with their first use (or once the first screen is up, with
  * the overlays); the shell's interface hands its calls over in order.
  */
-import type { DeviceServices, ImagePreviewOptions, ModalOptions, ModalResult, UiServices } from '../types';
+import type { DeviceServices, ImagePreviewOptions, ModalOptions, ModalResult, NotificationServices, UiServices } from '../types';
 import type { ModalState, ShellViewState } from './view-state';
 import { clickHiddenLink, dialableNumber } from './links';
+import { createBrowserNotifications } from './notifications';
 
 export interface UiExtrasDeps {
   state: ShellViewState;
@@ -15,7 +16,7 @@ export interface UiExtrasDeps {
   toast(text: string): void;
 }
 
-export type UiExtras = Pick<UiServices, 'showModal' | 'showActionSheet' | 'previewImage'> & DeviceServices;
+export type UiExtras = Pick<UiServices, 'showModal' | 'showActionSheet' | 'previewImage'> & DeviceServices & { notifications: NotificationServices };
 
 export function createUiExtras({ state, nextId, toast }: UiExtrasDeps): UiExtras {
   const modalQueue: ModalState[] = [];
@@ -23,6 +24,7 @@ export function createUiExtras({ state, nextId, toast }: UiExtrasDeps): UiExtras
     state.modal = modalQueue.shift() ?? null;
   };
   return {
+    notifications: createBrowserNotifications(),
     showModal(modal) {
       return new Promise<ModalResult>((resolve) => {
         const entry: ModalState = {
@@ -60,7 +62,15 @@ export function createUiExtras({ state, nextId, toast }: UiExtrasDeps): UiExtras
       });
     },
     previewImage(preview) {
-      state.preview = normaliseImagePreview(preview);
+      const shown = normaliseImagePreview(preview);
+      state.preview = shown && {
+        ...shown,
+        close: () => void (state.preview = null),
+        move(delta) {
+          const open = state.preview;
+          if (open) open.current = (open.current + delta + open.urls.length) % open.urls.length;
+        },
+      };
     },
     makePhoneCall(phoneNumber) {
       const number = dialableNumber(String(phoneNumber ?? ''));

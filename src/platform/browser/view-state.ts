@@ -42,6 +42,14 @@ export interface ActionSheetState {
   cancel: () => void;
 }
 
+export interface PreviewState {
+  urls: string[];
+  current: number;
+  close(): void;
+  /** Shows the image `delta` places on, going round at either end. */
+  move(delta: number): void;
+}
+
 export interface ShellViewState {
   /** Wide desktop window: the app sits in a centred phone-sized frame. */
   framed: boolean;
@@ -58,7 +66,7 @@ export interface ShellViewState {
   modal: ModalState | null;
   actionSheet: ActionSheetState | null;
   loading: { title: string; mask: boolean } | null;
-  preview: { urls: string[]; current: number } | null;
+  preview: PreviewState | null;
   /** The app left through a back press on its last page (it sits in the background). */
   backgrounded: boolean;
   /** The entry page could not be opened. */

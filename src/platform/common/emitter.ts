@@ -9,12 +9,7 @@
  */
 import type { EventBus, Listener, Unsubscribe } from '../types';
 
-export interface Emitter extends EventBus {
-  /** How many listeners an event has (all events when none is named). */
-  listenerCount(event?: string): number;
-  /** Removes every listener. */
-  clear(): void;
-}
+export type Emitter = EventBus;
 
 export interface EmitterOptions {
   /** Receives what a listener throws; console.error when absent. */
@@ -73,16 +68,6 @@ export function createEmitter(options: EmitterOptions = {}): Emitter {
           onError(error, event);
         }
       }
-    },
-    listenerCount(event) {
-      if (event !== undefined) return table.get(event)?.length ?? 0;
-      let count = 0;
-      for (const list of table.values()) count += list.length;
-      return count;
-    },
-    clear() {
-      for (const list of table.values()) for (const registration of list) registration.removed = true;
-      table.clear();
     },
   };
 }

@@ -75,28 +75,13 @@ export interface PageStack extends Navigation {
   /** Opens the entry page: load, show, ready. */
   launch(url: string): Promise<void>;
   addGlobalPageHooks(hooks: GlobalPageHooks): Unsubscribe;
-  /** The top page, if any. */
-  top(): StackPage | undefined;
-  /** Kept tab pages that are not on the stack (hidden). */
-  keptTabPages(): readonly StackPage[];
-  isRegistered(route: string): boolean;
-  isTabRoute(route: string): boolean;
   /** The app came to the foreground / went to the background: the top page shows / hides. */
   appShown(): void;
   appHidden(): void;
-  /** Runs one lifecycle hook of a page directly (global hooks first; unload also removes the page). For tests. */
-  runHook(page: PageHandle, kind: PageHookKind, query?: Query): void;
-  /** Offers a back press to a page's hooks; true when one consumed it. */
-  offerBackPress(page: PageHandle, event: BackPressEvent): boolean;
-  /** Unloads and removes one page wherever it is (the page below shows when it was on top). For tests. */
-  discard(page: PageHandle): void;
-  /** Settles when no navigation is in progress. */
-  idle(): Promise<void>;
-  /** Whether a navigation is in progress. */
-  readonly busy: boolean;
 }
 
-interface Entry {
+/** One page of the stack with its hooks and lifecycle flags. */
+export interface Entry {
   readonly handle: StackPage;
   readonly hooks: PageHooks[];
   alive: boolean;
@@ -108,7 +93,29 @@ let nextPageId = 1;
 
 type Method = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'launch';
 
-export function createPageStack(options: PageStackOptions): PageStack {
+/**
+ * The stack's inner operations, for the test double's direct hook runs
+ * (./page-stack-test-access): the app itself only navigates.
+ */
+export interface PageStackInternals {
+  entryOf(page: PageHandle): Entry | undefined;
+  run(entry: Entry, kind: PageHookKind, query?: Query): void;
+  offer(entry: Entry, event: BackPressEvent): boolean;
+  unload(entry: Entry): void;
+  show(entry: Entry): void;
+  present(): void;
+  /** The stack, bottom first. */
+  entries(): Entry[];
+  setEntries(next: Entry[]): void;
+  /** What a wait for the stack to settle waits on next: the navigation, the launch or the queue behind it (null when settled). */
+  pending(): Promise<unknown> | null;
+}
+
+/** The page stack; `extend` adds members made from its inner operations (the test double's). */
+export function createPageStack<Extra extends object = object>(
+  options: PageStackOptions,
+  extend?: (internals: PageStackInternals) => Extra,
+): PageStack & Extra {
   const { renderer } = options;
   const reportError = options.reportError ?? ((error: unknown) => console.error('page hook failed', error));
   const pages = new Map(options.pages.map((page) => [page.path, page]));
@@ -336,17 +343,6 @@ export function createPageStack(options: PageStackOptions): PageStack {
     if (revealed) show(revealed);
   }
 
-  function discard(page: PageHandle): void {
-    const entry = entryOf(page);
-    if (!entry) return;
-    const wasTop = stack[stack.length - 1] === entry;
-    unload(entry);
-    stack = stack.filter((other) => other !== entry);
-    present();
-    const revealed = stack[stack.length - 1];
-    if (wasTop && revealed) show(revealed);
-  }
-
   const navigation: Navigation = {
     navigateTo(navigateOptions: NavigateOptions) {
       return exclusive('navigateTo', () => {
@@ -444,7 +440,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     },
   };
 
-  return {
+  const stackOf: PageStack = {
     ...navigation,
 
     holdUntilLaunch() {
@@ -484,11 +480,6 @@ export function createPageStack(options: PageStackOptions): PageStack {
       };
     },
 
-    top: () => stack[stack.length - 1]?.handle,
-    keptTabPages: () => [...kept.values()].filter((entry) => !stack.includes(entry)).map((entry) => entry.handle),
-    isRegistered: (route) => pages.has(route),
-    isTabRoute: (route) => tabRoutes.has(route),
-
     appShown() {
       const top = stack[stack.length - 1];
       if (top) show(top);
@@ -497,36 +488,20 @@ export function createPageStack(options: PageStackOptions): PageStack {
       const top = stack[stack.length - 1];
       if (top) hide(top);
     },
-
-    runHook(page, kind, query) {
-      const entry = entryOf(page);
-      if (!entry) return;
-      if (kind === 'show') entry.shown = true;
-      if (kind === 'hide') entry.shown = false;
-      if (kind === 'unload') {
-        discard(page);
-        return;
-      }
-      run(entry, kind, query);
-    },
-
-    offerBackPress(page, event) {
-      const entry = entryOf(page);
-      return entry ? offer(entry, event) : false;
-    },
-
-    discard,
-
-    async idle() {
-      for (;;) {
-        const waiting = running ?? launchGate ?? (queued > 0 ? queueTail : null);
-        if (!waiting) break;
-        await waiting.catch(() => {});
-      }
-    },
-
-    get busy() {
-      return running !== null;
-    },
   };
+  if (!extend) return stackOf as PageStack & Extra;
+  return Object.assign(
+    stackOf,
+    extend({
+      entryOf,
+      run,
+      offer,
+      unload,
+      show,
+      present,
+      entries: () => stack,
+      setEntries: (next) => void (stack = next),
+      pending: () => running ?? launchGate ?? (queued > 0 ? queueTail : null),
+    }),
+  );
 }

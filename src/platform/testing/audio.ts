@@ -67,7 +67,7 @@ export function createTestAudio(): TestAudioServices {
         destroy() {
           calls.push('destroy');
           destroyed = true;
-          events.clear();
+          for (const event of ['play', 'ended', 'error']) events.off(event);
         },
         setCurrentTime(seconds) {
           time = seconds;

@@ -42,6 +42,7 @@ import type {
 import { createAppLifecycle } from '../common/app-lifecycle';
 import { createEmitter } from '../common/emitter';
 import { createPageStack, type PageHookKind, type PageStack } from '../common/page-stack';
+import { pageStackTestAccess } from '../common/page-stack-test-access';
 import { decodeStoredValue, decodeStoredValueStrict, encodeStoredValue } from '../common/storage-codec';
 import { parsePageAddress, pageAddress } from '../common/url';
 import { SHELL_KEY } from '../vue';
@@ -390,7 +391,7 @@ export function createTestShell(options: TestShellOptions): TestShell {
       },
       showTop() {},
     },
-  });
+  }, pageStackTestAccess);
   const lifecycle = createAppLifecycle({ stack, reportError });
   const entryRoute = (options.entryPage ?? (options.routes.find((route) => route.flags.entry) ?? options.routes[0])?.path ?? '').replace(
     /^\/+/,

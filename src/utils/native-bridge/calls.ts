@@ -5,7 +5,8 @@
  */
 import type { BridgeContext } from './context';
 import { raceDeadline, runWithDeadline } from './deadline';
-import { errorMessage, nativeDeadlines, quietly, readRecord } from './support';
+import { errorMessage, readRecord } from './answers';
+import { nativeDeadlines, quietly } from './support';
 import { isUuidV4 } from '../identity/uuid';
 import type { CallPhoneOptions, NativePageShowReport, PopupBackLockRequest, PopupBackLockStatus } from './types';
 

@@ -8,10 +8,8 @@ import { NativeBridge } from './bridge';
 export {
   NativeBridge,
   bridgeSystemOf,
-  isUpdateCallError,
   nativeDeadlines,
   nativeModuleName,
-  updateCallError,
 } from './bridge';
 export { readLegacyStatusBarHeight, readSyncStatusBarHeight, topInsetStoragePrefix } from './legacy-status-bar';
 export type * from './types';

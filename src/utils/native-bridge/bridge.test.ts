@@ -45,14 +45,12 @@ describe('operations loaded on first use', () => {
     const log: string[] = [];
     const share = (label: string) => fresh.share({ provider: 'weixin', imageUrl: '/a.png', fail: () => log.push(label) });
     share('first');
-    const uuid = fresh.getUUID().catch((error: Error) => log.push(error.message));
     share('second');
     expect(log).toEqual([]);
     await fresh.loadOperations();
-    await uuid;
-    expect(log).toEqual(['first', 'second', 'native UUID bridge unavailable']);
+    expect(log).toEqual(['first', 'second']);
     share('third');
-    expect(log).toEqual(['first', 'second', 'native UUID bridge unavailable', 'third']);
+    expect(log).toEqual(['first', 'second', 'third']);
   });
 });
 

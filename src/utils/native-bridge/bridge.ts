@@ -12,8 +12,8 @@
  * update, permissions, calls, loading, web views, and the system's own); the class
  * hands each its context. Payment, permissions, sharing and update load on
  * their first use (or `loadOperations`, which start-up calls once the first
- * screen is up), and so do the popup back lock, phone calls, file reads by
- * path, the device UUID, app exit and native page reports; calls made while they load are replayed in order, and once
+ * screen is up), and so do the popup back lock, phone calls and file reads
+ * by path; calls made while they load are replayed in order, and once
  * they are in every call runs at once.
  *
  * Native calls with a deadline start their timer before the call; the first of
@@ -93,8 +93,7 @@ export class NativeBridge {
   }
 
   static getUUID(): Promise<string> {
-    const ctx = NativeBridge.context;
-    return operations.call((loaded) => loaded.calls.getUUID(ctx));
+    return system.getUUID(NativeBridge.context);
   }
 
   static setNetworkDebugLauncher(on: boolean, callback?: (action: string) => void): void {
@@ -102,8 +101,7 @@ export class NativeBridge {
   }
 
   static exitApp(): void {
-    const ctx = NativeBridge.context;
-    later((loaded) => loaded.calls.exitApp(ctx));
+    return system.exitApp(NativeBridge.context);
   }
 
   /** The status-bar height from the shell's information alone; never rejects. */
@@ -122,8 +120,7 @@ export class NativeBridge {
 
   /** iOS and HarmonyOS: passes "foreground" or "activation" on, and nothing for any other report. */
   static nativeToUniPageShow(listener: (report: NativePageShowReport) => void): void {
-    const ctx = NativeBridge.context;
-    later((loaded) => loaded.calls.nativeToUniPageShow(ctx, listener));
+    return system.nativeToUniPageShow(NativeBridge.context, listener);
   }
 
   static callPhone(number: string, options: CallPhoneOptions = {}): void {

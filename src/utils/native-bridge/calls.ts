@@ -1,14 +1,9 @@
-/**
- * The native bridge: the global popups' back lock, phone calls, file reads by
- * path, the device UUID, app exit and native page reports (none is needed by
- * a first screen).
- */
+/** The native bridge: the global popups' back lock, phone calls and file reads by path (none is needed by a first screen). */
 import type { BridgeContext } from './context';
 import { raceDeadline, runWithDeadline } from './deadline';
 import { errorMessage, readRecord } from './answers';
 import { nativeDeadlines, quietly } from './support';
-import { isUuidV4 } from '../identity/uuid';
-import type { CallPhoneOptions, NativePageShowReport, PopupBackLockRequest, PopupBackLockStatus } from './types';
+import type { CallPhoneOptions, PopupBackLockRequest, PopupBackLockStatus } from './types';
 
 export function setGlobalPopupBackLocked(ctx: BridgeContext, request: PopupBackLockRequest): Promise<PopupBackLockStatus> {
   const native = ctx.fn('setGlobalPopupBackLocked');
@@ -74,40 +69,4 @@ export function callPhone(ctx: BridgeContext, number: string, options: CallPhone
 export function filePathToBase64(ctx: BridgeContext, options: { filePath: string; success?: (answer: unknown) => void }): void {
   if (ctx.system !== 'android') return;
   ctx.fire('filePathToBase64', options?.filePath, (answer: unknown) => quietly(() => options.success?.(answer)));
-}
-
-export function getUUID(ctx: BridgeContext): Promise<string> {
-  const native = ctx.fn('getUUID');
-  if (!native) return Promise.reject(new Error('native UUID bridge unavailable'));
-  return runWithDeadline<string>({
-    ms: nativeDeadlines.uuid,
-    call: (answer) => native(answer),
-    onAnswer: (answer) => {
-      if (!isUuidV4(answer)) throw new Error('invalid native UUID');
-      return answer.toLowerCase();
-    },
-    onTimeout: () => {
-      throw new Error('native UUID bridge timeout');
-    },
-    onThrow: () => {
-      throw new Error('native UUID bridge failed');
-    },
-  });
-}
-
-export function exitApp(ctx: BridgeContext): void {
-  if (!ctx.module) return;
-  if (ctx.system === 'android') {
-    quietly(() => ctx.shell?.runtime.quit());
-    return;
-  }
-  ctx.fire('exitApp');
-}
-
-/** iOS and HarmonyOS: passes "foreground" or "activation" on, and nothing for any other report. */
-export function nativeToUniPageShow(ctx: BridgeContext, listener: (report: NativePageShowReport) => void): void {
-  if (ctx.system !== 'ios' && ctx.system !== 'harmonyos') return;
-  ctx.fire('nativeToUniPageShow', (report: unknown) =>
-    quietly(() => listener(report === 'foreground' || report === 'activation' ? report : undefined)),
-  );
 }

@@ -1,9 +1,29 @@
-/** The native bridge: network-debug launcher, status bar and files. */
+/** The native bridge: UUID, network-debug launcher, app exit, status bar, native page reports and files. */
 import type { BridgeContext } from './context';
 import { runWithDeadline } from './deadline';
 import { readLegacyStatusBarHeight as readLegacyHeight } from './legacy-status-bar';
+import { isUuidV4 } from '../identity/uuid';
 import { nativeDeadlines, quietly } from './support';
-import type { TopInsetReading } from './types';
+import type { NativePageShowReport, TopInsetReading } from './types';
+
+export function getUUID(ctx: BridgeContext): Promise<string> {
+  const native = ctx.fn('getUUID');
+  if (!native) return Promise.reject(new Error('native UUID bridge unavailable'));
+  return runWithDeadline<string>({
+    ms: nativeDeadlines.uuid,
+    call: (answer) => native(answer),
+    onAnswer: (answer) => {
+      if (!isUuidV4(answer)) throw new Error('invalid native UUID');
+      return answer.toLowerCase();
+    },
+    onTimeout: () => {
+      throw new Error('native UUID bridge timeout');
+    },
+    onThrow: () => {
+      throw new Error('native UUID bridge failed');
+    },
+  });
+}
 
 export function setNetworkDebugLauncher(ctx: BridgeContext, on: boolean, callback?: (action: string) => void): void {
   const native = ctx.fn('setNetworkDebugLauncher');
@@ -16,6 +36,15 @@ export function setNetworkDebugLauncher(ctx: BridgeContext, on: boolean, callbac
   } catch {
     if (on) report('unavailable');
   }
+}
+
+export function exitApp(ctx: BridgeContext): void {
+  if (!ctx.module) return;
+  if (ctx.system === 'android') {
+    quietly(() => ctx.shell?.runtime.quit());
+    return;
+  }
+  ctx.fire('exitApp');
 }
 
 /** The status-bar height from the shell's information alone; never rejects. */
@@ -45,6 +74,14 @@ export function readTopInsetReading(ctx: BridgeContext): Promise<TopInsetReading
     onTimeout: fallback,
     onThrow: fallback,
   });
+}
+
+/** iOS and HarmonyOS: passes "foreground" or "activation" on, and nothing for any other report. */
+export function nativeToUniPageShow(ctx: BridgeContext, listener: (report: NativePageShowReport) => void): void {
+  if (ctx.system !== 'ios' && ctx.system !== 'harmonyos') return;
+  ctx.fire('nativeToUniPageShow', (report: unknown) =>
+    quietly(() => listener(report === 'foreground' || report === 'activation' ? report : undefined)),
+  );
 }
 
 /** Returns whether the native side was asked (false when the function is missing or throws). */

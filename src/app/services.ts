@@ -12,7 +12,7 @@ import { createPageLoading } from '../utils/loading-adapter';
 import { createDeferredSessionExpiry } from '../utils/session-expiry/deferred';
 import { createDeviceIdentity } from '../utils/identity';
 import { createTopInset } from '../utils/top-inset';
-import { createToolShareRegistry } from '../utils/tool-share';
+import { createLazyToolShare } from '../utils/tool-share/lazy';
 import { createForwarder, forwardTo, systemClock, type Clock } from '../utils/toolkit';
 import { createLazyGlobalPopups } from '../services/global-popups/lazy';
 import { createNetworkDebug } from '../utils/network-debug';
@@ -78,7 +78,8 @@ export function createAppServices(shell: Shell, settings: BuildSettings, options
   const nativeBridge = NativeBridge;
   const pageLoading = createPageLoading();
   const topInset = createTopInset({ system: shell.system, storage: shell.storage, ui: shell.ui, clock });
-  const toolShare = createToolShareRegistry();
+  // The registry is made by the first share that marks itself.
+  const toolShare = createLazyToolShare();
   // Analytics, push and the push alias load once the first screen is up; start-up's calls wait in order.
   const analyticsServices = createForwarder(
     async () => (await import('./analytics-services')).createAnalyticsServices({ shell, settings, session, http, clock }),

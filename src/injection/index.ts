@@ -15,7 +15,7 @@ import type { DeviceIdentity } from '../utils/identity';
 import type { AnalyticsPushService, AnalyticsRuntime } from '../utils/analytics';
 import type { PushAliasWiring } from '../utils/push-alias';
 import type { TopInset } from '../utils/top-inset';
-import type { ToolShareRegistry } from '../utils/tool-share';
+import type { LazyToolShare } from '../utils/tool-share/lazy';
 import type { Clock, Forwarder } from '../utils/toolkit';
 import type { LazyGlobalPopups } from '../services/global-popups/lazy';
 import type { NetworkDebug } from '../utils/network-debug';
@@ -36,7 +36,7 @@ export interface AppServices {
   /** The status-bar height measurement; also provided app-wide for `useTopInset`. */
   readonly topInset: TopInset;
   /** Result-image shares that a background period leaves open. */
-  readonly toolShare: ToolShareRegistry;
+  readonly toolShare: LazyToolShare;
   /**
    * The analytics and push service (consent, readiness, push notices) over its
    * installed state. This and the next two load after the first screen: calls

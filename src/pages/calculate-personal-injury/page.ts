@@ -10,6 +10,7 @@ import { trackThrough } from '../../utils/analytics/forwarded';
 import { auxiliaryRoutes, registerAuxiliaryRequest } from './auxiliary';
 import { disabilityAdditionalIndexArticle } from './article';
 import { createPersonalInjuryController, createPersonalInjuryState, type AuxiliaryCode, type PersonalInjuryResult } from './controller';
+import { markToolShare } from '../../utils/tool-share';
 
 export const personalInjuryRoute = 'pages/calculate-personal-injury/index';
 
@@ -20,7 +21,7 @@ export function createPersonalInjuryPage(services: Pick<AppServices, 'shell' | '
   const track = trackThrough(services.analytics);
   const state = createPersonalInjuryState();
   const wiring = createInjuryPageWiring<PersonalInjuryResult>(
-    { shell, request: services.http.request, session, markShare: (onInterrupted) => services.toolShare.markToolShare(onInterrupted) },
+    { shell, request: services.http.request, session, markShare: (onInterrupted) => markToolShare(services.toolShare, onInterrupted) },
     { toolCode: 'PERSONAL_INJURY', state, afterRender },
   );
   const { toast, documents } = wiring;

@@ -9,6 +9,7 @@ import { createInjuryPageWiring, createToolRegionRepository, createWorkInjuryPor
 import { openToolRegionSelect } from '../../services/tool-regions';
 import { trackThrough } from '../../utils/analytics/forwarded';
 import { createWorkInjuryController, createWorkInjuryState, type WorkInjuryResult } from './controller';
+import { markToolShare } from '../../utils/tool-share';
 
 export const workInjuryRoute = 'pages/calculate-work-injury/index';
 
@@ -21,7 +22,7 @@ export function createWorkInjuryPage(services: Pick<AppServices, 'shell' | 'http
   const track = trackThrough(services.analytics);
   const state = createWorkInjuryState();
   const wiring = createInjuryPageWiring<WorkInjuryResult>(
-    { shell, request: services.http.request, session, markShare: (onInterrupted) => services.toolShare.markToolShare(onInterrupted) },
+    { shell, request: services.http.request, session, markShare: (onInterrupted) => markToolShare(services.toolShare, onInterrupted) },
     { toolCode: 'WORK_INJURY', state, afterRender },
   );
   const { toast } = wiring;

@@ -9,7 +9,7 @@ import { reactive } from 'vue';
 import { BusinessError } from '../../utils/http';
 import { isRecord } from '../../utils/toolkit';
 import { documentRegionOf, maskDocumentNumber, serviceErrorText, submitFailedText, type PermitDraft } from '../../services/certification';
-import { faceAuthRoute } from '../../contracts/routes';
+import { faceAuthRoute } from '../../contracts/page-routes';
 import {
   applyCertificationScenario,
   avatarMissingText,

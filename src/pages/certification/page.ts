@@ -7,7 +7,8 @@
  */
 import { computed, reactive, shallowRef, type ComputedRef } from 'vue';
 import type { AppServices } from '../../injection';
-import { faceAuthRoute, routeUrl, settingsRoute } from '../../contracts/routes';
+import { routeUrl } from '../../contracts/routes';
+import { faceAuthRoute, settingsRoute } from '../../contracts/page-routes';
 import { createPageVisibilityTracker, maskDocumentNumber, serviceErrorText } from '../../services/certification';
 import type { TimerHandle } from '../../utils/toolkit';
 import { createCertificationSessionRules } from './session-rules';

@@ -1,7 +1,8 @@
 /** Builds the judgment documents page over the app's services. */
 import { reactive } from 'vue';
 import type { AppServices } from '../../injection';
-import { profileRoute, routeUrl, webviewRoute } from '../../contracts/routes';
+import { routeUrl } from '../../contracts/routes';
+import { profileRoute, webviewRoute } from '../../contracts/page-routes';
 import { issueJudgmentDocumentTicket, releaseJudgmentDocumentTicket, takeJudgmentDocumentsEntry } from '../../services/profile';
 import { navigateBackOrRelaunch } from '../../utils/page-navigation';
 import { createJudgmentDocumentsSource } from './api';

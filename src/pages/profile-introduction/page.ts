@@ -1,7 +1,8 @@
 /** `useProfileIntroductionEditor`: the editor over the app's services, given the handed-over text. */
 import { reactive } from 'vue';
 import type { AppServices } from '../../injection';
-import { profileRoute, routeUrl } from '../../contracts/routes';
+import { routeUrl } from '../../contracts/routes';
+import { profileRoute } from '../../contracts/page-routes';
 import { takePendingIntroduction } from '../../services/profile';
 import { systemBusyMessage } from '../../utils/http';
 import { navigateBackOrRelaunch } from '../../utils/page-navigation';

@@ -4,7 +4,8 @@
  * is invalidated, and reports its closing with its ticket.
  */
 import { profilePreviewClosedEvent, profilePreviewInvalidatedEvent } from '../../contracts/events';
-import { profileRoute, routeUrl } from '../../contracts/routes';
+import { routeUrl } from '../../contracts/routes';
+import { profileRoute } from '../../contracts/page-routes';
 import type { EventBus, Query } from '../../platform/types';
 import { isRecord } from '../../utils/toolkit';
 

@@ -2,17 +2,8 @@
  * The profile page's backend calls, navigation and the preview hand-off.
  */
 import { profilePreviewClosedEvent, profilePreviewInvalidatedEvent } from '../../contracts/events';
-import {
-  certificationRoute,
-  litigationExperienceRoute,
-  loginRoute,
-  profileEducationRoute,
-  profileIntroductionRoute,
-  profilePreviewRoute,
-  routeUrl,
-  serviceConfigurationRoute,
-  workbenchRoute,
-} from '../../contracts/routes';
+import { certificationRoute, loginRoute, routeUrl, workbenchRoute } from '../../contracts/routes';
+import { litigationExperienceRoute, profileEducationRoute, profileIntroductionRoute, profilePreviewRoute, serviceConfigurationRoute } from '../../contracts/page-routes';
 import { parseYuanToFen } from '../../services/money';
 import { clearPendingIntroduction, personalHomePath, putPendingIntroduction, type EducationEntry, type LitigationField } from '../../services/profile';
 import type { Shell } from '../../platform/types';

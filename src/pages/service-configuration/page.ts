@@ -6,7 +6,8 @@ import type { AppServices } from '../../injection';
 import { navigateBackOrRelaunch } from '../../utils/page-navigation';
 import { createServiceConfigurationApi } from './api';
 import { createServiceConfigurationController, createServiceConfigurationState } from './controller';
-import { loginRoute, profileRoute, routeUrl } from '../../contracts/routes';
+import { loginRoute, routeUrl } from '../../contracts/routes';
+import { profileRoute } from '../../contracts/page-routes';
 
 export function createServiceConfigurationPage(services: Pick<AppServices, 'shell' | 'http'>) {
   const { shell, http } = services;

@@ -9,7 +9,8 @@ import { takeJudgmentDocumentTicket } from '../../services/profile';
 import { takeSignedSnapshot } from '../../services/signed-snapshot';
 import { isSafeHttpsUrl } from '../../utils/safe-url';
 import { prepareSignedHtml } from './signed-html';
-import { agreementsRoute, nativeWebviewRoute, profileRoute, routeUrl } from '../../contracts/routes';
+import { routeUrl } from '../../contracts/routes';
+import { agreementsRoute, nativeWebviewRoute, profileRoute } from '../../contracts/page-routes';
 
 export type ViewerMode = 'document' | 'signed' | 'address';
 

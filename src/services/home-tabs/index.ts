@@ -13,7 +13,8 @@
  */
 import type { Navigation, UiServices } from '../../platform/types';
 import { useShell } from '../../platform/vue';
-import { consultationRoute, mineRoute, routeUrl, workbenchRoute } from '../../contracts/routes';
+import { routeUrl, workbenchRoute } from '../../contracts/routes';
+import { consultationRoute, mineRoute } from '../../contracts/page-routes';
 
 export type TabKey = 'home' | 'consultation' | 'mine';
 

@@ -45,7 +45,7 @@ import type {
 } from './types';
 
 export { bridgeSystemOf, nativeModuleName };
-export { isUpdateCallError, nativeDeadlines, updateCallError } from './support';
+export { nativeDeadlines } from './support';
 
 /** Payment, permissions, sharing and update, out of the entry chunk. */
 const operations = createForwarder(() => import('./operations'));

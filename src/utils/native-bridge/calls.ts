@@ -1,7 +1,8 @@
 /** The native bridge: the global popups' back lock, phone calls and file reads by path (none is needed by a first screen). */
 import type { BridgeContext } from './context';
 import { raceDeadline, runWithDeadline } from './deadline';
-import { errorMessage, nativeDeadlines, quietly, readRecord } from './support';
+import { errorMessage, readRecord } from './answers';
+import { nativeDeadlines, quietly } from './support';
 import type { CallPhoneOptions, PopupBackLockRequest, PopupBackLockStatus } from './types';
 
 export function setGlobalPopupBackLocked(ctx: BridgeContext, request: PopupBackLockRequest): Promise<PopupBackLockStatus> {

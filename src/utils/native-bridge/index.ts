@@ -8,12 +8,10 @@ import { NativeBridge } from './bridge';
 export {
   NativeBridge,
   bridgeSystemOf,
-  isUpdateCallError,
   nativeDeadlines,
   nativeModuleName,
-  updateCallError,
 } from './bridge';
-export { readLegacyStatusBarHeight, readSyncStatusBarHeight, screenStorageKey, topInsetStoragePrefix } from './legacy-status-bar';
+export { readLegacyStatusBarHeight, readSyncStatusBarHeight, topInsetStoragePrefix } from './legacy-status-bar';
 export type * from './types';
 export { pluginFunction, type NativeFunction, type NativePlugin } from './plugin-function';
 

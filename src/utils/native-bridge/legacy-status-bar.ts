@@ -2,11 +2,12 @@
  * The status-bar height without the native module: the largest height the
  * shell's system, window and runtime information report, else the value
  * remembered for this screen, else the asynchronous system information
- * (asked for at most 400 ms).
+ * (asked for at most 400 ms). The screen key and the stored value are the
+ * top-inset measurement's own.
  */
-import type { SystemInfo, WindowInfo } from '../../platform/types';
 import type { NativeBridgeShell } from './types';
 import { topInsetStoragePrefix } from '../../contracts/storage-keys';
+import { readScreenMetrics, readStoredTopInset, topOf } from '../top-inset';
 
 export { topInsetStoragePrefix };
 export const asyncSystemInfoCapMs = 400;
@@ -21,54 +22,20 @@ function guarded<T>(read: () => T): T | undefined {
   }
 }
 
-function finite(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
 function positive(value: unknown): number {
-  const n = finite(value);
-  return n !== undefined && n > 0 ? n : 0;
-}
-
-/** The largest of the status-bar height, the safe-area insets' top and the safe area's top. */
-export function topCandidates(info: WindowInfo | undefined | null): number {
-  if (!info || typeof info !== 'object') return 0;
-  return Math.max(
-    positive(info.statusBarHeight),
-    positive(guarded(() => info.safeAreaInsets?.top)),
-    positive(guarded(() => info.safeArea?.top)),
-  );
-}
-
-/** The key of the value remembered for this screen, or "" when the screen size is unknown. */
-export function screenStorageKey(sys: SystemInfo | undefined, win: WindowInfo | undefined): string {
-  const pick = (name: 'screenWidth' | 'screenHeight' | 'pixelRatio'): number | undefined =>
-    finite(win?.[name]) ?? finite(sys?.[name]);
-  const width = pick('screenWidth') ?? 0;
-  const height = pick('screenHeight') ?? 0;
-  if (!(width > 0 && height > 0)) return '';
-  const ratio = pick('pixelRatio') ?? 1;
-  const os = typeof sys?.osName === 'string' ? sys.osName : '';
-  return `${topInsetStoragePrefix}${os}:${width}x${height}:${ratio}`;
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
 }
 
 /** Steps 1-2: the synchronous sources, then the value remembered for the screen. */
 export function readSyncStatusBarHeight(shell: LegacyShell | null): number {
   if (!shell) return 0;
-  const sys = guarded(() => shell.system.getSystemInfoSync());
-  const win = guarded(() => shell.system.getWindowInfo());
-  const runtimeTop = Math.max(
+  const metrics = readScreenMetrics(shell.system);
+  const height = Math.max(
+    metrics.top,
     positive(guarded(() => shell.runtime.getStatusbarHeight?.())),
     positive(guarded(() => shell.runtime.getSafeAreaInsets?.()?.top)),
   );
-  const height = Math.max(topCandidates(sys), topCandidates(win), runtimeTop);
-  if (height > 0) return height;
-
-  const key = guarded(() => screenStorageKey(sys, win)) ?? '';
-  if (!key) return 0;
-  const screenHeight = finite(win?.screenHeight) ?? finite(sys?.screenHeight) ?? 0;
-  const stored = guarded(() => shell.storage.get(key));
-  return typeof stored === 'number' && Number.isFinite(stored) && stored > 0 && stored < screenHeight ? stored : 0;
+  return height > 0 ? height : readStoredTopInset(shell.storage, metrics);
 }
 
 /** The whole reading; never rejects. */
@@ -91,7 +58,7 @@ export function readLegacyStatusBarHeight(shell: LegacyShell | null): Promise<nu
         return;
       }
       Promise.resolve(ask.call(shell.system)).then(
-        (info) => decide(guarded(() => topCandidates(info)) ?? 0),
+        (info) => decide(topOf(info)),
         () => decide(0),
       );
     } catch {

@@ -1,6 +1,7 @@
 /** The native bridge: payment. */
 import type { BridgeContext } from './context';
-import { errorMessage, quietly } from './support';
+import { errorMessage } from './answers';
+import { quietly } from './support';
 import type { PaymentOptions } from './types';
 
 export function requestPayment(ctx: BridgeContext, options: PaymentOptions): void {

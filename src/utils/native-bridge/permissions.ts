@@ -1,6 +1,7 @@
 /** The native bridge: permission checks and requests, and the app settings page. */
 import type { BridgeContext } from './context';
-import { errorMessage, quietly, readRecord } from './support';
+import { errorMessage, readRecord } from './answers';
+import { quietly } from './support';
 import type { CheckPermissionOptions, PermissionResult, RequestPermissionOptions } from './types';
 
 const androidPermissionPrefix = 'android.permission.';

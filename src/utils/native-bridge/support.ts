@@ -1,6 +1,4 @@
-/** Helpers the native bridge's parts share: deadlines, update-step errors and native answer reading. */
-import type { UpdateCallError, UpdateCallKind, UpdateCallOutcome } from './types';
-import { isRecord } from '../toolkit';
+/** Helpers the native bridge's parts share: deadlines and the quiet call (the deferred parts' answer reading is in ./answers). */
 
 /** Deadlines of the native steps, in ms. */
 export const nativeDeadlines = Object.freeze({
@@ -12,41 +10,6 @@ export const nativeDeadlines = Object.freeze({
 });
 
 export type Done<T> = (value: T) => void;
-
-/** A plain error carrying whether the update step may have happened and why it failed. */
-export function updateCallError(message: string, outcome: UpdateCallOutcome, kind: UpdateCallKind): UpdateCallError {
-  return Object.assign(new Error(message), { outcome, kind });
-}
-
-export function isUpdateCallError(error: unknown): error is UpdateCallError {
-  return (
-    error instanceof Error &&
-    ((error as Partial<UpdateCallError>).outcome === 'failed' || (error as Partial<UpdateCallError>).outcome === 'unknown') &&
-    ((error as Partial<UpdateCallError>).kind === 'unavailable' || (error as Partial<UpdateCallError>).kind === 'execution')
-  );
-}
-
-/** A native answer that is either a record or JSON text of one; null otherwise. */
-export function readRecord(answer: unknown): Record<string, unknown> | null {
-  let value = answer;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return null;
-    }
-  }
-  return isRecord(value) ? value : null;
-}
-
-export function errorMessage(error: unknown): string {
-  if (error && typeof error === 'object') {
-    const { errMsg, message } = error as { errMsg?: unknown; message?: unknown };
-    if (typeof errMsg === 'string' && errMsg !== '') return errMsg;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return '';
-}
 
 export function quietly(step: () => void): void {
   try {

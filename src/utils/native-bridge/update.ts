@@ -2,7 +2,8 @@
 import { decodeOr, oneOf, record, textMatching } from '../toolkit';
 import type { BridgeContext } from './context';
 import { runWithDeadline } from './deadline';
-import { nativeDeadlines, quietly, readRecord, updateCallError, type Done } from './support';
+import { readRecord, updateCallError } from './answers';
+import { nativeDeadlines, quietly, type Done } from './support';
 import type { UpdateCallOutcome, UpdateFileReceipt } from './types';
 
 const localUpdatePathRefusal = /^(https?|data|content):/i;

@@ -6,7 +6,8 @@
  */
 import { reactive } from 'vue';
 import type { SystemServices } from '../../platform/types';
-import { readNativeTopInset, type TopInsetReader } from '../top-inset';
+import type { TopInsetReader } from '../top-inset';
+import { readNativeTopInset } from '../top-inset/native-reading';
 
 export interface NativeViewport {
   readonly state: { width: number; height: number; statusBarHeight: number; insetRevision: number };

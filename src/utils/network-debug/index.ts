@@ -20,13 +20,6 @@ import type { DebugControl } from './recorder';
 
 export { isSensitiveKey, redactDebugUrl, redactionMarker, summarizeDebugPayload, debugSizeBudget } from './redact';
 
-export const networkDebugRoute = 'pages/network-debug/index';
-export const maxDebugRecords = 60;
-export const titleTapsToStart = 20;
-export const titleTapWindowMs = 1200;
-export const launcherUnavailableText = '当前 App 宿主不支持网络浮标';
-export const openFailedText = '暂时无法打开网络调试';
-
 export interface NetworkDebugRecord {
   readonly id: number;
   readonly method: string;

@@ -7,17 +7,14 @@
  * the redaction.
  */
 import { redactDebugUrl, summarizeDebugPayload } from './redact';
-import {
-  launcherUnavailableText,
-  maxDebugRecords,
-  networkDebugRoute,
-  openFailedText,
-  titleTapsToStart,
-  titleTapWindowMs,
-  type DebugCallKind,
-  type NetworkDebugDeps,
-  type NetworkDebugRecord,
-} from './index';
+import type { DebugCallKind, NetworkDebugDeps, NetworkDebugRecord } from './index';
+
+export const networkDebugRoute = 'pages/network-debug/index';
+export const maxDebugRecords = 60;
+export const titleTapsToStart = 20;
+export const titleTapWindowMs = 1200;
+export const launcherUnavailableText = '当前 App 宿主不支持网络浮标';
+export const openFailedText = '暂时无法打开网络调试';
 
 export interface DebugCallOptions {
   url?: unknown;

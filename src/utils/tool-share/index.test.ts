@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ToolShareInterruptedError, createToolShareRegistry, isToolShareInterruptedError } from './index';
+import { ToolShareInterruptedError, createToolShareRegistry, isToolShareInterruptedError, markToolShare } from './index';
+import { createLazyToolShare } from './lazy';
 
 describe('tool share marks', () => {
   it('fails a share that was under way across a background period at the next show, once', () => {
@@ -62,5 +63,26 @@ describe('tool share marks', () => {
     const copy = Object.assign(new Error('TOOL_SHARE_RESULT_UNKNOWN'), { name: 'ToolShareInterruptedError' });
     expect([isToolShareInterruptedError(new ToolShareInterruptedError()), isToolShareInterruptedError(copy)]).toEqual([true, true]);
     expect(isToolShareInterruptedError(new Error('TOOL_SHARE_RESULT_UNKNOWN'))).toBe(false);
+  });
+});
+
+describe("the services record's lazy registry", () => {
+  it('has nothing to act on before the first mark, then makes one registry that follows visibility', () => {
+    const handle = createLazyToolShare();
+    handle.setToolShareAppVisible(false);
+    handle.setToolShareAppVisible(true);
+    expect(handle.current).toBeNull();
+
+    const first = vi.fn();
+    const second = vi.fn();
+    markToolShare(handle, first);
+    const registry = handle.current;
+    markToolShare(handle, second);
+    expect(handle.current).toBe(registry);
+    expect(registry?.pendingCount).toBe(2);
+    handle.setToolShareAppVisible(false);
+    handle.setToolShareAppVisible(true);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+    expect(first.mock.calls[0]![0]).toBeInstanceOf(ToolShareInterruptedError);
   });
 });

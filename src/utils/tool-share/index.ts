@@ -10,7 +10,11 @@
  * fails with `ToolShareInterruptedError`, and the notes are forgotten. A share
  * that settles by itself removes its own mark first. A share started while the
  * app is hidden is not affected by the next show.
+ *
+ * The services record holds the registry as a lazy handle (./lazy); sharing
+ * pages mark through `markToolShare`, which makes the registry on first use.
  */
+import type { LazyToolShare } from './lazy';
 
 export const toolShareResultUnknownMessage = 'TOOL_SHARE_RESULT_UNKNOWN';
 
@@ -97,4 +101,9 @@ export function createToolShareRegistry(): ToolShareRegistry {
       return pending.size;
     },
   };
+}
+
+/** Marks a share in the app's registry, making the registry on first use. */
+export function markToolShare(handle: LazyToolShare, onInterrupted: (error: ToolShareInterruptedError) => void): ToolShareMark {
+  return handle.make(createToolShareRegistry).markToolShare(onInterrupted);
 }

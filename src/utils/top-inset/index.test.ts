@@ -7,7 +7,6 @@ import type { SystemInfo, WindowInfo } from '../../platform/types';
 import {
   createTopInset,
   navTitleTapKey,
-  readNativeTopInset,
   readScreenMetrics,
   topInsetKey,
   useNavTitleTap,
@@ -15,6 +14,7 @@ import {
   type TopInsetAnswer,
   type TopInsetDeps,
 } from './index';
+import { readNativeTopInset } from './native-reading';
 import { deferred } from '../../testing/deferred';
 
 const KEY = 'qh.ui.topInset:android:375x812:3';
@@ -84,6 +84,16 @@ describe('screen metrics', () => {
       getWindowInfo: () => ({ statusBarHeight: -5 }),
     });
     expect(metrics).toEqual({ key: ':0x0:1', cacheKey: '', screenHeight: 0, top: 0 });
+  });
+
+  it('reads each top inside its own guard', () => {
+    const win = { screenWidth: 375, screenHeight: 812, statusBarHeight: 24 } as WindowInfo;
+    Object.defineProperty(win, 'safeAreaInsets', {
+      get() {
+        throw new Error('unreadable');
+      },
+    });
+    expect(readScreenMetrics({ getSystemInfoSync: () => ({}) as SystemInfo, getWindowInfo: () => win }).top).toBe(24);
   });
 });
 

@@ -78,9 +78,7 @@ export const topInsetCachePrefix = topInsetStoragePrefix;
 
 /** Retries after a reset (first mount or resize) while users are mounted. */
 const MAX_RETRIES = 4;
-const RETRY_DELAY_MS = 100;
-/** Readings made by `readNativeTopInset`. */
-const NATIVE_READ_ATTEMPTS = 4;
+export const RETRY_DELAY_MS = 100;
 
 function finiteNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
@@ -99,12 +97,13 @@ function guarded<T>(read: () => T): T | undefined {
   }
 }
 
-function topOf(info: WindowInfo | undefined): number {
+/** The largest of the status-bar height, the safe-area insets' top and the safe area's top, each read inside its own guard. */
+export function topOf(info: WindowInfo | undefined | null): number {
   if (!info || typeof info !== 'object') return 0;
   return Math.max(
-    nonNegative(info.statusBarHeight),
-    nonNegative(info.safeAreaInsets?.top),
-    nonNegative(info.safeArea?.top),
+    nonNegative(guarded(() => info.statusBarHeight)),
+    nonNegative(guarded(() => info.safeAreaInsets?.top)),
+    nonNegative(guarded(() => info.safeArea?.top)),
   );
 }
 
@@ -113,12 +112,12 @@ export function readScreenMetrics(system: TopInsetDeps['system']): ScreenMetrics
   const sys = guarded<SystemInfo | undefined>(() => system.getSystemInfoSync());
   const win = guarded<WindowInfo | undefined>(() => system.getWindowInfo());
   const pick = (name: 'screenWidth' | 'screenHeight' | 'pixelRatio'): number | undefined =>
-    finiteNumber(win?.[name]) ?? finiteNumber(sys?.[name]);
+    guarded(() => finiteNumber(win?.[name]) ?? finiteNumber(sys?.[name]));
   const width = pick('screenWidth') ?? 0;
   const height = pick('screenHeight') ?? 0;
   const ratio = pick('pixelRatio') ?? 1;
-  const os = typeof sys?.osName === 'string' ? sys.osName : '';
-  const key = `${os}:${width}x${height}:${ratio}`;
+  const os = guarded(() => sys?.osName);
+  const key = `${typeof os === 'string' ? os : ''}:${width}x${height}:${ratio}`;
   return {
     key,
     cacheKey: width > 0 && height > 0 ? topInsetCachePrefix + key : '',
@@ -127,7 +126,15 @@ export function readScreenMetrics(system: TopInsetDeps['system']): ScreenMetrics
   };
 }
 
-function normaliseAnswer(answer: unknown): { height: number; native: boolean } {
+/** The value remembered for the screen: a finite number of at least 0 below the screen height, else 0. */
+export function readStoredTopInset(storage: Pick<KeyValueStorage, 'get'>, m: ScreenMetrics): number {
+  if (!m.cacheKey) return 0;
+  const n = finiteNumber(guarded(() => storage.get(m.cacheKey)));
+  return n !== undefined && n >= 0 && n < m.screenHeight ? n : 0;
+}
+
+/** A reader's answer as a height and whether the native module measured it. */
+export function normaliseAnswer(answer: unknown): { height: number; native: boolean } {
   if (typeof answer === 'number') return { height: nonNegative(answer), native: true };
   if (isRecord(answer)) {
     const reading = answer as Partial<TopInsetReading>;
@@ -155,13 +162,6 @@ export function createTopInset(deps: TopInsetDeps): TopInset {
 
   const metrics = () => readScreenMetrics(deps.system);
 
-  function readStored(m: ScreenMetrics): number {
-    if (!m.cacheKey) return 0;
-    const stored = guarded(() => deps.storage.get(m.cacheKey));
-    const n = finiteNumber(stored);
-    return n !== undefined && n >= 0 && n < m.screenHeight ? n : 0;
-  }
-
   function store(m: ScreenMetrics, value: number): void {
     if (!m.cacheKey || !(value > 0) || !(value < m.screenHeight)) return;
     guarded(() => deps.storage.set(m.cacheKey, value));
@@ -170,7 +170,7 @@ export function createTopInset(deps: TopInsetDeps): TopInset {
   function resolveTopInset(): number {
     const m = metrics();
     if (m.top > 0) fallbackReadings.set(m.key, m.top);
-    const value = nativeReadings.get(m.key) ?? fallbackReadings.get(m.key) ?? readStored(m);
+    const value = nativeReadings.get(m.key) ?? fallbackReadings.get(m.key) ?? readStoredTopInset(deps.storage, m);
     current.value = value;
     if (m.top > 0 || nativeReadings.has(m.key)) store(m, value);
     return value;
@@ -305,31 +305,6 @@ const noInset: Readonly<Ref<number>> = readonly(ref(0));
 export function useTopInset(): Readonly<Ref<number>> {
   const provided = inject(topInsetKey, null);
   return provided ? provided.useTopInset() : noInset;
-}
-
-/**
- * For natively rendered pages, which keep no state of this module: up to four
- * readings 100 ms apart; the first native reading above 0 wins, else the last
- * reading above 0, else 0.
- */
-export async function readNativeTopInset(
-  read: TopInsetReader,
-  wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => systemClock.setTimeout(resolve, ms)),
-): Promise<number> {
-  let last = 0;
-  for (let attempt = 0; attempt < NATIVE_READ_ATTEMPTS; attempt += 1) {
-    if (attempt > 0) await wait(RETRY_DELAY_MS);
-    let answer: unknown;
-    try {
-      answer = await read();
-    } catch {
-      continue;
-    }
-    const { height, native } = normaliseAnswer(answer);
-    if (height > 0 && native) return height;
-    if (height > 0) last = height;
-  }
-  return last;
 }
 
 /* ------------------------------------------------------ nav title tapping */

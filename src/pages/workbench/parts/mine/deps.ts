@@ -8,7 +8,8 @@
  * below it its back switches to the mine tab. A push that fails (for one, a
  * route whose page is not built yet) shows "请重试".
  */
-import { certificationRoute, consultationOrdersRoute, feedbackRoute, loginRoute, profileRoute, routeUrl, settingsRoute, walletRoute } from '../../../../contracts/routes';
+import { certificationRoute, loginRoute, routeUrl } from '../../../../contracts/routes';
+import { consultationOrdersRoute, feedbackRoute, profileRoute, settingsRoute, walletRoute } from '../../../../contracts/page-routes';
 import type { AppServices } from '../../../../injection';
 import type { MineControllerDeps, MineEntry } from './controller';
 import { mineTexts } from './outcomes';

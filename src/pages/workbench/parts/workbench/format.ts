@@ -1,6 +1,7 @@
 /** The workbench's tool grid and the texts of its order cards. */
 import { formatOrderRegion, type WorkbenchOrder } from '../../../../services/orders';
-import { orderGuideRoute as orderGuideRouteName, routeUrl } from '../../../../contracts/routes';
+import { routeUrl } from '../../../../contracts/routes';
+import { orderGuideRoute as orderGuideRouteName } from '../../../../contracts/page-routes';
 
 export interface WorkbenchTool {
   label: string;

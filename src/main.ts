@@ -1,4 +1,4 @@
-import { appConfig, tabBar } from './app/app-config';
+import { entryPage, tabBar } from './app/app-config';
 import { bootstrapApp } from './app/bootstrap';
 import { loadPageViews, registeredPages } from './app/page-registry';
 import { createAppServices, firstScreenUp } from './app/services';
@@ -13,7 +13,7 @@ const http = createDeferredHttp(async () => (await import('./platform/browser/ht
 const shell = createBrowserShell({
   pages: registeredPages(),
   tabBar,
-  entryPage: appConfig.entryPage,
+  entryPage,
   platform: buildSettings.platform,
   mount: '#app',
   http,

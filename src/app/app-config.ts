@@ -3,12 +3,15 @@ import { loginRoute, workbenchRoute } from '../contracts/routes';
 
 export { routes } from '../contracts/routes';
 
+/** The page the app opens on, no query. */
+export const entryPage = loginRoute;
+
 /** The app's fixed configuration, read by the shell before any script runs. */
 export const appConfig = {
   name: 'qh 律师端',
   version: '8.4.01',
   versionCode: '1',
-  entryPage: loginRoute,
+  entryPage,
   /** Used only by shell calls that give no time-out of their own. */
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
   pageBackground: '#FFFFFF',

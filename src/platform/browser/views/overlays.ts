@@ -1,27 +1,35 @@
 /**
- * The shell's overlays, tab bar and title bar load with their first showing
- * (the entry page shows none of them before its form is usable); `loadShellOverlays`
- * loads them ahead of that, once the first screen is up.
+ * The shell's overlays, tab bar and title bar load together with the first
+ * showing of any of them (the entry page shows none of them before its form
+ * is usable); `loadShellOverlays` loads them ahead of that, once the first
+ * screen is up.
  */
-import { defineAsyncComponent } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 
-const loaders = {
-  toast: () => import('./ShellToast.vue'),
-  loading: () => import('./ShellLoading.vue'),
-  modal: () => import('./ShellModal.vue'),
-  tabBar: () => import('./ShellTabBar.vue'),
-  titleBar: () => import('./ShellTitleBar.vue'),
-  // The dialogs' and device calls' code beside them (the shell makes them from it at first use).
-  extras: () => import('../ui-extras'),
-};
+type OverlayViews = typeof import('./overlay-views');
 
-export const ShellToast = defineAsyncComponent(loaders.toast);
-export const ShellLoading = defineAsyncComponent(loaders.loading);
-export const ShellModal = defineAsyncComponent(loaders.modal);
-export const ShellTabBar = defineAsyncComponent(loaders.tabBar);
-export const ShellTitleBar = defineAsyncComponent(loaders.titleBar);
+let views: Promise<OverlayViews> | undefined;
 
-/** Loads the overlays' code now; a failed load is tried again at their first showing. */
+/** The overlays' one chunk; a failed load is tried again by the next showing. */
+function loadViews(): Promise<OverlayViews> {
+  views ??= import('./overlay-views').catch((error: unknown) => {
+    views = undefined;
+    throw error;
+  });
+  return views;
+}
+
+const overlay = (name: keyof OverlayViews): Component => defineAsyncComponent(() => loadViews().then((loaded) => loaded[name]));
+
+export const ShellToast = overlay('ShellToast');
+export const ShellLoading = overlay('ShellLoading');
+export const ShellModal = overlay('ShellModal');
+export const ShellTabBar = overlay('ShellTabBar');
+export const ShellTitleBar = overlay('ShellTitleBar');
+export const ShellActionSheet = overlay('ShellActionSheet');
+export const ShellImagePreview = overlay('ShellImagePreview');
+
+/** Loads the overlays' code, and the dialogs' and device calls' code beside them, now; a failed load is tried again at their first showing. */
 export function loadShellOverlays(): Promise<void> {
-  return Promise.all(Object.values(loaders).map((load) => load())).then(() => undefined);
+  return Promise.all([loadViews(), import('../ui-extras')]).then(() => undefined);
 }

@@ -93,8 +93,8 @@ export interface ShellMedia {
   revokeObjectAddress(address: string): void;
   /** Milliseconds of a clock that never goes back; null where the host has none. */
   monotonicNow(): number | null;
-  /** The cropper control, used as `<component :is="cropper">` (props `CropperProps`, a `CropperHandle` ref). */
-  readonly cropper: Component | null;
+  /** Loads the cropper control, used as `<component :is>` once loaded (props `CropperProps`, a `CropperHandle` ref); null where the host has none. */
+  readonly loadCropper: (() => Promise<Component>) | null;
 }
 
 const attached = new WeakMap<object, ShellMedia>();
@@ -126,7 +126,7 @@ const unavailable: ShellMedia = {
   },
   revokeObjectAddress: nothing,
   monotonicNow: () => null,
-  cropper: null,
+  loadCropper: null,
 };
 
 export function shellMedia(shell: object): ShellMedia {

@@ -1,12 +1,23 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file */
-import { describe, expect, it } from 'vitest';
-import { defineComponent, h, nextTick, ref } from 'vue';
-import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, ref, type Component } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
 import { fixtureRoutes } from './testing/lifecycle-cases';
 import { mountPage as mountShellPage, type MountPageOptions } from './testing/mount-page';
 import { createTestShell } from './testing/test-shell';
-import { onPageBackPress, onPageHide, onPageLoad, onPageReady, onPageShow, onPageUnload, usePage, useShell } from './vue';
+import {
+  defineLazyComponent,
+  onPageBackPress,
+  onPageHide,
+  onPageLoad,
+  onPageReady,
+  onPageShow,
+  onPageUnload,
+  useLoadedComponent,
+  usePage,
+  useShell,
+} from './vue';
 
 const fixtureShell = () => createTestShell({ routes: fixtureRoutes });
 const mountPage = (component: Parameters<typeof mountShellPage>[0], options: Partial<MountPageOptions> = {}) =>
@@ -92,5 +103,73 @@ describe('page composables', () => {
     });
     expect(() => mount(Outside)).toThrow('usePage() needs a component set up within a page');
     expect(() => useShell()).toThrow('useShell() needs a component set up under the shell');
+  });
+});
+
+describe('components loaded on demand', () => {
+  const Loaded = defineComponent({
+    props: { label: { type: String, default: '' } },
+    emits: ['pick'],
+    setup(props, { emit, slots }) {
+      return () => h('button', { class: 'loaded', onClick: () => emit('pick', props.label) }, slots.default?.());
+    },
+  });
+
+  it('renders nothing until the code is in, then the loaded component with its attributes and slots; later uses load nothing', async () => {
+    let resolve!: (component: Component) => void;
+    const load = vi.fn(() => new Promise<Component>((done) => (resolve = done)));
+    const Lazy = defineLazyComponent(load);
+    const picked: string[] = [];
+    const host = () => h(Lazy, { label: 'a', class: 'extra', onPick: (label: string) => picked.push(label) }, { default: () => 'slot text' });
+    const first = mount(defineComponent({ setup: () => host }));
+    expect(first.find('.loaded').exists()).toBe(false);
+    resolve(Loaded);
+    await flushPromises();
+    const button = first.get('button.loaded');
+    expect(button.classes()).toContain('extra');
+    expect(button.text()).toBe('slot text');
+    await button.trigger('click');
+    expect(picked).toEqual(['a']);
+
+    const second = mount(defineComponent({ setup: () => host }));
+    expect(second.find('.loaded').exists()).toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a failed load and tries again with the next render', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = vi.fn<() => Promise<Component>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Loaded);
+    const Lazy = defineLazyComponent(load);
+    const failed = mount(defineComponent({ setup: () => () => h(Lazy) }));
+    await flushPromises();
+    expect(failed.find('.loaded').exists()).toBe(false);
+    expect(error).toHaveBeenCalledTimes(1);
+    const again = mount(defineComponent({ setup: () => () => h(Lazy) }));
+    await flushPromises();
+    expect(again.find('.loaded').exists()).toBe(true);
+    expect(load).toHaveBeenCalledTimes(2);
+    error.mockRestore();
+  });
+
+  it('holds a loaded component for a template ref on the component itself', async () => {
+    const Handle = defineComponent({
+      setup(_props, { expose }) {
+        expose({ ping: () => 'pong' });
+        return () => h('i');
+      },
+    });
+    const view = ref<{ ping(): string } | null>(null);
+    mount(
+      defineComponent({
+        setup() {
+          const loaded = useLoadedComponent(() => Promise.resolve(Handle));
+          return () => (loaded.value ? h(loaded.value, { ref: view }) : null);
+        },
+      }),
+    );
+    expect(view.value).toBeNull();
+    await flushPromises();
+    expect(view.value?.ping()).toBe('pong');
+    expect(useLoadedComponent(null).value).toBeNull();
   });
 });

@@ -7,7 +7,7 @@
  *   onPageLoad((query) => controller.load(query.id));
  *   onPageBackPress(() => dialog.close());
  */
-import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
+import { defineComponent, getCurrentInstance, h, inject, markRaw, onUnmounted, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
 import type { BackPressEvent, PageHandle, PageHooks, Query, Shell } from './types';
 
 export const SHELL_KEY: InjectionKey<Shell> = Symbol('qh.shell');
@@ -65,4 +65,54 @@ export function onPageUnload(hook: () => void): void {
  */
 export function onPageBackPress(hook: (event: BackPressEvent) => boolean | void): void {
   usePageHooks({ backPress: hook });
+}
+
+/** Reports a component's failed load, as Vue reports an error nobody handles. */
+function reportLoadFailure(error: unknown): void {
+  console.error('[lazy component]', error);
+}
+
+/**
+ * A component whose code loads with its first render: it renders nothing
+ * until the code is in, then the loaded component with the attributes and
+ * slots given to it. A failed load is reported and tried again by the next
+ * component that renders it. A template ref on it names this wrapper, not the
+ * loaded component: where a ref is wanted, render `useLoadedComponent`'s.
+ */
+export function defineLazyComponent(load: () => Promise<Component>): Component {
+  let resolved: Component | undefined;
+  let pending: Promise<Component> | undefined;
+  const start = (): Promise<Component> =>
+    (pending ??= load().then(
+      (component) => (resolved = markRaw(component)),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
+  return defineComponent({
+    name: 'LazyComponent',
+    inheritAttrs: false,
+    setup(_props, { attrs, slots }) {
+      const shown = shallowRef<Component | undefined>(resolved);
+      const show = (component: Component) => {
+        shown.value = component;
+      };
+      if (!resolved) start().then(show, reportLoadFailure);
+      return () => (shown.value ? h(shown.value, attrs, slots) : null);
+    },
+  });
+}
+
+/**
+ * Loads a component now and holds it once it is in (null before, and after a
+ * failed load, which is reported): rendered as `<component :is>` under a
+ * `v-if`, a template ref on it names the loaded component itself.
+ */
+export function useLoadedComponent(load: (() => Promise<Component>) | null | undefined): ShallowRef<Component | null> {
+  const loaded = shallowRef<Component | null>(null);
+  load?.().then((component) => {
+    loaded.value = markRaw(component);
+  }, reportLoadFailure);
+  return loaded;
 }

@@ -40,6 +40,6 @@ export interface WebViewElementHandle {
 }
 
 export interface WebViewServices {
-  /** The element component, used as `<component :is="element">`. */
-  readonly element: Component;
+  /** Loads the element component, used as `<component :is>` once loaded. */
+  loadElement(): Promise<Component>;
 }

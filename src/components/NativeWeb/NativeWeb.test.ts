@@ -1,19 +1,22 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { SHELL_KEY } from '../../platform/vue';
 import { TestWebViewElement } from '../../platform/testing';
 import { createAppTestShell } from '../../testing';
 import NativeWeb from './NativeWeb.vue';
 import type { NativeWebHandle } from './handle';
 
-function mountWeb(props: Record<string, unknown> = { src: 'https://a.example.com/#/x' }) {
-  return mount(NativeWeb, { props, global: { provide: { [SHELL_KEY as symbol]: createAppTestShell() } } });
+/** Mounted, with the shell's element loaded. */
+async function mountWeb(props: Record<string, unknown> = { src: 'https://a.example.com/#/x' }) {
+  const wrapper = mount(NativeWeb, { props, global: { provide: { [SHELL_KEY as symbol]: createAppTestShell() } } });
+  await flushPromises();
+  return wrapper;
 }
 
 describe('NativeWeb', () => {
   it('loads what it is given (a "#" address too), reports progress and messages, and hands its handle once', async () => {
-    const wrapper = mountWeb();
+    const wrapper = await mountWeb();
     const element = wrapper.findComponent(TestWebViewElement);
     expect(element.props()).toMatchObject({ src: 'https://a.example.com/#/x', nativeMethod: 'H5Message', htmlMethod: 'nativeMessage', auth: false });
     element.vm.$emit('webchange', { detail: JSON.stringify({ type: 'progress', progress: 40 }) });

@@ -1,4 +1,5 @@
-import { defineAsyncComponent, type App } from 'vue';
+import type { App } from 'vue';
+import { defineLazyComponent } from '../../platform/vue';
 import type { Shell } from '../../platform/types';
 import { richTextServicesFromShell, richTextServicesKey } from './services';
 
@@ -13,7 +14,7 @@ export const richTextNodeComponentName = 'RichTextNode';
 export function installRichTextView(app: App, shell?: Pick<Shell, 'ui' | 'device'>): void {
   app.component(
     richTextNodeComponentName,
-    defineAsyncComponent(() => import('./RichTextView').then((module) => module.RichTextNodeView)),
+    defineLazyComponent(() => import('./RichTextView').then((module) => module.RichTextNodeView)),
   );
   if (shell) app.provide(richTextServicesKey, richTextServicesFromShell(shell));
 }

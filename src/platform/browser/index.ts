@@ -7,7 +7,7 @@
  *   const shell = createBrowserShell({ pages, tabBar, entryPage, platform, mount: '#app', http });
  *   shell.createApp(rootHooks).mount();
  */
-import { createApp as createVueApp, defineAsyncComponent, defineComponent, h, markRaw, nextTick, type Component } from 'vue';
+import { createApp as createVueApp, defineComponent, h, markRaw, nextTick, type Component } from 'vue';
 import type {
   AppHooks,
   HttpServices,
@@ -319,7 +319,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
       openAppSettings: () => extras().then((loaded) => loaded.notifications.openAppSettings()),
     },
     // The web view element loads with the first page that shows one; its template ref reaches the element itself.
-    webView: { element: markRaw(defineAsyncComponent(() => import('./views/WebViewElement.vue'))) },
+    webView: { loadElement: async () => (await import('./views/WebViewElement.vue')).default },
     get appVisible() {
       return lifecycle.visible;
     },

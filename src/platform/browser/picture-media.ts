@@ -2,10 +2,9 @@
  * The browser's picture facilities: temporary files are object addresses of
  * blobs (deleting one revokes it), image information and compression go
  * through the browser's decoder and a 2D canvas, the chooser is the shell's
- * own image chooser (`Shell.media`), the cropper is the shell's crop view and
+ * own image chooser (`Shell.media`), the cropper is the shell's crop view (loaded on demand) and
  * the monotonic clock is the performance clock.
  */
-import { defineAsyncComponent, markRaw } from 'vue';
 import type { PlatformChooseImageOptions, ShellMedia } from '../media';
 import type { ChooseImageRequest, ImageSizeType, ImageSource, MediaServices } from '../interface/media';
 import type { ShellPlatform } from './system';
@@ -49,7 +48,7 @@ export function createBrowserPictureMedia(platform: ShellPlatform, chooser: Medi
     createObjectAddress: (blob) => URL.createObjectURL(blob),
     revokeObjectAddress: (address) => URL.revokeObjectURL(address),
     monotonicNow: () => (typeof performance !== 'undefined' ? performance.now() : null),
-    // The crop view is loaded when a page first draws it.
-    cropper: markRaw(defineAsyncComponent(() => import('./views/CropperView.vue'))),
+    // The crop view loads when a page first asks for it.
+    loadCropper: async () => (await import('./views/CropperView.vue')).default,
   };
 }

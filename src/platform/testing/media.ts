@@ -136,7 +136,7 @@ export function createTestMedia(web = false): TestMedia {
       media.files.delete(address);
     },
     monotonicNow: () => media.monotonic,
-    cropper: TestCropper,
+    loadCropper: () => Promise.resolve(TestCropper),
   };
   return media;
 }

@@ -39,5 +39,5 @@ export const TestWebViewElement = defineComponent({
 });
 
 export function createTestWebView(): WebViewServices {
-  return { element: TestWebViewElement };
+  return { loadElement: () => Promise.resolve(TestWebViewElement) };
 }

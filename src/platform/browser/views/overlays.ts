@@ -4,7 +4,8 @@
  * is usable); `loadShellOverlays` loads them ahead of that, once the first
  * screen is up.
  */
-import { defineAsyncComponent, type Component } from 'vue';
+import type { Component } from 'vue';
+import { defineLazyComponent } from '../../vue';
 
 type OverlayViews = typeof import('./overlay-views');
 
@@ -19,7 +20,7 @@ function loadViews(): Promise<OverlayViews> {
   return views;
 }
 
-const overlay = (name: keyof OverlayViews): Component => defineAsyncComponent(() => loadViews().then((loaded) => loaded[name]));
+const overlay = (name: keyof OverlayViews): Component => defineLazyComponent(() => loadViews().then((loaded) => loaded[name]));
 
 export const ShellToast = overlay('ShellToast');
 export const ShellLoading = overlay('ShellLoading');

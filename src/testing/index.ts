@@ -28,3 +28,4 @@ export { appRouteTable, createAppTestShell, type AppTestShellOptions } from './a
 export { mountPage, type MountedPage, type MountPageOptions } from './mount-page';
 export { createScriptedStorage, type ScriptedStorage } from './storage';
 export { deferred, type Deferred } from './deferred';
+export { preloadDeferredServiceCode } from './deferred-code';

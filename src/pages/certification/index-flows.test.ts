@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAppServices } from '../../app/services';
 import { readBuildSettings } from '../../app/settings';
 import type { EventChannel } from '../../platform/types';
 import { testMedia } from '../../platform/testing/media';
-import { createAppTestShell, deferred, mountPage, type TestPlatform } from '../../testing';
+import { createAppTestShell, deferred, mountPage, preloadDeferredServiceCode, type TestPlatform } from '../../testing';
 import CertificationView from './index.vue';
+
+beforeAll(preloadDeferredServiceCode);
 
 const unverifiedInfo = {
   hasCertification: false,

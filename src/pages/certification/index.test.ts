@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createAppServices } from '../../app/services';
 import { readBuildSettings } from '../../app/settings';
-import { createAppTestShell, mountPage } from '../../testing';
+import { createAppTestShell, mountPage, preloadDeferredServiceCode } from '../../testing';
 import CertificationView from './index.vue';
+
+beforeAll(preloadDeferredServiceCode);
 
 export function fullInfo(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {

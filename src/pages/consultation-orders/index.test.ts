@@ -2,14 +2,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createAppServices } from '../../app/services';
 import { readBuildSettings } from '../../app/settings';
-import { createAppTestShell, mountPage } from '../../testing';
+import { createAppTestShell, mountPage, preloadDeferredServiceCode } from '../../testing';
 import { sampleOrder, samplePage } from './fixtures';
 import OrdersView from './index.vue';
 
-// The HTTP client's code loads with its first call: fetched once up front, so a busy machine's first import does not outrun the flushes.
-beforeAll(async () => {
-  await import('../../utils/http/client');
-});
+beforeAll(preloadDeferredServiceCode);
+
 
 const envelope = (data: unknown) => ({ data: { code: '00000', message: 'ok', data, timestamp: 1767139200000 } });
 

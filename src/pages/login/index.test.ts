@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createAppServices } from '../../app/services';
 import { readBuildSettings } from '../../app/settings';
-import { createAppTestShell, mountPage } from '../../testing';
+import { createAppTestShell, mountPage, preloadDeferredServiceCode } from '../../testing';
 import LoginView from './index.vue';
+
+beforeAll(preloadDeferredServiceCode);
 
 const settings = readBuildSettings({
   QH_SERVICE_AGREEMENT_URL: 'https://docs.example.com/service.html?v=2',

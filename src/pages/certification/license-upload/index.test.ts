@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAppServices } from '../../../app/services';
 import { readBuildSettings } from '../../../app/settings';
 import type { EventChannel, NavigateOptions } from '../../../platform/types';
 import { testMedia } from '../../../platform/testing/media';
 import { licenseInitPayload, type LicenseDraftInit } from '../../../services/certification';
-import { createAppTestShell, deferred, mountPage } from '../../../testing';
+import { createAppTestShell, deferred, mountPage, preloadDeferredServiceCode } from '../../../testing';
 import LicenseUploadView from './index.vue';
+
+beforeAll(preloadDeferredServiceCode);
 
 const route = 'pages/certification/license-upload/index';
 const envelope = (data: unknown) => ({ data: { code: '00000', message: 'ok', data, timestamp: Date.now() } });

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createAppServices } from '../../../app/services';
 import { readBuildSettings } from '../../../app/settings';
 import { testMedia } from '../../../platform/testing';
 import type { EventChannel, NavigateOptions } from '../../../platform/types';
-import { createAppTestShell, deferred, mountPage } from '../../../testing';
+import { createAppTestShell, deferred, mountPage, preloadDeferredServiceCode } from '../../../testing';
 import { createTokenStore } from '../../../utils/session';
 import PermitView from './index.vue';
+
+beforeAll(preloadDeferredServiceCode);
 
 const route = 'pages/certification/permit-upload/index';
 const envelope = (data: unknown) => ({ data: { code: '00000', message: 'ok', data, timestamp: Date.now() } });

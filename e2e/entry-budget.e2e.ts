@@ -1,8 +1,8 @@
 /**
  * The entry route stays light: it loads the start-up code and the login page,
- * nothing of any other page, within 61 KiB of compressed JavaScript (the
- * figure reached so far, about 60.3 KiB; `npm run bench` holds the goal of 55 KiB before the
- * usable phone field and fails above it).
+ * nothing of any other page, within 55 KiB of compressed JavaScript (the
+ * budget `npm run bench` also holds for what is fetched before the usable
+ * phone field).
  */
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -13,10 +13,10 @@ const e2e = useBrowser();
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 
 describe('the entry route', () => {
-  it('loads at most 61 KiB of compressed JavaScript', async () => {
+  it('loads at most 55 KiB of compressed JavaScript', async () => {
     const login = await routeScripts(dist, 'pages/login/index');
     expect(login.pageFound).toBe(true);
-    expect(login.gzip).toBeLessThanOrEqual(61 * 1024);
+    expect(login.gzip).toBeLessThanOrEqual(55 * 1024);
   });
 
   it('loads no other page’s code until the login form is shown', async () => {

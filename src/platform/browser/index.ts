@@ -80,8 +80,6 @@ export interface BrowserShell extends Shell {
 }
 
 const TITLE_BAR_HEIGHT = 44;
-/** Named after the first page is ready: what the benchmark waits for. */
-export const ENTRY_READY_MARK = 'qh-entry-ready';
 
 function viewComponent(loaded: unknown): Component {
   const candidate = loaded && typeof loaded === 'object' && 'default' in loaded ? (loaded as { default: unknown }).default : loaded;
@@ -354,16 +352,10 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
           installWindowListeners();
           lifecycle
             .start({ route: entryAddress?.route ?? options.entryPage, query: entryAddress?.query ?? {}, url: entryUrl })
-            .then(
-              () => {
-                performance.mark(ENTRY_READY_MARK);
-                document.documentElement.dataset.qhEntryReady = 'true';
-              },
-              (error: unknown) => {
-                reportError(error);
-                state.launchError = '页面加载失败';
-              },
-            )
+            .catch((error: unknown) => {
+              reportError(error);
+              state.launchError = '页面加载失败';
+            })
             .finally(() => {
               if (document.visibilityState === 'hidden') lifecycle.hide();
               document.documentElement.dataset.qhStarted = 'true';

@@ -36,7 +36,7 @@ import {
   type FrameMetrics,
   type ShellPlatform,
 } from './system';
-import { createShellViewState, topPage } from './view-state';
+import { createShellViewState, TITLE_BAR_HEIGHT, topPage } from './view-state';
 import type { UiExtras } from './ui-extras';
 import { attachShellTools } from '../canvas-attach';
 import { createDeferredBrowserShellTools } from './deferred-tools';
@@ -79,7 +79,6 @@ export interface BrowserShell extends Shell {
   readonly started: Promise<void>;
 }
 
-const TITLE_BAR_HEIGHT = 44;
 
 function viewComponent(loaded: unknown): Component {
   const candidate = loaded && typeof loaded === 'object' && 'default' in loaded ? (loaded as { default: unknown }).default : loaded;

@@ -14,6 +14,9 @@ import type {
 } from '../types';
 import type { StackPage } from '../common/page-stack';
 
+/** The height of a shell-drawn title bar, below the top inset. */
+export const TITLE_BAR_HEIGHT = 44;
+
 export interface RenderedPage {
   readonly handle: StackPage;
   readonly component: Component;

@@ -498,6 +498,23 @@ describe('the first send or submit while its code loads', () => {
     expect(t.sendCode).not.toHaveBeenCalled();
   });
 
+  it('counts the operation’s 60 s from the tap, not from the code’s arrival', async () => {
+    const code = loading();
+    const t = setup(code.forwarder);
+    t.login.mockImplementation(() => new Promise<LoginResult>(() => undefined));
+    t.fill();
+    const submitted = t.controller.submit();
+    const load = await code.load(0);
+    await vi.advanceTimersByTimeAsync(50000);
+    load.resolve(await code.module());
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(t.state.submitting).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle(submitted);
+    expect(t.state.submitting).toBe(false);
+    expect(t.toasts()).toEqual(['网络请求失败']);
+  });
+
   it('starts nothing when the phone changes before the code is in', async () => {
     const code = loading();
     const t = setup(code.forwarder);

@@ -217,10 +217,11 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
       return;
     }
     const startEpoch = epoch.current;
+    const tappedAt = deps.clock.now();
     const phone = state.phone;
     state.smsState = 'loading';
     try {
-      await signIn.call((code) => code.sendCode(core, startEpoch, phone));
+      await signIn.call((code) => code.sendCode(core, startEpoch, tappedAt, phone));
     } catch {
       unloaded(startEpoch, () => {
         state.smsState = 'retry';
@@ -241,6 +242,7 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
     }
 
     const startEpoch = epoch.current;
+    const tappedAt = deps.clock.now();
     const r0 = readRevision();
     const request: LoginRequest = {
       mode: state.mode,
@@ -250,7 +252,7 @@ export function createLoginController(state: LoginFormState, deps: LoginControll
     };
     state.submitting = true;
     try {
-      await signIn.call((code) => code.submit(core, startEpoch, r0, request));
+      await signIn.call((code) => code.submit(core, startEpoch, tappedAt, r0, request));
     } catch {
       unloaded(startEpoch, () => {
         state.submitting = false;

@@ -93,6 +93,8 @@ export function createLoginTokenKeeper(
 
 export function createLoginPage(deps: LoginPageDeps): LoginPage {
   const state: LoginPageState = reactive({ ...initialLoginFormState(), ready: false });
+  // Made by the first sign-in, from the sign-in code it loads.
+  let redirect: ((route: string) => Promise<unknown>) | undefined;
   const controller = createLoginController(state, {
     adapter: deps.api,
     getSessionRevision: () => deps.session.getSessionRevision(),
@@ -100,7 +102,7 @@ export function createLoginPage(deps: LoginPageDeps): LoginPage {
     clock: deps.clock,
     showToast: (text) => deps.showToast(text),
     navigateTo: (url) => deps.navigation.navigateTo({ url }),
-    redirectTo: (route) => signInCode.call((code) => code.createLoginRedirect(deps.navigation)(route)),
+    redirectTo: (route) => signInCode.call((code) => (redirect ??= code.createLoginRedirect(deps.navigation))(route)),
   });
 
   const answer = (usable: unknown): void => {

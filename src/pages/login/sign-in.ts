@@ -12,15 +12,17 @@ import type { TimerHandle } from '../../utils/toolkit';
 export { createLoginApi } from './api';
 export { createLoginRedirect } from './redirect';
 
+/** Runs one operation within `loginOperationTimeout` of `tappedAt` (the tap, before this code loaded). */
 function runOperation<T>(
   core: LoginCore,
   name: OperationName,
+  tappedAt: number,
   work: (isCurrent: () => boolean) => Promise<T | undefined>,
 ): Promise<OperationOutcome<T>> {
   const { deps, epoch, operations } = core;
   return new Promise((resolve) => {
     const startEpoch = epoch.current;
-    const deadline = deps.clock.now() + loginOperationTimeout;
+    const deadline = tappedAt + loginOperationTimeout;
     let settled = false;
     let timer: TimerHandle | null = null;
 
@@ -40,7 +42,7 @@ function runOperation<T>(
 
     operations.get(name)?.cancel();
     operations.set(name, operation);
-    timer = deps.clock.setTimeout(() => operation.expire(), loginOperationTimeout);
+    timer = deps.clock.setTimeout(() => operation.expire(), Math.max(0, deadline - deps.clock.now()));
 
     deps.clock.setTimeout(() => {
       if (!isCurrent()) {
@@ -65,11 +67,11 @@ function runOperation<T>(
   });
 }
 
-/** Sends the code to `phone`; the controller has set the button loading under `startEpoch`. */
-export async function sendCode(core: LoginCore, startEpoch: number, phone: string): Promise<void> {
+/** Sends the code to `phone`; the controller has set the button loading under `startEpoch` at `tappedAt`. */
+export async function sendCode(core: LoginCore, startEpoch: number, tappedAt: number, phone: string): Promise<void> {
   const { state, deps, epoch } = core;
   if (!epoch.isCurrent(startEpoch) || !core.isActive()) return;
-  const outcome = await runOperation(core, 'send', () => deps.adapter.sendCode(phone));
+  const outcome = await runOperation(core, 'send', tappedAt, () => deps.adapter.sendCode(phone));
   if (!epoch.isCurrent(startEpoch) || !core.isActive()) return;
   if (outcome.kind === 'cancelled') return;
   if (outcome.kind === 'failed') {
@@ -92,9 +94,15 @@ export async function sendCode(core: LoginCore, startEpoch: number, phone: strin
 
 /**
  * Signs in with `request`; the controller has checked the form, read the
- * session revision `r0` and set it submitting under `startEpoch`.
+ * session revision `r0` and set it submitting under `startEpoch` at `tappedAt`.
  */
-export async function submit(core: LoginCore, startEpoch: number, r0: number | undefined, request: LoginRequest): Promise<void> {
+export async function submit(
+  core: LoginCore,
+  startEpoch: number,
+  tappedAt: number,
+  r0: number | undefined,
+  request: LoginRequest,
+): Promise<void> {
   const { state, deps, epoch } = core;
   if (!epoch.isCurrent(startEpoch) || !core.isActive()) return;
   const readRevision = core.readRevision;
@@ -107,7 +115,7 @@ export async function submit(core: LoginCore, startEpoch: number, r0: number | u
   const sessionUnmoved = (): boolean => r0 === undefined || readRevision() === r0;
 
   try {
-    const outcome = await runOperation<LoginResult>(core, 'login', async (operationCurrent) => {
+    const outcome = await runOperation<LoginResult>(core, 'login', tappedAt, async (operationCurrent) => {
       const requestCurrent = (): boolean => operationCurrent() && sessionUnmoved();
       let result: LoginResult;
       try {

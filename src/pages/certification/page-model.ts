@@ -1,13 +1,12 @@
 /**
  * The certification page model: state, port and controller, loaded once.
  */
-import { reactive } from 'vue';
 import type { AppServices } from '../../injection';
 import { randomUuid } from '../../utils/identity/uuid';
 import { certificationAssets, type CertificationAssets } from './assets';
-import { createCertificationController, type CertificationController } from './controller';
+import { createCertificationController, createObservableCertificationState, type CertificationController } from './controller';
 import { createAvatarReaders, createCertificationService, type AvatarReaders, type CertificationService } from './service';
-import { createCertificationState, type CertificationState } from './state';
+import type { CertificationState } from './state';
 
 export interface CertificationPageModel extends AvatarReaders {
   state: CertificationState;
@@ -33,7 +32,7 @@ export async function createCertificationPageModel(
     images,
     clock,
   });
-  const state = reactive(createCertificationState()) as CertificationState;
+  const state = createObservableCertificationState();
   const controller = createCertificationController({
     state,
     service,

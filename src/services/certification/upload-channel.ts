@@ -8,7 +8,6 @@
 import { isRecord } from '../../utils/toolkit';
 import type { EventChannel, Shell } from '../../platform/types';
 import { clonePermitDraft, type CertificationMaterial, type PermitDraft } from './records';
-import type { CertificationImages } from './images';
 import { topPageOf } from '../../utils/page-navigation';
 
 export const uploadChannelEvents = {
@@ -177,20 +176,6 @@ export function passPhotoPermitInitPayload(maskedPassNumber: string | null | und
     maskedPermitNumber: maskedPassNumber ?? '',
     replacementDraft: { front: copyMaterial(front), back: copyMaterial(back) },
   };
-}
-
-/**
- * Runs an emit while the registered files among `paths` are held; gives the
- * ones nobody claimed (released unless `keepUnclaimed`).
- */
-export function deliverWithFiles(
-  images: Pick<CertificationImages, 'holdTemporaryFilesDuring'>,
-  paths: ReadonlyArray<string | null | undefined>,
-  emit: () => void,
-  keepUnclaimed: boolean,
-): string[] {
-  const list = paths.filter((path): path is string => typeof path === 'string' && path !== '');
-  return images.holdTemporaryFilesDuring(list, emit, keepUnclaimed);
 }
 
 /** The channel from the page that opened the top page, or undefined. */

@@ -10,7 +10,6 @@ import { createHolidayProvider } from './calculation';
 import { createDaysCalculatorController, createDaysCalculatorState, hasActiveResult, type DaysCalculatorState } from './controller';
 import { formatCalendarDate, parseCalendarDate } from './dates';
 import { createDaysPosterRenderer, daysImageDirectory, type DaysPosterInput } from './poster';
-import { markToolShare } from '../../utils/tool-share';
 
 export const daysRoute = 'pages/calculate-days/index';
 
@@ -35,7 +34,7 @@ export const textOfPicked = (date: PickedDate) => formatCalendarDate(date);
 
 export function createDaysPage(services: Pick<AppServices, 'shell' | 'http' | 'toolShare'>) {
   const { shell } = services;
-  const images = createToolResultImages({ shell, markShare: (onInterrupted) => markToolShare(services.toolShare, onInterrupted) });
+  const images = createToolResultImages({ shell, toolShare: services.toolShare });
   const toast = (text: string) => shell.ui.showToast({ title: text, icon: 'none' });
   const state = createDaysCalculatorState();
   let painter: PosterPainter | null = null;

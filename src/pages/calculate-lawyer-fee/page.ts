@@ -4,7 +4,6 @@ import { createPosterPageWiring } from '../../services/legal-tools';
 import { trackEvent } from '../../utils/analytics';
 import { createLawyerFeeController, createLawyerFeeState } from './controller';
 import { createLawyerFeePosterRenderer, lawyerFeeImageDirectory } from './poster';
-import { markToolShare } from '../../utils/tool-share';
 
 export const lawyerFeeRoute = 'pages/calculate-lawyer-fee/index';
 
@@ -18,7 +17,7 @@ export function createLawyerFeePage(services: Pick<AppServices, 'shell' | 'http'
   const { shell, session } = services;
   const request = services.http.request;
   const wiring = createPosterPageWiring(
-    { shell, request, session, markShare: (onInterrupted) => markToolShare(services.toolShare, onInterrupted) },
+    { shell, request, session, toolShare: services.toolShare },
     { imageName: '律师费计算结果.png', posterWidth: '351px', posterHeight: '376px' },
   );
   const { toast, documents } = wiring;

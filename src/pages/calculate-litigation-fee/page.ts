@@ -6,13 +6,12 @@ import { createToolResultImages, resultShareActions } from '../../services/legal
 import { trackEvent } from '../../utils/analytics';
 import { createLitigationFeeController, createLitigationFeeState } from './controller';
 import { createLitigationFeePosterRenderer, litigationImageDirectory } from './poster';
-import { markToolShare } from '../../utils/tool-share';
 
 export const litigationFeeRoute = 'pages/calculate-litigation-fee/index';
 
 export function createLitigationFeePage(services: Pick<AppServices, 'shell' | 'http' | 'session' | 'toolShare'>) {
   const { shell, session } = services;
-  const images = createToolResultImages({ shell, markShare: (onInterrupted) => markToolShare(services.toolShare, onInterrupted) });
+  const images = createToolResultImages({ shell, toolShare: services.toolShare });
   const toast = (text: string) => shell.ui.showToast({ title: text, icon: 'none' });
   const request = services.http.request;
   let painter: PosterPainter | null = null;

@@ -10,7 +10,6 @@ import { createPosterPageWiring } from '../../services/legal-tools';
 import { trackThrough } from '../../utils/analytics/forwarded';
 import { createLoanInterestController, createLoanInterestState, lprEarliestDate, type LoanMode, type ResultSnapshot } from './controller';
 import { createLoanInterestPosterRenderer, loanImageDirectory } from './poster';
-import { markToolShare } from '../../utils/tool-share';
 
 export const loanInterestRoute = 'pages/calculate-loan-interest/index';
 export const loanInterestImageName = '贷款利息计算结果.png';
@@ -49,7 +48,7 @@ export function createLoanInterestPage(services: Pick<AppServices, 'shell' | 'ht
   const { shell, session, clock } = services;
   const request = services.http.request;
   const wiring = createPosterPageWiring(
-    { shell, request, session, markShare: (onInterrupted) => markToolShare(services.toolShare, onInterrupted) },
+    { shell, request, session, toolShare: services.toolShare },
     { imageName: loanInterestImageName, posterWidth: '303px', posterHeight: '388px' },
   );
   const { toast, documents } = wiring;

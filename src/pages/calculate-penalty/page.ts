@@ -8,7 +8,6 @@ import { createToolResultImages, navigateBackOrHome, resultShareActions } from '
 import { trackEvent } from '../../utils/analytics';
 import { createPenaltyCalculatorController, createPenaltyState, type PenaltyEnvironment } from './controller';
 import { createPenaltyPosterRenderer, penaltyImageDirectory } from './poster';
-import { markToolShare } from '../../utils/tool-share';
 
 export const penaltyRoute = 'pages/calculate-penalty/index';
 
@@ -18,7 +17,7 @@ export function createPenaltyPageEnvironment(
   track: PenaltyEnvironment['track'] = (name, properties) => trackEvent(name, properties ?? {}),
 ): PenaltyEnvironment {
   const { shell } = services;
-  const images = createToolResultImages({ shell, markShare: (onInterrupted) => markToolShare(services.toolShare, onInterrupted) });
+  const images = createToolResultImages({ shell, toolShare: services.toolShare });
   const toast = (text: string) => shell.ui.showToast({ title: text, icon: 'none' });
   return {
     toast,
@@ -50,7 +49,7 @@ export function createPenaltyPage(services: Pick<AppServices, 'shell' | 'toolSha
   const renderer = createPenaltyPosterRenderer(() => painter);
   const state = createPenaltyState();
   const controller = createPenaltyCalculatorController(state, createPenaltyPageEnvironment(services, renderer));
-  const images = createToolResultImages({ shell, markShare: (onInterrupted) => markToolShare(services.toolShare, onInterrupted) });
+  const images = createToolResultImages({ shell, toolShare: services.toolShare });
   return {
     state,
     controller,

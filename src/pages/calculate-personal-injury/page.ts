@@ -10,7 +10,6 @@ import { trackThrough } from '../../utils/analytics/forwarded';
 import { auxiliaryRoutes, registerAuxiliaryRequest } from './auxiliary';
 import { disabilityAdditionalIndexArticle } from './article';
 import { createPersonalInjuryController, createPersonalInjuryState, type AuxiliaryCode, type PersonalInjuryResult } from './controller';
-import { markToolShare } from '../../utils/tool-share';
 
 export const personalInjuryRoute = 'pages/calculate-personal-injury/index';
 
@@ -21,7 +20,7 @@ export function createPersonalInjuryPage(services: Pick<AppServices, 'shell' | '
   const track = trackThrough(services.analytics);
   const state = createPersonalInjuryState();
   const wiring = createInjuryPageWiring<PersonalInjuryResult>(
-    { shell, request: services.http.request, session, markShare: (onInterrupted) => markToolShare(services.toolShare, onInterrupted) },
+    { shell, request: services.http.request, session, toolShare: services.toolShare },
     { toolCode: 'PERSONAL_INJURY', state, afterRender },
   );
   const { toast, documents } = wiring;

@@ -9,7 +9,6 @@ import { createInjuryPageWiring, createToolRegionRepository, createWorkInjuryPor
 import { openToolRegionSelect } from '../../services/tool-regions';
 import { trackThrough } from '../../utils/analytics/forwarded';
 import { createWorkInjuryController, createWorkInjuryState, type WorkInjuryResult } from './controller';
-import { markToolShare } from '../../utils/tool-share';
 
 export const workInjuryRoute = 'pages/calculate-work-injury/index';
 
@@ -22,7 +21,7 @@ export function createWorkInjuryPage(services: Pick<AppServices, 'shell' | 'http
   const track = trackThrough(services.analytics);
   const state = createWorkInjuryState();
   const wiring = createInjuryPageWiring<WorkInjuryResult>(
-    { shell, request: services.http.request, session, markShare: (onInterrupted) => markToolShare(services.toolShare, onInterrupted) },
+    { shell, request: services.http.request, session, toolShare: services.toolShare },
     { toolCode: 'WORK_INJURY', state, afterRender },
   );
   const { toast } = wiring;

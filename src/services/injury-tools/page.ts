@@ -22,7 +22,7 @@ export interface InjuryPageServices {
   shell: Shell;
   request: RequestFunction;
   session: InjuryPageSession;
-  markShare: ToolShareDeps['markShare'];
+  toolShare: ToolShareDeps['toolShare'];
 }
 
 /** The part of a calculator's state the shared wiring reads. */
@@ -40,7 +40,7 @@ export function createInjuryPageWiring<R extends { source: { ruleVersions?: stri
   const { shell, session, request } = services;
   const { state } = options;
   const toast = (text: string) => shell.ui.showToast({ title: text, icon: 'none' });
-  const images = createToolResultImages({ shell, markShare: services.markShare });
+  const images = createToolResultImages({ shell, toolShare: services.toolShare });
   const documents = createLegalDocuments({ navigation: shell.navigation, toast, request });
   const portDeps: InjuryPortDeps = { request, getToken: () => session.getToken(), waitSession: () => session.waitSession(), storage: shell.storage };
 

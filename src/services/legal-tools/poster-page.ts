@@ -13,12 +13,12 @@ export interface PosterPageServices {
   shell: Shell;
   request: RequestFunction;
   session: { waitSession(): Promise<void>; getToken(): string | null };
-  markShare: ToolShareDeps['markShare'];
+  toolShare: ToolShareDeps['toolShare'];
 }
 
 export function createPosterPageWiring(services: PosterPageServices, options: { imageName: string; posterWidth: string; posterHeight: string }) {
   const { shell, session, request } = services;
-  const images = createToolResultImages({ shell, markShare: services.markShare });
+  const images = createToolResultImages({ shell, toolShare: services.toolShare });
   const toast = (text: string) => shell.ui.showToast({ title: text, icon: 'none' });
   const documents = createLegalDocuments({ navigation: shell.navigation, toast, request });
   let painter: PosterPainter | null = null;

@@ -16,7 +16,8 @@ import {
   waitForAnalyticsInit,
   type AnalyticsConfig,
 } from '../../utils/analytics';
-import { isToolShareInterruptedError, ToolShareInterruptedError, type ToolShareRegistry } from '../../utils/tool-share';
+import { isToolShareInterruptedError, markToolShare, ToolShareInterruptedError } from '../../utils/tool-share';
+import type { LazyToolShare } from '../../utils/tool-share/lazy';
 
 export { isToolShareInterruptedError, ToolShareInterruptedError };
 
@@ -59,8 +60,8 @@ export interface ToolShareDeps {
   /** The native share; NativeBridge.share by default. */
   nativeShare?: (options: NativeShareOptions) => void;
   analytics?: AnalyticsShareGate;
-  /** The app's tool-share registry's mark (`services.toolShare.markToolShare`). */
-  markShare: ToolShareRegistry['markToolShare'];
+  /** The app's tool-share handle (the services record's `toolShare`); every share marks itself in it. */
+  toolShare: LazyToolShare;
 }
 
 export interface ToolResultImages {
@@ -100,7 +101,7 @@ export function createToolResultImages(deps: ToolShareDeps): ToolResultImages {
   const { shell } = deps;
   const gate = deps.analytics ?? analyticsShareGate;
   const nativeShare = deps.nativeShare ?? ((options: NativeShareOptions) => NativeBridge.share(options));
-  const mark = deps.markShare;
+  const { toolShare } = deps;
 
   const isWebPlatform = () => systemOf(shell).platform === 'web';
   const isHarmonyPlatform = () => {
@@ -139,7 +140,7 @@ export function createToolResultImages(deps: ToolShareDeps): ToolResultImages {
       if (isWebPlatform() || (channel === 'qq' && isHarmonyPlatform())) return Promise.reject(new Error('SHARE_UNAVAILABLE'));
       return new Promise<void>((resolve, reject) => {
         let settled = false;
-        const marker = mark((error) => {
+        const marker = markToolShare(toolShare, (error) => {
           if (settled) return;
           settled = true;
           reject(error);

@@ -11,8 +11,8 @@
  * that settles by itself removes its own mark first. A share started while the
  * app is hidden is not affected by the next show.
  *
- * The services record holds the registry as a lazy handle (./lazy); sharing
- * pages mark through `markToolShare`, which makes the registry on first use.
+ * The services record holds the registry as a lazy handle (./lazy); shares
+ * mark through `markToolShare`, which makes the registry on first use.
  */
 import type { LazyToolShare } from './lazy';
 

@@ -1,8 +1,9 @@
 /**
  * `toolShare` as the services record holds it: the registry is made by the
  * first share that marks itself (`markToolShare` of ./index, which the
- * sharing pages import), so the entry page carries none of its code. Before
- * that no share is under way, so the app's visibility has nothing to act on.
+ * legal tools' result-image shares call), so the entry page carries none of
+ * its code. Before that no share is under way, so the app's visibility has
+ * nothing to act on.
  */
 import type { ToolShareRegistry } from './index';
 

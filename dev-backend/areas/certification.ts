@@ -203,8 +203,8 @@ function scopeMaterialPresent(profile: CertificationProfile, scope: GrantScope):
 
 /**
  * A view grant for {scope, pageId, actionId, lastSix}: the last six characters
- * of the identity document on record buy a grant of the area's lifetime. Photo
- * grants carry "vg1." tokens. Used by view_grant and the combined photo reads.
+ * of the identity document on record buy a grant of the area's lifetime. Every
+ * grant carries a "vg1." token. Used by view_grant and the combined photo reads.
  */
 export function issueViewGrant(
   ctx: RequestContext,

@@ -25,13 +25,15 @@ import { bodyRecord, fail, ok, type Reply, type RequestContext, type Router } fr
 import type { Lawyer } from '../store';
 import { defineSlot, useSlot } from '../store';
 import {
-  badRequest,
   certificationAreaOf,
   chinaStamp,
+  grantExpired,
   imageTypeOfSlot,
   issueViewGrant,
+  lastSixFailure,
   liveGrant,
   notAllowed,
+  notViewable,
   profileOf,
   type MaterialSlot,
 } from './certification';
@@ -46,7 +48,6 @@ export const imageTooLarge: Failure = { code: 'A0702', message: '图片大小不
 export const imageNotSupported: Failure = { code: 'A0701', message: '仅支持JPG、PNG或WEBP格式的图片' };
 export const defaultUploadFailure: Failure = { code: 'A0700', message: '图片上传失败，请稍后重试' };
 export const imageUnavailable: Failure = { code: 'A3329', message: '认证图片暂不可用' };
-const notViewable: Failure = { code: 'A3324', message: '当前状态不可查看' };
 
 type PhotoScope = 'LICENSE_IMAGE' | 'PASS_IMAGES';
 type Part = 'LICENSE' | 'PASS_FRONT' | 'PASS_BACK';
@@ -309,7 +310,7 @@ function combinedRead(answer: ImageAnswer) {
   return (ctx: RequestContext): Reply => {
     const { lawyer } = requireLawyer(ctx);
     const body = bodyRecord(ctx);
-    if (!isPhotoScope(body.scope)) return fail({ code: 'A3323', message: '请输入6位数字或者字母' });
+    if (!isPhotoScope(body.scope)) return fail(lastSixFailure);
     const issued = issueViewGrant(ctx, lawyer, body);
     if ('failure' in issued) return fail(issued.failure);
     const failure = readFailureFor(ctx, body.scope);
@@ -322,7 +323,7 @@ function failedRead(answer: ImageAnswer) {
   return (ctx: RequestContext): Reply => {
     const { lawyer } = requireLawyer(ctx);
     const { scope, pageId } = bodyRecord(ctx);
-    if (!isPhotoScope(scope) || typeof pageId !== 'string' || pageId === '') return fail(badRequest);
+    if (!isPhotoScope(scope) || typeof pageId !== 'string' || pageId === '') return fail(failures.badRequest);
     const profile = profileOf(ctx, lawyer);
     if (lawyer.certification.certStatus !== 3 || !profile.hasCertification) return fail(notViewable);
     const present =
@@ -352,13 +353,13 @@ function passPhotoSave(ctx: RequestContext): Reply {
   const profile = profileOf(ctx, lawyer);
   const body = bodyRecord(ctx);
   const { saveRequestId } = body;
-  if (typeof saveRequestId !== 'string' || !uuidForm.test(saveRequestId)) return fail(badRequest);
+  if (typeof saveRequestId !== 'string' || !uuidForm.test(saveRequestId)) return fail(failures.badRequest);
   const keys = ['licenseFileId', 'passFrontFileId', 'passBackFileId', 'avatarFileId'] as const;
   const files = Object.fromEntries(keys.map((key) => [key, typeof body[key] === 'string' ? (body[key] as string) : ''])) as PassPhotoSave['files'];
   const earlier = area.passPhotoSaves.get(saveRequestId);
   if (earlier) {
     // A repeated save is recognised by its id; the same id with other files is refused.
-    if (earlier.lawyerId !== lawyer.id || keys.some((key) => earlier.files[key] !== files[key])) return fail(badRequest);
+    if (earlier.lawyerId !== lawyer.id || keys.some((key) => earlier.files[key] !== files[key])) return fail(failures.badRequest);
     return ok(earlier.receipt);
   }
   if (lawyer.certification.certStatus !== 2 || profile.idRegion === null || profile.idRegion === 1) return fail(notAllowed);
@@ -400,7 +401,7 @@ export function registerCertificationMaterialRoutes(router: Router): void {
     const parts = parseMultipart(ctx.rawBody, typeof ctx.headers['content-type'] === 'string' ? ctx.headers['content-type'] : undefined);
     const imageType = parts?.find((part) => part.name === 'imageType' && part.filename === undefined)?.data.toString('utf8');
     const file = parts?.find((part) => part.name === 'file');
-    if (!parts || !imageType || !['1', '2', '3', '4'].includes(imageType) || !file) return fail(badRequest);
+    if (!parts || !imageType || !['1', '2', '3', '4'].includes(imageType) || !file) return fail(failures.badRequest);
     const area = useSlot(ctx.state, materialSlot);
     const header = readImageHeader(file.data);
     const received: ReceivedUpload = {
@@ -453,7 +454,7 @@ export function registerCertificationMaterialRoutes(router: Router): void {
     const { lawyer } = requireLawyer(ctx);
     const { scope, pageId, grantToken } = bodyRecord(ctx);
     const grant = liveGrant(ctx, lawyer, { scope, pageId, grantToken });
-    if (!grant || !isPhotoScope(scope)) return fail({ code: 'A3326', message: '查看授权已失效，请重新验证' });
+    if (!grant || !isPhotoScope(scope)) return fail(grantExpired);
     const failure = readFailureFor(ctx, scope);
     if (failure) return fail(failure);
     return ok(inlineImages(ctx, lawyer, scope, grant.expiresAt));
@@ -467,7 +468,7 @@ export function registerCertificationMaterialRoutes(router: Router): void {
   router.post('/app/v1/certification/pass_photos/receipt', (ctx) => {
     const { lawyer } = requireLawyer(ctx);
     const { saveRequestId } = bodyRecord(ctx);
-    if (typeof saveRequestId !== 'string' || saveRequestId === '') return fail(badRequest);
+    if (typeof saveRequestId !== 'string' || saveRequestId === '') return fail(failures.badRequest);
     const save = useSlot(ctx.state, materialSlot).passPhotoSaves.get(saveRequestId);
     if (save && save.lawyerId === lawyer.id) return ok(save.receipt);
     return ok({ acceptanceStatus: 'UNCONFIRMED', certAuditId: null, acceptedAt: null });

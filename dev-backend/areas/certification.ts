@@ -22,6 +22,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { requireLawyer } from '../auth';
+import { failures } from '../envelope';
 import { bodyRecord, fail, ok, type RequestContext, type Router } from '../router';
 import { defineSlot, useSlot, type CertificationRecord, type Lawyer } from '../store';
 
@@ -112,7 +113,6 @@ const areaSlot = defineSlot<CertificationArea>('certification', () => ({
   submissions: [],
 }));
 
-export const badRequest = { code: 'A0400', message: '请求参数错误' };
 export const notAllowed = { code: 'A1374', message: '当前状态不允许提交认证' };
 
 /** The area's state, for the certification material endpoints. */
@@ -190,8 +190,9 @@ const permitNumberForm = /^(?:[HM]\d{10}|\d{8}|\d{10}[A-Z]?)$/i;
 
 const actionIdForm = /^(\d{13})\.[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-const lastSixFailure = { code: 'A3323', message: '请输入6位数字或者字母' };
+export const lastSixFailure = { code: 'A3323', message: '请输入6位数字或者字母' };
 export const grantExpired = { code: 'A3326', message: '查看授权已失效，请重新验证' };
+export const notViewable = { code: 'A3324', message: '当前状态不可查看' };
 
 /** Whether the lawyer holds what a grant of the scope shows. */
 function scopeMaterialPresent(profile: CertificationProfile, scope: GrantScope): boolean {
@@ -220,7 +221,7 @@ export function issueViewGrant(
   const action = actionIdForm.exec(actionId);
   if (!action || Math.abs(Number(action[1]) - ctx.now) > 10 * 60 * 1000) return { failure: { code: 'A3328', message: '请求已过期，请重试' } };
   if (lawyer.certification.certStatus !== 2 || !profile.idCardNo || !scopeMaterialPresent(profile, scope as GrantScope)) {
-    return { failure: { code: 'A3324', message: '当前状态不可查看' } };
+    return { failure: notViewable };
   }
   if (profile.idCardNo.slice(-6).toUpperCase() !== lastSix.toUpperCase()) return { failure: { code: 'A3325', message: '身份证号后六位不正确' } };
   const grantToken = `vg1.${randomBytes(32).toString('base64url')}`;
@@ -246,7 +247,7 @@ export function registerCertificationRoutes(router: Router): void {
   router.get('/app/v1/certification/full_info', (ctx) => {
     const { lawyer } = requireLawyer(ctx);
     const purpose = ctx.query.purpose ?? 'DISPLAY';
-    if (purpose !== 'DISPLAY' && purpose !== 'REAUTHENTICATION') return fail(badRequest);
+    if (purpose !== 'DISPLAY' && purpose !== 'REAUTHENTICATION') return fail(failures.badRequest);
     const profile = profileOf(ctx, lawyer);
     if (purpose === 'REAUTHENTICATION') {
       const status = lawyer.certification.certStatus;
@@ -282,7 +283,7 @@ export function registerCertificationRoutes(router: Router): void {
     const licenseNo = text('licenseNo');
     const lawFirm = text('lawFirmName');
     const idCardNo = text('idCardNo');
-    if (!name || !licenseNo || !/^\d{17}$/.test(licenseNo) || !lawFirm || idCardNo === null || idCardNo.includes('*')) return fail(badRequest);
+    if (!name || !licenseNo || !/^\d{17}$/.test(licenseNo) || !lawFirm || idCardNo === null || idCardNo.includes('*')) return fail(failures.badRequest);
     if (status !== 2 && regionOfIdNumber(idCardNo) === null) return fail({ code: 'A1363', message: '身份证号格式不正确' });
     const reuse = Array.isArray(body.reuseSlots) ? (body.reuseSlots as unknown[]) : [];
     if (reuse.length > 0 && body.sourceRevision !== sourceRevision(lawyer, profile)) return fail({ code: 'A3322', message: '认证资料已更新，请重新提交' });
@@ -379,7 +380,7 @@ export function registerCertificationControlRoutes(router: Router): void {
   /** {ms}: the lifetime of grants issued from now on (a short grant for expiry tests). */
   router.post('/__control/certification/grant-lifetime', (ctx) => {
     const { ms } = bodyRecord(ctx);
-    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0) return fail(badRequest, 400);
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0) return fail(failures.badRequest, 400);
     useSlot(ctx.state, areaSlot).grantLifetimeMs = ms;
     return ok(null);
   });
@@ -390,7 +391,7 @@ export function registerCertificationControlRoutes(router: Router): void {
     const area = useSlot(ctx.state, areaSlot);
     const lawyerId = typeof flowId === 'string' ? area.flows.get(flowId) : undefined;
     const lawyer = lawyerId ? ctx.state.lawyers.get(lawyerId) : undefined;
-    if (!lawyer || typeof passed !== 'boolean') return fail(badRequest, 400);
+    if (!lawyer || typeof passed !== 'boolean') return fail(failures.badRequest, 400);
     area.flows.delete(flowId as string);
     lawyer.certification = passed
       ? { certStatus: 1, auditNode: 3, faceStage: 2, displayText: '', failReason: '' }

@@ -25,15 +25,18 @@ import { bodyRecord, fail, ok, type Reply, type RequestContext, type Router } fr
 import type { Lawyer } from '../store';
 import { defineSlot, useSlot } from '../store';
 import {
+  avatarMissing,
   certificationAreaOf,
   chinaStamp,
   grantExpired,
-  imageTypeOfSlot,
   issueViewGrant,
   lastSixFailure,
+  licensePhotoMissing,
   liveGrant,
   notAllowed,
   notViewable,
+  ownsUploadOfSlot,
+  permitInfoMissing,
   profileOf,
   type MaterialSlot,
 } from './certification';
@@ -363,13 +366,10 @@ function passPhotoSave(ctx: RequestContext): Reply {
     return ok(earlier.receipt);
   }
   if (lawyer.certification.certStatus !== 2 || profile.idRegion === null || profile.idRegion === 1) return fail(notAllowed);
-  const owned = (fileId: string, slot: string) => {
-    const file = certification.files.get(fileId);
-    return fileId !== '' && file?.lawyerId === lawyer.id && file.imageType === imageTypeOfSlot[slot];
-  };
-  if (!owned(files.licenseFileId, 'LICENSE')) return fail({ code: 'A1364', message: '请上传律师执业证照片' });
-  if (!owned(files.passFrontFileId, 'PASS_FRONT') || !owned(files.passBackFileId, 'PASS_BACK')) return fail({ code: 'A0400', message: '请补充港澳台通行证信息' });
-  if (!owned(files.avatarFileId, 'AVATAR')) return fail({ code: 'A1365', message: '请上传律师头像' });
+  const owned = (fileId: string, slot: string) => ownsUploadOfSlot(ctx.state, lawyer, fileId, slot);
+  if (!owned(files.licenseFileId, 'LICENSE')) return fail(licensePhotoMissing);
+  if (!owned(files.passFrontFileId, 'PASS_FRONT') || !owned(files.passBackFileId, 'PASS_BACK')) return fail(permitInfoMissing);
+  if (!owned(files.avatarFileId, 'AVATAR')) return fail(avatarMissing);
   area.auditCounter += 1;
   const save: PassPhotoSave = {
     lawyerId: lawyer.id,

@@ -114,6 +114,9 @@ const areaSlot = defineSlot<CertificationArea>('certification', () => ({
 }));
 
 export const notAllowed = { code: 'A1374', message: '当前状态不允许提交认证' };
+export const licensePhotoMissing = { code: 'A1364', message: '请上传律师执业证照片' };
+export const avatarMissing = { code: 'A1365', message: '请上传律师头像' };
+export const permitInfoMissing = { code: 'A0400', message: '请补充港澳台通行证信息' };
 
 /** The area's state, for the certification material endpoints. */
 export function certificationAreaOf(state: RequestContext['state']): CertificationArea {
@@ -186,6 +189,13 @@ function regionOfIdNumber(value: string): 1 | 2 | 3 | 4 | null {
 
 /** The form field `imageType` of each material slot's photo. */
 export const imageTypeOfSlot: Readonly<Record<string, string>> = { LICENSE: '1', PASS_FRONT: '2', AVATAR: '3', PASS_BACK: '4' };
+
+/** Whether the file id names a photo the lawyer uploaded for the slot ("LICENSE", "PASS_FRONT", ...). */
+export function ownsUploadOfSlot(state: RequestContext['state'], lawyer: Lawyer, fileId: string, slot: string): boolean {
+  const file = fileId === '' ? undefined : useSlot(state, areaSlot).files.get(fileId);
+  return file?.lawyerId === lawyer.id && file.imageType === imageTypeOfSlot[slot];
+}
+
 const permitNumberForm = /^(?:[HM]\d{10}|\d{8}|\d{10}[A-Z]?)$/i;
 
 const actionIdForm = /^(\d{13})\.[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -289,14 +299,11 @@ export function registerCertificationRoutes(router: Router): void {
     if (reuse.length > 0 && body.sourceRevision !== sourceRevision(lawyer, profile)) return fail({ code: 'A3322', message: '认证资料已更新，请重新提交' });
     const slotOk = (fileKey: string, slot: string, present: boolean) => {
       const fileId = text(fileKey);
-      if (fileId) {
-        const file = area.files.get(fileId);
-        return file?.lawyerId === lawyer.id && file.imageType === imageTypeOfSlot[slot];
-      }
+      if (fileId) return ownsUploadOfSlot(ctx.state, lawyer, fileId, slot);
       return reuse.includes(slot) && present;
     };
-    if (!slotOk('licenseFileId', 'LICENSE', profile.materials.license)) return fail({ code: 'A1364', message: '请上传律师执业证照片' });
-    if (!slotOk('avatarFileId', 'AVATAR', profile.materials.avatar)) return fail({ code: 'A1365', message: '请上传律师头像' });
+    if (!slotOk('licenseFileId', 'LICENSE', profile.materials.license)) return fail(licensePhotoMissing);
+    if (!slotOk('avatarFileId', 'AVATAR', profile.materials.avatar)) return fail(avatarMissing);
     // Hong Kong, Macau and Taiwan identities travel with the permit number and both permit photos.
     const region = status === 2 ? profile.idRegion : regionOfIdNumber(idCardNo);
     const needsPermit = region !== null && region !== 1;
@@ -304,7 +311,7 @@ export function registerCertificationRoutes(router: Router): void {
     if (needsPermit) {
       const numberOk = passNo !== null && (permitNumberForm.test(passNo) || (status === 2 && passNo === profile.passNo));
       if (!numberOk || !slotOk('passFrontFileId', 'PASS_FRONT', profile.materials.passFront) || !slotOk('passBackFileId', 'PASS_BACK', profile.materials.passBack)) {
-        return fail({ code: 'A0400', message: '请补充港澳台通行证信息' });
+        return fail(permitInfoMissing);
       }
     }
     area.submissions.push({ lawyerId: lawyer.id, ...body });

@@ -29,6 +29,7 @@ import {
   certificationAreaOf,
   chinaStamp,
   grantExpired,
+  isPermitRegion,
   issueViewGrant,
   lastSixFailure,
   licensePhotoMissing,
@@ -38,6 +39,7 @@ import {
   ownsUploadOfSlot,
   permitInfoMissing,
   profileOf,
+  scopeMaterialPresent,
   type MaterialSlot,
 } from './certification';
 
@@ -329,11 +331,7 @@ function failedRead(answer: ImageAnswer) {
     if (!isPhotoScope(scope) || typeof pageId !== 'string' || pageId === '') return fail(failures.badRequest);
     const profile = profileOf(ctx, lawyer);
     if (lawyer.certification.certStatus !== 3 || !profile.hasCertification) return fail(notViewable);
-    const present =
-      scope === 'LICENSE_IMAGE'
-        ? profile.materials.license
-        : profile.idRegion !== null && profile.idRegion !== 1 && profile.materials.passFront && profile.materials.passBack;
-    if (!present) return fail(imageUnavailable);
+    if (!scopeMaterialPresent(profile, scope)) return fail(imageUnavailable);
     const failure = readFailureFor(ctx, scope);
     if (failure) return fail(failure);
     return ok(answer(ctx, lawyer, scope, ctx.now + certificationAreaOf(ctx.state).grantLifetimeMs));
@@ -365,7 +363,7 @@ function passPhotoSave(ctx: RequestContext): Reply {
     if (earlier.lawyerId !== lawyer.id || keys.some((key) => earlier.files[key] !== files[key])) return fail(failures.badRequest);
     return ok(earlier.receipt);
   }
-  if (lawyer.certification.certStatus !== 2 || profile.idRegion === null || profile.idRegion === 1) return fail(notAllowed);
+  if (lawyer.certification.certStatus !== 2 || !isPermitRegion(profile.idRegion)) return fail(notAllowed);
   const owned = (fileId: string, slot: string) => ownsUploadOfSlot(ctx.state, lawyer, fileId, slot);
   if (!owned(files.licenseFileId, 'LICENSE')) return fail(licensePhotoMissing);
   if (!owned(files.passFrontFileId, 'PASS_FRONT') || !owned(files.passBackFileId, 'PASS_BACK')) return fail(permitInfoMissing);

@@ -133,6 +133,11 @@ export function profileOf(ctx: RequestContext, lawyer: Lawyer): CertificationPro
   return profile;
 }
 
+/** Whether an identity region is Hong Kong, Macau or Taiwan (its lawyers also hold a travel permit). */
+export function isPermitRegion(idRegion: CertificationProfile['idRegion']): boolean {
+  return idRegion !== null && idRegion !== 1;
+}
+
 function maskNumber(text: string): string {
   return text.length <= 3 ? '*'.repeat(text.length) : text.slice(0, 3) + '*'.repeat(text.length - 3);
 }
@@ -160,7 +165,7 @@ function fullInfo(lawyer: Lawyer, profile: CertificationProfile, purpose: string
     idCardLocked: profile.idCardLocked,
     canReauthenticate: profile.canReauthenticate,
     idCardInputRequired: !profile.idCardLocked,
-    passNoInputRequired: profile.idRegion !== null && profile.idRegion !== 1 && profile.passNo === null,
+    passNoInputRequired: isPermitRegion(profile.idRegion) && profile.passNo === null,
     materialsNeedReupload: false,
     licenseMaterialPresent: profile.materials.license,
     passFrontMaterialPresent: profile.materials.passFront,
@@ -205,11 +210,11 @@ export const grantExpired = { code: 'A3326', message: '查看授权已失效，�
 export const notViewable = { code: 'A3324', message: '当前状态不可查看' };
 
 /** Whether the lawyer holds what a grant of the scope shows. */
-function scopeMaterialPresent(profile: CertificationProfile, scope: GrantScope): boolean {
+export function scopeMaterialPresent(profile: CertificationProfile, scope: GrantScope): boolean {
   if (scope === 'ID_CARD_NUMBER') return profile.idCardNo !== null;
   if (scope === 'PASS_NUMBER') return profile.passNo !== null;
   if (scope === 'LICENSE_IMAGE') return profile.materials.license;
-  return profile.idRegion !== null && profile.idRegion !== 1 && profile.materials.passFront && profile.materials.passBack;
+  return isPermitRegion(profile.idRegion) && profile.materials.passFront && profile.materials.passBack;
 }
 
 /**
@@ -269,7 +274,7 @@ export function registerCertificationRoutes(router: Router): void {
   router.get('/app/v1/certification/material_reuse', (ctx) => {
     const { lawyer } = requireLawyer(ctx);
     const profile = profileOf(ctx, lawyer);
-    const hkmt = profile.idRegion !== null && profile.idRegion !== 1;
+    const hkmt = isPermitRegion(profile.idRegion);
     const state = (present: boolean) => (present ? 'REUSABLE' : 'NEED_UPLOAD');
     return ok({
       sourceRevision: sourceRevision(lawyer, profile),
@@ -306,7 +311,7 @@ export function registerCertificationRoutes(router: Router): void {
     if (!slotOk('avatarFileId', 'AVATAR', profile.materials.avatar)) return fail(avatarMissing);
     // Hong Kong, Macau and Taiwan identities travel with the permit number and both permit photos.
     const region = status === 2 ? profile.idRegion : regionOfIdNumber(idCardNo);
-    const needsPermit = region !== null && region !== 1;
+    const needsPermit = isPermitRegion(region);
     const passNo = text('passNo');
     if (needsPermit) {
       const numberOk = passNo !== null && (permitNumberForm.test(passNo) || (status === 2 && passNo === profile.passNo));

@@ -68,7 +68,7 @@ interface FailureSwitch {
   scope?: PhotoScope;
 }
 
-interface PassPhotoSave {
+export interface PassPhotoSave {
   lawyerId: string;
   saveRequestId: string;
   files: { licenseFileId: string; passFrontFileId: string; passBackFileId: string; avatarFileId: string };

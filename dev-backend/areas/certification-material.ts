@@ -215,36 +215,14 @@ export function resolveSignedImage(ctx: RequestContext, address: string): Signed
 
 /* ---------------------------------------------------------- multipart */
 
-interface FormPart {
-  name: string;
-  filename?: string;
-  data: Buffer;
-}
-
-/** The parts of a multipart/form-data body, or null when it is not one. */
-export function parseMultipart(raw: Buffer, contentType: string | undefined): FormPart[] | null {
-  const match = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
-  const boundary = match?.[1] ?? match?.[2];
-  if (!boundary || !/^multipart\/form-data/i.test(contentType ?? '')) return null;
-  const delimiter = Buffer.from(`--${boundary}`, 'latin1');
-  const between = Buffer.from(`\r\n--${boundary}`, 'latin1');
-  let at = raw.indexOf(delimiter);
-  if (at < 0) return null;
-  const parts: FormPart[] = [];
-  for (;;) {
-    at += delimiter.length;
-    if (raw[at] === 0x2d && raw[at + 1] === 0x2d) return parts;
-    if (raw[at] === 0x0d && raw[at + 1] === 0x0a) at += 2;
-    const headerEnd = raw.indexOf('\r\n\r\n', at, 'latin1');
-    if (headerEnd < 0) return null;
-    const headers = raw.toString('utf8', at, headerEnd);
-    const next = raw.indexOf(between, headerEnd + 4);
-    if (next < 0) return null;
-    const disposition = /content-disposition:[^\r\n]*/i.exec(headers)?.[0] ?? '';
-    const name = /\bname="([^"]*)"/i.exec(disposition)?.[1];
-    const filename = /\bfilename="([^"]*)"/i.exec(disposition)?.[1];
-    if (name !== undefined) parts.push({ name, ...(filename !== undefined ? { filename } : {}), data: raw.subarray(headerEnd + 4, next) });
-    at = next + 2;
+/** The fields of a multipart/form-data body, or null when it is not one. */
+async function readForm(ctx: RequestContext): Promise<FormData | null> {
+  const type = ctx.headers['content-type'];
+  if (typeof type !== 'string' || !type.toLowerCase().startsWith('multipart/form-data')) return null;
+  try {
+    return await new Response(new Uint8Array(ctx.rawBody), { headers: { 'content-type': type } }).formData();
+  } catch {
+    return null;
   }
 }
 
@@ -394,19 +372,20 @@ function passPhotoSave(ctx: RequestContext): Reply {
 /* ------------------------------------------------------------- routes */
 
 export function registerCertificationMaterialRoutes(router: Router): void {
-  router.post('/app/v1/certification/image', (ctx) => {
+  router.post('/app/v1/certification/image', async (ctx) => {
     const { lawyer } = requireLawyer(ctx);
-    const parts = parseMultipart(ctx.rawBody, typeof ctx.headers['content-type'] === 'string' ? ctx.headers['content-type'] : undefined);
-    const imageType = parts?.find((part) => part.name === 'imageType' && part.filename === undefined)?.data.toString('utf8');
-    const file = parts?.find((part) => part.name === 'file');
-    if (!parts || !imageType || !['1', '2', '3', '4'].includes(imageType) || !file) return fail(failures.badRequest);
+    const form = await readForm(ctx);
+    const imageType = form?.get('imageType');
+    const file = form?.get('file');
+    if (typeof imageType !== 'string' || !['1', '2', '3', '4'].includes(imageType) || !(file instanceof Blob)) return fail(failures.badRequest);
     const area = useSlot(ctx.state, materialSlot);
-    const header = readImageHeader(file.data);
+    const bytes = Buffer.from(await file.arrayBuffer());
+    const header = readImageHeader(bytes);
     const received: ReceivedUpload = {
       fileId: '',
       lawyerId: lawyer.id,
       imageType,
-      size: file.data.length,
+      size: file.size,
       mediaType: header?.mediaType ?? '',
       width: header?.width ?? 0,
       height: header?.height ?? 0,
@@ -416,7 +395,7 @@ export function registerCertificationMaterialRoutes(router: Router): void {
     area.received.push(received);
     const refusal =
       takeSwitch(area.uploadFailure, (entry) => entry.imageType === undefined || entry.imageType === imageType) ??
-      (file.data.length > imageUploadByteLimit ? imageTooLarge : !header || file.data.length === 0 ? imageNotSupported : null);
+      (file.size > imageUploadByteLimit ? imageTooLarge : !header || file.size === 0 ? imageNotSupported : null);
     if (refusal || !header) {
       received.refusedWith = (refusal ?? imageNotSupported).code;
       return fail(refusal ?? imageNotSupported);
@@ -429,7 +408,7 @@ export function registerCertificationMaterialRoutes(router: Router): void {
       mediaType: header.mediaType,
       width: header.width,
       height: header.height,
-      bytes: Buffer.from(file.data),
+      bytes,
       uploadedAt: ctx.now,
     });
     return ok(uploadAnswer(lawyer, imageType, received.fileId));

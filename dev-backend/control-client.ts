@@ -5,7 +5,7 @@
 import type { FaultSpec, ActiveFault } from './faults';
 import type { CertStatus, RecordedRequest } from './store';
 import type { WakeupOffer } from './areas/popups';
-import type { ReceivedUpload } from './areas/certification-material';
+import type { PassPhotoSave, ReceivedUpload, SignedImageLookup } from './areas/certification-material';
 
 export type { FaultSpec, ActiveFault, RecordedRequest, WakeupOffer };
 
@@ -196,7 +196,7 @@ export function readCertificationUploads(origin: string): Promise<CertificationU
   return call(origin, 'GET', '/__control/certification/uploads');
 }
 
-export type SignedImage = { status: 200; mediaType: string; contentBase64: string } | { status: 403 | 404 };
+export type SignedImage = SignedImageLookup;
 
 /** The photo behind a signed photo or avatar address: 403 for a wrong or expired signature, 404 for anything unknown. */
 export function readSignedImage(origin: string, address: string): Promise<SignedImage> {
@@ -208,12 +208,7 @@ export function loseNextPassPhotoReply(origin: string): Promise<void> {
   return call(origin, 'POST', '/__control/certification/pass-photos/lose-next-reply', {});
 }
 
-export interface PassPhotoSaveRecord {
-  lawyerId: string;
-  saveRequestId: string;
-  files: { licenseFileId: string; passFrontFileId: string; passBackFileId: string; avatarFileId: string };
-  receipt: { acceptanceStatus: 'ACCEPTED'; certAuditId: string; acceptedAt: string };
-}
+export type PassPhotoSaveRecord = PassPhotoSave;
 
 /** The pass-photo saves taken since the reset. */
 export function readPassPhotoSaves(origin: string): Promise<PassPhotoSaveRecord[]> {

@@ -25,14 +25,21 @@ import { bodyRecord, fail, ok, type Reply, type RequestContext, type Router } fr
 import type { Lawyer } from '../store';
 import { defineSlot, useSlot } from '../store';
 import {
-  badRequest,
+  avatarMissing,
   certificationAreaOf,
   chinaStamp,
-  imageTypeOfSlot,
+  grantExpired,
+  isPermitRegion,
   issueViewGrant,
+  lastSixFailure,
+  licensePhotoMissing,
   liveGrant,
   notAllowed,
+  notViewable,
+  ownsUploadOfSlot,
+  permitInfoMissing,
   profileOf,
+  scopeMaterialPresent,
   type MaterialSlot,
 } from './certification';
 
@@ -46,7 +53,6 @@ export const imageTooLarge: Failure = { code: 'A0702', message: '图片大小不
 export const imageNotSupported: Failure = { code: 'A0701', message: '仅支持JPG、PNG或WEBP格式的图片' };
 export const defaultUploadFailure: Failure = { code: 'A0700', message: '图片上传失败，请稍后重试' };
 export const imageUnavailable: Failure = { code: 'A3329', message: '认证图片暂不可用' };
-const notViewable: Failure = { code: 'A3324', message: '当前状态不可查看' };
 
 type PhotoScope = 'LICENSE_IMAGE' | 'PASS_IMAGES';
 type Part = 'LICENSE' | 'PASS_FRONT' | 'PASS_BACK';
@@ -62,7 +68,7 @@ interface FailureSwitch {
   scope?: PhotoScope;
 }
 
-interface PassPhotoSave {
+export interface PassPhotoSave {
   lawyerId: string;
   saveRequestId: string;
   files: { licenseFileId: string; passFrontFileId: string; passBackFileId: string; avatarFileId: string };
@@ -209,36 +215,14 @@ export function resolveSignedImage(ctx: RequestContext, address: string): Signed
 
 /* ---------------------------------------------------------- multipart */
 
-interface FormPart {
-  name: string;
-  filename?: string;
-  data: Buffer;
-}
-
-/** The parts of a multipart/form-data body, or null when it is not one. */
-export function parseMultipart(raw: Buffer, contentType: string | undefined): FormPart[] | null {
-  const match = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
-  const boundary = match?.[1] ?? match?.[2];
-  if (!boundary || !/^multipart\/form-data/i.test(contentType ?? '')) return null;
-  const delimiter = Buffer.from(`--${boundary}`, 'latin1');
-  const between = Buffer.from(`\r\n--${boundary}`, 'latin1');
-  let at = raw.indexOf(delimiter);
-  if (at < 0) return null;
-  const parts: FormPart[] = [];
-  for (;;) {
-    at += delimiter.length;
-    if (raw[at] === 0x2d && raw[at + 1] === 0x2d) return parts;
-    if (raw[at] === 0x0d && raw[at + 1] === 0x0a) at += 2;
-    const headerEnd = raw.indexOf('\r\n\r\n', at, 'latin1');
-    if (headerEnd < 0) return null;
-    const headers = raw.toString('utf8', at, headerEnd);
-    const next = raw.indexOf(between, headerEnd + 4);
-    if (next < 0) return null;
-    const disposition = /content-disposition:[^\r\n]*/i.exec(headers)?.[0] ?? '';
-    const name = /\bname="([^"]*)"/i.exec(disposition)?.[1];
-    const filename = /\bfilename="([^"]*)"/i.exec(disposition)?.[1];
-    if (name !== undefined) parts.push({ name, ...(filename !== undefined ? { filename } : {}), data: raw.subarray(headerEnd + 4, next) });
-    at = next + 2;
+/** The fields of a multipart/form-data body, or null when it is not one. */
+async function readForm(ctx: RequestContext): Promise<FormData | null> {
+  const type = ctx.headers['content-type'];
+  if (typeof type !== 'string' || !type.toLowerCase().startsWith('multipart/form-data')) return null;
+  try {
+    return await new Response(new Uint8Array(ctx.rawBody), { headers: { 'content-type': type } }).formData();
+  } catch {
+    return null;
   }
 }
 
@@ -309,7 +293,7 @@ function combinedRead(answer: ImageAnswer) {
   return (ctx: RequestContext): Reply => {
     const { lawyer } = requireLawyer(ctx);
     const body = bodyRecord(ctx);
-    if (!isPhotoScope(body.scope)) return fail({ code: 'A3323', message: '请输入6位数字或者字母' });
+    if (!isPhotoScope(body.scope)) return fail(lastSixFailure);
     const issued = issueViewGrant(ctx, lawyer, body);
     if ('failure' in issued) return fail(issued.failure);
     const failure = readFailureFor(ctx, body.scope);
@@ -322,14 +306,10 @@ function failedRead(answer: ImageAnswer) {
   return (ctx: RequestContext): Reply => {
     const { lawyer } = requireLawyer(ctx);
     const { scope, pageId } = bodyRecord(ctx);
-    if (!isPhotoScope(scope) || typeof pageId !== 'string' || pageId === '') return fail(badRequest);
+    if (!isPhotoScope(scope) || typeof pageId !== 'string' || pageId === '') return fail(failures.badRequest);
     const profile = profileOf(ctx, lawyer);
     if (lawyer.certification.certStatus !== 3 || !profile.hasCertification) return fail(notViewable);
-    const present =
-      scope === 'LICENSE_IMAGE'
-        ? profile.materials.license
-        : profile.idRegion !== null && profile.idRegion !== 1 && profile.materials.passFront && profile.materials.passBack;
-    if (!present) return fail(imageUnavailable);
+    if (!scopeMaterialPresent(profile, scope)) return fail(imageUnavailable);
     const failure = readFailureFor(ctx, scope);
     if (failure) return fail(failure);
     return ok(answer(ctx, lawyer, scope, ctx.now + certificationAreaOf(ctx.state).grantLifetimeMs));
@@ -352,23 +332,20 @@ function passPhotoSave(ctx: RequestContext): Reply {
   const profile = profileOf(ctx, lawyer);
   const body = bodyRecord(ctx);
   const { saveRequestId } = body;
-  if (typeof saveRequestId !== 'string' || !uuidForm.test(saveRequestId)) return fail(badRequest);
+  if (typeof saveRequestId !== 'string' || !uuidForm.test(saveRequestId)) return fail(failures.badRequest);
   const keys = ['licenseFileId', 'passFrontFileId', 'passBackFileId', 'avatarFileId'] as const;
   const files = Object.fromEntries(keys.map((key) => [key, typeof body[key] === 'string' ? (body[key] as string) : ''])) as PassPhotoSave['files'];
   const earlier = area.passPhotoSaves.get(saveRequestId);
   if (earlier) {
     // A repeated save is recognised by its id; the same id with other files is refused.
-    if (earlier.lawyerId !== lawyer.id || keys.some((key) => earlier.files[key] !== files[key])) return fail(badRequest);
+    if (earlier.lawyerId !== lawyer.id || keys.some((key) => earlier.files[key] !== files[key])) return fail(failures.badRequest);
     return ok(earlier.receipt);
   }
-  if (lawyer.certification.certStatus !== 2 || profile.idRegion === null || profile.idRegion === 1) return fail(notAllowed);
-  const owned = (fileId: string, slot: string) => {
-    const file = certification.files.get(fileId);
-    return fileId !== '' && file?.lawyerId === lawyer.id && file.imageType === imageTypeOfSlot[slot];
-  };
-  if (!owned(files.licenseFileId, 'LICENSE')) return fail({ code: 'A1364', message: '请上传律师执业证照片' });
-  if (!owned(files.passFrontFileId, 'PASS_FRONT') || !owned(files.passBackFileId, 'PASS_BACK')) return fail({ code: 'A0400', message: '请补充港澳台通行证信息' });
-  if (!owned(files.avatarFileId, 'AVATAR')) return fail({ code: 'A1365', message: '请上传律师头像' });
+  if (lawyer.certification.certStatus !== 2 || !isPermitRegion(profile.idRegion)) return fail(notAllowed);
+  const owned = (fileId: string, slot: string) => ownsUploadOfSlot(ctx.state, lawyer, fileId, slot);
+  if (!owned(files.licenseFileId, 'LICENSE')) return fail(licensePhotoMissing);
+  if (!owned(files.passFrontFileId, 'PASS_FRONT') || !owned(files.passBackFileId, 'PASS_BACK')) return fail(permitInfoMissing);
+  if (!owned(files.avatarFileId, 'AVATAR')) return fail(avatarMissing);
   area.auditCounter += 1;
   const save: PassPhotoSave = {
     lawyerId: lawyer.id,
@@ -395,19 +372,20 @@ function passPhotoSave(ctx: RequestContext): Reply {
 /* ------------------------------------------------------------- routes */
 
 export function registerCertificationMaterialRoutes(router: Router): void {
-  router.post('/app/v1/certification/image', (ctx) => {
+  router.post('/app/v1/certification/image', async (ctx) => {
     const { lawyer } = requireLawyer(ctx);
-    const parts = parseMultipart(ctx.rawBody, typeof ctx.headers['content-type'] === 'string' ? ctx.headers['content-type'] : undefined);
-    const imageType = parts?.find((part) => part.name === 'imageType' && part.filename === undefined)?.data.toString('utf8');
-    const file = parts?.find((part) => part.name === 'file');
-    if (!parts || !imageType || !['1', '2', '3', '4'].includes(imageType) || !file) return fail(badRequest);
+    const form = await readForm(ctx);
+    const imageType = form?.get('imageType');
+    const file = form?.get('file');
+    if (typeof imageType !== 'string' || !['1', '2', '3', '4'].includes(imageType) || !(file instanceof Blob)) return fail(failures.badRequest);
     const area = useSlot(ctx.state, materialSlot);
-    const header = readImageHeader(file.data);
+    const bytes = Buffer.from(await file.arrayBuffer());
+    const header = readImageHeader(bytes);
     const received: ReceivedUpload = {
       fileId: '',
       lawyerId: lawyer.id,
       imageType,
-      size: file.data.length,
+      size: file.size,
       mediaType: header?.mediaType ?? '',
       width: header?.width ?? 0,
       height: header?.height ?? 0,
@@ -417,7 +395,7 @@ export function registerCertificationMaterialRoutes(router: Router): void {
     area.received.push(received);
     const refusal =
       takeSwitch(area.uploadFailure, (entry) => entry.imageType === undefined || entry.imageType === imageType) ??
-      (file.data.length > imageUploadByteLimit ? imageTooLarge : !header || file.data.length === 0 ? imageNotSupported : null);
+      (file.size > imageUploadByteLimit ? imageTooLarge : !header || file.size === 0 ? imageNotSupported : null);
     if (refusal || !header) {
       received.refusedWith = (refusal ?? imageNotSupported).code;
       return fail(refusal ?? imageNotSupported);
@@ -430,7 +408,7 @@ export function registerCertificationMaterialRoutes(router: Router): void {
       mediaType: header.mediaType,
       width: header.width,
       height: header.height,
-      bytes: Buffer.from(file.data),
+      bytes,
       uploadedAt: ctx.now,
     });
     return ok(uploadAnswer(lawyer, imageType, received.fileId));
@@ -453,7 +431,7 @@ export function registerCertificationMaterialRoutes(router: Router): void {
     const { lawyer } = requireLawyer(ctx);
     const { scope, pageId, grantToken } = bodyRecord(ctx);
     const grant = liveGrant(ctx, lawyer, { scope, pageId, grantToken });
-    if (!grant || !isPhotoScope(scope)) return fail({ code: 'A3326', message: '查看授权已失效，请重新验证' });
+    if (!grant || !isPhotoScope(scope)) return fail(grantExpired);
     const failure = readFailureFor(ctx, scope);
     if (failure) return fail(failure);
     return ok(inlineImages(ctx, lawyer, scope, grant.expiresAt));
@@ -467,7 +445,7 @@ export function registerCertificationMaterialRoutes(router: Router): void {
   router.post('/app/v1/certification/pass_photos/receipt', (ctx) => {
     const { lawyer } = requireLawyer(ctx);
     const { saveRequestId } = bodyRecord(ctx);
-    if (typeof saveRequestId !== 'string' || saveRequestId === '') return fail(badRequest);
+    if (typeof saveRequestId !== 'string' || saveRequestId === '') return fail(failures.badRequest);
     const save = useSlot(ctx.state, materialSlot).passPhotoSaves.get(saveRequestId);
     if (save && save.lawyerId === lawyer.id) return ok(save.receipt);
     return ok({ acceptanceStatus: 'UNCONFIRMED', certAuditId: null, acceptedAt: null });

@@ -22,6 +22,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { requireLawyer } from '../auth';
+import { failures } from '../envelope';
 import { bodyRecord, fail, ok, type RequestContext, type Router } from '../router';
 import { defineSlot, useSlot, type CertificationRecord, type Lawyer } from '../store';
 
@@ -112,8 +113,10 @@ const areaSlot = defineSlot<CertificationArea>('certification', () => ({
   submissions: [],
 }));
 
-export const badRequest = { code: 'A0400', message: '请求参数错误' };
 export const notAllowed = { code: 'A1374', message: '当前状态不允许提交认证' };
+export const licensePhotoMissing = { code: 'A1364', message: '请上传律师执业证照片' };
+export const avatarMissing = { code: 'A1365', message: '请上传律师头像' };
+export const permitInfoMissing = { code: 'A0400', message: '请补充港澳台通行证信息' };
 
 /** The area's state, for the certification material endpoints. */
 export function certificationAreaOf(state: RequestContext['state']): CertificationArea {
@@ -128,6 +131,11 @@ export function profileOf(ctx: RequestContext, lawyer: Lawyer): CertificationPro
     area.profiles.set(lawyer.id, profile);
   }
   return profile;
+}
+
+/** Whether an identity region is Hong Kong, Macau or Taiwan (its lawyers also hold a travel permit). */
+export function isPermitRegion(idRegion: CertificationProfile['idRegion']): boolean {
+  return idRegion !== null && idRegion !== 1;
 }
 
 function maskNumber(text: string): string {
@@ -157,7 +165,7 @@ function fullInfo(lawyer: Lawyer, profile: CertificationProfile, purpose: string
     idCardLocked: profile.idCardLocked,
     canReauthenticate: profile.canReauthenticate,
     idCardInputRequired: !profile.idCardLocked,
-    passNoInputRequired: profile.idRegion !== null && profile.idRegion !== 1 && profile.passNo === null,
+    passNoInputRequired: isPermitRegion(profile.idRegion) && profile.passNo === null,
     materialsNeedReupload: false,
     licenseMaterialPresent: profile.materials.license,
     passFrontMaterialPresent: profile.materials.passFront,
@@ -186,25 +194,33 @@ function regionOfIdNumber(value: string): 1 | 2 | 3 | 4 | null {
 
 /** The form field `imageType` of each material slot's photo. */
 export const imageTypeOfSlot: Readonly<Record<string, string>> = { LICENSE: '1', PASS_FRONT: '2', AVATAR: '3', PASS_BACK: '4' };
+
+/** Whether the file id names a photo the lawyer uploaded for the slot ("LICENSE", "PASS_FRONT", ...). */
+export function ownsUploadOfSlot(state: RequestContext['state'], lawyer: Lawyer, fileId: string, slot: string): boolean {
+  const file = fileId === '' ? undefined : useSlot(state, areaSlot).files.get(fileId);
+  return file?.lawyerId === lawyer.id && file.imageType === imageTypeOfSlot[slot];
+}
+
 const permitNumberForm = /^(?:[HM]\d{10}|\d{8}|\d{10}[A-Z]?)$/i;
 
 const actionIdForm = /^(\d{13})\.[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-const lastSixFailure = { code: 'A3323', message: '请输入6位数字或者字母' };
+export const lastSixFailure = { code: 'A3323', message: '请输入6位数字或者字母' };
 export const grantExpired = { code: 'A3326', message: '查看授权已失效，请重新验证' };
+export const notViewable = { code: 'A3324', message: '当前状态不可查看' };
 
 /** Whether the lawyer holds what a grant of the scope shows. */
-function scopeMaterialPresent(profile: CertificationProfile, scope: GrantScope): boolean {
+export function scopeMaterialPresent(profile: CertificationProfile, scope: GrantScope): boolean {
   if (scope === 'ID_CARD_NUMBER') return profile.idCardNo !== null;
   if (scope === 'PASS_NUMBER') return profile.passNo !== null;
   if (scope === 'LICENSE_IMAGE') return profile.materials.license;
-  return profile.idRegion !== null && profile.idRegion !== 1 && profile.materials.passFront && profile.materials.passBack;
+  return isPermitRegion(profile.idRegion) && profile.materials.passFront && profile.materials.passBack;
 }
 
 /**
  * A view grant for {scope, pageId, actionId, lastSix}: the last six characters
- * of the identity document on record buy a grant of the area's lifetime. Photo
- * grants carry "vg1." tokens. Used by view_grant and the combined photo reads.
+ * of the identity document on record buy a grant of the area's lifetime. Every
+ * grant carries a "vg1." token. Used by view_grant and the combined photo reads.
  */
 export function issueViewGrant(
   ctx: RequestContext,
@@ -220,7 +236,7 @@ export function issueViewGrant(
   const action = actionIdForm.exec(actionId);
   if (!action || Math.abs(Number(action[1]) - ctx.now) > 10 * 60 * 1000) return { failure: { code: 'A3328', message: '请求已过期，请重试' } };
   if (lawyer.certification.certStatus !== 2 || !profile.idCardNo || !scopeMaterialPresent(profile, scope as GrantScope)) {
-    return { failure: { code: 'A3324', message: '当前状态不可查看' } };
+    return { failure: notViewable };
   }
   if (profile.idCardNo.slice(-6).toUpperCase() !== lastSix.toUpperCase()) return { failure: { code: 'A3325', message: '身份证号后六位不正确' } };
   const grantToken = `vg1.${randomBytes(32).toString('base64url')}`;
@@ -246,7 +262,7 @@ export function registerCertificationRoutes(router: Router): void {
   router.get('/app/v1/certification/full_info', (ctx) => {
     const { lawyer } = requireLawyer(ctx);
     const purpose = ctx.query.purpose ?? 'DISPLAY';
-    if (purpose !== 'DISPLAY' && purpose !== 'REAUTHENTICATION') return fail(badRequest);
+    if (purpose !== 'DISPLAY' && purpose !== 'REAUTHENTICATION') return fail(failures.badRequest);
     const profile = profileOf(ctx, lawyer);
     if (purpose === 'REAUTHENTICATION') {
       const status = lawyer.certification.certStatus;
@@ -258,7 +274,7 @@ export function registerCertificationRoutes(router: Router): void {
   router.get('/app/v1/certification/material_reuse', (ctx) => {
     const { lawyer } = requireLawyer(ctx);
     const profile = profileOf(ctx, lawyer);
-    const hkmt = profile.idRegion !== null && profile.idRegion !== 1;
+    const hkmt = isPermitRegion(profile.idRegion);
     const state = (present: boolean) => (present ? 'REUSABLE' : 'NEED_UPLOAD');
     return ok({
       sourceRevision: sourceRevision(lawyer, profile),
@@ -282,28 +298,25 @@ export function registerCertificationRoutes(router: Router): void {
     const licenseNo = text('licenseNo');
     const lawFirm = text('lawFirmName');
     const idCardNo = text('idCardNo');
-    if (!name || !licenseNo || !/^\d{17}$/.test(licenseNo) || !lawFirm || idCardNo === null || idCardNo.includes('*')) return fail(badRequest);
+    if (!name || !licenseNo || !/^\d{17}$/.test(licenseNo) || !lawFirm || idCardNo === null || idCardNo.includes('*')) return fail(failures.badRequest);
     if (status !== 2 && regionOfIdNumber(idCardNo) === null) return fail({ code: 'A1363', message: '身份证号格式不正确' });
     const reuse = Array.isArray(body.reuseSlots) ? (body.reuseSlots as unknown[]) : [];
     if (reuse.length > 0 && body.sourceRevision !== sourceRevision(lawyer, profile)) return fail({ code: 'A3322', message: '认证资料已更新，请重新提交' });
     const slotOk = (fileKey: string, slot: string, present: boolean) => {
       const fileId = text(fileKey);
-      if (fileId) {
-        const file = area.files.get(fileId);
-        return file?.lawyerId === lawyer.id && file.imageType === imageTypeOfSlot[slot];
-      }
+      if (fileId) return ownsUploadOfSlot(ctx.state, lawyer, fileId, slot);
       return reuse.includes(slot) && present;
     };
-    if (!slotOk('licenseFileId', 'LICENSE', profile.materials.license)) return fail({ code: 'A1364', message: '请上传律师执业证照片' });
-    if (!slotOk('avatarFileId', 'AVATAR', profile.materials.avatar)) return fail({ code: 'A1365', message: '请上传律师头像' });
+    if (!slotOk('licenseFileId', 'LICENSE', profile.materials.license)) return fail(licensePhotoMissing);
+    if (!slotOk('avatarFileId', 'AVATAR', profile.materials.avatar)) return fail(avatarMissing);
     // Hong Kong, Macau and Taiwan identities travel with the permit number and both permit photos.
     const region = status === 2 ? profile.idRegion : regionOfIdNumber(idCardNo);
-    const needsPermit = region !== null && region !== 1;
+    const needsPermit = isPermitRegion(region);
     const passNo = text('passNo');
     if (needsPermit) {
       const numberOk = passNo !== null && (permitNumberForm.test(passNo) || (status === 2 && passNo === profile.passNo));
       if (!numberOk || !slotOk('passFrontFileId', 'PASS_FRONT', profile.materials.passFront) || !slotOk('passBackFileId', 'PASS_BACK', profile.materials.passBack)) {
-        return fail({ code: 'A0400', message: '请补充港澳台通行证信息' });
+        return fail(permitInfoMissing);
       }
     }
     area.submissions.push({ lawyerId: lawyer.id, ...body });
@@ -379,7 +392,7 @@ export function registerCertificationControlRoutes(router: Router): void {
   /** {ms}: the lifetime of grants issued from now on (a short grant for expiry tests). */
   router.post('/__control/certification/grant-lifetime', (ctx) => {
     const { ms } = bodyRecord(ctx);
-    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0) return fail(badRequest, 400);
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0) return fail(failures.badRequest, 400);
     useSlot(ctx.state, areaSlot).grantLifetimeMs = ms;
     return ok(null);
   });
@@ -390,7 +403,7 @@ export function registerCertificationControlRoutes(router: Router): void {
     const area = useSlot(ctx.state, areaSlot);
     const lawyerId = typeof flowId === 'string' ? area.flows.get(flowId) : undefined;
     const lawyer = lawyerId ? ctx.state.lawyers.get(lawyerId) : undefined;
-    if (!lawyer || typeof passed !== 'boolean') return fail(badRequest, 400);
+    if (!lawyer || typeof passed !== 'boolean') return fail(failures.badRequest, 400);
     area.flows.delete(flowId as string);
     lawyer.certification = passed
       ? { certStatus: 1, auditNode: 3, faceStage: 2, displayText: '', failReason: '' }

@@ -31,21 +31,18 @@ function seeded(seed: number): () => number {
   };
 }
 
-const largeCache = new Map<string, Buffer>();
+let largeCache: Buffer | undefined;
 
 /**
- * A baseline JPEG of colour noise at quality 100, larger than `minBytes`
- * (default: one byte over the upload limit). Noise keeps the file large at
- * any size; the default is about 12 MB at 2400 x 1440 pixels. Made once per
- * size and process (about two seconds).
+ * A baseline JPEG of colour noise at quality 100, larger than the upload
+ * limit. Noise keeps the file large; it is about 12 MB at 2400 x 1440 pixels.
+ * Made once per process (about two seconds).
  */
-export function largeJpeg(options: { minBytes?: number; width?: number; height?: number } = {}): Buffer {
-  const minBytes = options.minBytes ?? imageUploadByteLimit + 1;
-  const width = options.width ?? 2400;
-  const height = options.height ?? 1440;
-  const key = `${minBytes}:${width}x${height}`;
-  const cached = largeCache.get(key);
-  if (cached) return cached;
+export function largeJpeg(): Buffer {
+  if (largeCache) return largeCache;
+  const minBytes = imageUploadByteLimit + 1;
+  const width = 2400;
+  const height = 1440;
   const next = seeded(0x5eed);
   const jpeg = encodeJpeg(
     width,
@@ -60,7 +57,7 @@ export function largeJpeg(options: { minBytes?: number; width?: number; height?:
     100,
   );
   if (jpeg.length < minBytes) throw new Error(`the noise photo came out at ${jpeg.length} bytes, under ${minBytes}: give it more pixels`);
-  largeCache.set(key, jpeg);
+  largeCache = jpeg;
   return jpeg;
 }
 

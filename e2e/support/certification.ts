@@ -11,14 +11,27 @@
  * Register `routeCertifiedImages` after any catch-all https route of the test
  * (Playwright asks the newest matching route first).
  */
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { readCertificationUploads, readSignedImage, reportFaceResult, setFault, type CertificationUpload } from '../../dev-backend/control-client';
 import { faceFlowOrigin } from '../../dev-backend/areas/certification';
 import { certifiedImageOrigin, imageUploadByteLimit } from '../../dev-backend/areas/certification-material';
 import { encodeJpeg } from '../../dev-backend/image-codec';
+import { visibleRoutes } from './pages';
+import { eventually } from './settings';
 
 export { certifiedImageOrigin };
 export const uploadByteLimit = imageUploadByteLimit;
+
+export const certificationRoute = 'pages/certification/index';
+export const licenceRoute = 'pages/certification/license-upload/index';
+export const permitRoute = 'pages/certification/permit-upload/index';
+export const faceRoute = 'pages/certification/face-auth/index';
+
+/** Waits until the certification page alone is shown, with its main button. */
+export async function onCertification(page: Page): Promise<void> {
+  await eventually(() => visibleRoutes(page)).toEqual([certificationRoute]);
+  await eventually(() => page.locator('.cert-footer__primary').isVisible()).toBe(true);
+}
 
 /** A small deterministic random source, so that every run gets the same photo. */
 function seeded(seed: number): () => number {

@@ -15,7 +15,7 @@ import type { Page } from 'playwright-core';
 import { readCertificationSubmissions } from '../dev-backend/control-client';
 import { sampleLawyers } from '../dev-backend/seed';
 import { useBrowser } from './support/browser';
-import { delayUploads, largeLicencePhoto, routeCertifiedImages, routeFaceFlow, smallPhoto, uploadByteLimit, uploadsOf } from './support/certification';
+import { certificationRoute, delayUploads, faceRoute, largeLicencePhoto, licenceRoute, onCertification, permitRoute, routeCertifiedImages, routeFaceFlow, smallPhoto, uploadByteLimit, uploadsOf } from './support/certification';
 import { visibleRoutes } from './support/pages';
 import { signInByPassword } from './support/sign-in';
 import { noteToasts, recordedToasts } from './support/toasts';
@@ -23,10 +23,6 @@ import { noteToasts, recordedToasts } from './support/toasts';
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
 const eventually = <T>(read: () => T | Promise<T>, timeout = 8000) => expect.poll(read, { timeout });
-const certificationRoute = 'pages/certification/index';
-const licenseRoute = 'pages/certification/license-upload/index';
-const permitRoute = 'pages/certification/permit-upload/index';
-const faceRoute = 'pages/certification/face-auth/index';
 const lawyer = sampleLawyers.uncertifiedHkmt;
 
 declare global {
@@ -89,11 +85,6 @@ async function openSignedIn(): Promise<{ page: Page; errors: string[] }> {
   return { page, errors };
 }
 
-async function onCertification(page: Page): Promise<void> {
-  await eventually(() => visibleRoutes(page)).toEqual([certificationRoute]);
-  await eventually(() => page.locator('.cert-footer__primary').isVisible()).toBe(true);
-}
-
 /** Clicks the button that opens the browser's file chooser and chooses `file` in it. */
 async function chooseFile(page: Page, opener: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), opener()]);
@@ -116,7 +107,7 @@ const licenceMain = (page: Page) => page.locator('.license-footer__primary');
 /** Opens the licence page, picks the large photo and waits while its slowed upload shows on the main button. */
 async function startLicenceUpload(page: Page, delayMs: number): Promise<void> {
   await row(page, '执业证书').click();
-  await eventually(() => visibleRoutes(page)).toEqual([licenseRoute]);
+  await eventually(() => visibleRoutes(page)).toEqual([licenceRoute]);
   await eventually(() => licenceMain(page).innerText()).toBe('上传执业证书');
   await delayUploads(backend(), delayMs);
   await licenceMain(page).click();
@@ -150,7 +141,7 @@ describe('a new lawyer’s certification', () => {
     const [licenceCopy] = await preparedCopies(page);
     expect(licenceCopy).toBeDefined();
     await row(page, '执业证书').click();
-    await eventually(() => visibleRoutes(page)).toEqual([licenseRoute]);
+    await eventually(() => visibleRoutes(page)).toEqual([licenceRoute]);
     const draft = page.getByRole('img', { name: '执业证书' });
     await eventually(() => draft.getAttribute('src')).toBe(licenceCopy);
     await eventually(() => draft.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);

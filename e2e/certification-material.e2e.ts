@@ -12,14 +12,13 @@ import type { Page } from 'playwright-core';
 import { issueToken } from '../dev-backend/control-client';
 import { sampleLawyers } from '../dev-backend/seed';
 import { useBrowser } from './support/browser';
-import { largeJpeg, routeCertifiedImages, uploadByteLimit } from './support/certification';
+import { certificationRoute, largeJpeg, routeCertifiedImages, uploadByteLimit } from './support/certification';
 import { visibleRoutes } from './support/pages';
+import { eventually } from './support/settings';
 import { signInByPassword } from './support/sign-in';
 
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
-const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 8000 });
-const certificationRoute = 'pages/certification/index';
 const permitRow = (page: Page) => page.getByRole('button', { name: '港澳台通行证' });
 
 /** A signed licence address from the combined photo read, as the app build asks for it. */

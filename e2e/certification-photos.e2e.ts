@@ -14,17 +14,14 @@ import { readCertificationSubmissions, readRequests, setGrantLifetime, setImageR
 import { sampleImages } from '../dev-backend/areas/certification-material';
 import { sampleLawyers } from '../dev-backend/seed';
 import { useBrowser } from './support/browser';
-import { certifiedImageOrigin, routeCertifiedImages, smallPhoto, uploadsOf, type ServedImage } from './support/certification';
+import { certifiedImageOrigin, licenceRoute, onCertification, permitRoute, routeCertifiedImages, smallPhoto, uploadsOf, type ServedImage } from './support/certification';
 import { visibleRoutes } from './support/pages';
+import { eventually } from './support/settings';
 import { signInByPassword } from './support/sign-in';
 import { noteToasts, recordedToasts } from './support/toasts';
 
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
-const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 8000 });
-const certificationRoute = 'pages/certification/index';
-const licenceRoute = 'pages/certification/license-upload/index';
-const permitRoute = 'pages/certification/permit-upload/index';
 
 /** What the page said on its console, and the secrets the backend handed it (tokens, signed addresses, Base64). */
 interface Watch {
@@ -89,11 +86,6 @@ async function toCertificationFromMine(page: Page): Promise<void> {
   await onCertification(page);
 }
 
-async function onCertification(page: Page): Promise<void> {
-  await eventually(() => visibleRoutes(page)).toEqual([certificationRoute]);
-  await eventually(() => page.locator('.cert-footer__primary').isVisible()).toBe(true);
-}
-
 const top = (page: Page) => page.locator('.qh-page:visible').last();
 const licenceMask = (page: Page) => top(page).locator('.license-mask');
 
@@ -114,12 +106,17 @@ async function openLicence(page: Page): Promise<void> {
   await eventually(() => visibleRoutes(page)).toEqual([licenceRoute]);
 }
 
-async function revealLicence(page: Page, lastSix: string): Promise<void> {
-  await licenceMask(page).getByRole('button', { name: '查看证件图片' }).click();
+/** Fills the top page's identity check and confirms it. */
+async function confirmIdentity(page: Page, lastSix: string): Promise<void> {
   const dialog = top(page).getByRole('dialog', { name: '验证身份' });
   await dialog.getByRole('textbox').fill(lastSix);
   await dialog.getByRole('button', { name: '确认' }).click();
   await eventually(() => dialog.count()).toBe(0);
+}
+
+async function revealLicence(page: Page, lastSix: string): Promise<void> {
+  await licenceMask(page).getByRole('button', { name: '查看证件图片' }).click();
+  await confirmIdentity(page, lastSix);
 }
 
 const licenceSample = { width: 96, height: 64 };
@@ -136,14 +133,6 @@ const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
     document.dispatchEvent(new Event('visibilitychange'));
   }, state);
-
-/** Fills the permit page's identity check and confirms it. */
-async function verifyPermit(page: Page, lastSix: string): Promise<void> {
-  const dialog = top(page).getByRole('dialog', { name: '验证身份' });
-  await dialog.getByRole('textbox').fill(lastSix);
-  await dialog.getByRole('button', { name: '确认' }).click();
-  await eventually(() => dialog.count()).toBe(0);
-}
 
 describe('certified and failed lawyers’ photos', () => {
   it('the certified lawyer reveals the stored licence photo through the grant; it hides on expiry and after leaving, and a wrong input is refused', async () => {
@@ -221,12 +210,12 @@ describe('certified and failed lawyers’ photos', () => {
     await eventually(() => top(page).locator('.permit-private__state').innerText()).toBe('通行证照片已隐藏');
 
     await top(page).getByRole('button', { name: '查看完整通行证号码' }).click();
-    await verifyPermit(page, '234567');
+    await confirmIdentity(page, '234567');
     await eventually(() => number.innerText()).toBe('H1122334455');
 
     await setGrantLifetime(backend(), 3000);
     await top(page).getByRole('button', { name: '查看通行证照片' }).click();
-    await verifyPermit(page, '234567');
+    await confirmIdentity(page, '234567');
     await eventually(() => drawnSize(page, '.permit-slot--revealed img')).toEqual([
       { width: 90, height: 60 },
       { width: 90, height: 60 },

@@ -17,16 +17,14 @@ import { readCertificationSubmissions, readRequests, setGrantLifetime } from '..
 import { faceFlowOrigin } from '../dev-backend/areas/certification';
 import { sampleLawyers } from '../dev-backend/seed';
 import { useBrowser } from './support/browser';
-import { routeCertifiedImages, routeFaceFlow } from './support/certification';
+import { certificationRoute, faceRoute, onCertification, routeCertifiedImages, routeFaceFlow } from './support/certification';
 import { visibleRoutes } from './support/pages';
+import { eventually } from './support/settings';
 import { signInByPassword } from './support/sign-in';
 import { noteToasts, recordedToasts } from './support/toasts';
 
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
-const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 8000 });
-const certificationRoute = 'pages/certification/index';
-const faceRoute = 'pages/certification/face-auth/index';
 
 async function openSignedIn(phone: string): Promise<{ page: Page; context: BrowserContext; served: string[] }> {
   await e2e.resetBackend();
@@ -36,11 +34,6 @@ async function openSignedIn(phone: string): Promise<{ page: Page; context: Brows
   await routeCertifiedImages(context, backend());
   await signInByPassword(page, phone);
   return { page, context, served };
-}
-
-async function onCertification(page: Page): Promise<void> {
-  await eventually(() => visibleRoutes(page)).toEqual([certificationRoute]);
-  await eventually(() => page.locator('.cert-footer__primary').isVisible()).toBe(true);
 }
 
 const statusCard = (page: Page) => page.getByRole('region', { name: '认证状态' });

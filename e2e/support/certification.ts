@@ -11,14 +11,27 @@
  * Register `routeCertifiedImages` after any catch-all https route of the test
  * (Playwright asks the newest matching route first).
  */
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { readCertificationUploads, readSignedImage, reportFaceResult, setFault, type CertificationUpload } from '../../dev-backend/control-client';
 import { faceFlowOrigin } from '../../dev-backend/areas/certification';
 import { certifiedImageOrigin, imageUploadByteLimit } from '../../dev-backend/areas/certification-material';
 import { encodeJpeg } from '../../dev-backend/image-codec';
+import { visibleRoutes } from './pages';
+import { eventually } from './settings';
 
 export { certifiedImageOrigin };
 export const uploadByteLimit = imageUploadByteLimit;
+
+export const certificationRoute = 'pages/certification/index';
+export const licenceRoute = 'pages/certification/license-upload/index';
+export const permitRoute = 'pages/certification/permit-upload/index';
+export const faceRoute = 'pages/certification/face-auth/index';
+
+/** Waits until the certification page alone is shown, with its main button. */
+export async function onCertification(page: Page): Promise<void> {
+  await eventually(() => visibleRoutes(page)).toEqual([certificationRoute]);
+  await eventually(() => page.locator('.cert-footer__primary').isVisible()).toBe(true);
+}
 
 /** A small deterministic random source, so that every run gets the same photo. */
 function seeded(seed: number): () => number {
@@ -31,21 +44,18 @@ function seeded(seed: number): () => number {
   };
 }
 
-const largeCache = new Map<string, Buffer>();
+let largeCache: Buffer | undefined;
 
 /**
- * A baseline JPEG of colour noise at quality 100, larger than `minBytes`
- * (default: one byte over the upload limit). Noise keeps the file large at
- * any size; the default is about 12 MB at 2400 x 1440 pixels. Made once per
- * size and process (about two seconds).
+ * A baseline JPEG of colour noise at quality 100, larger than the upload
+ * limit. Noise keeps the file large; it is about 12 MB at 2400 x 1440 pixels.
+ * Made once per process (about two seconds).
  */
-export function largeJpeg(options: { minBytes?: number; width?: number; height?: number } = {}): Buffer {
-  const minBytes = options.minBytes ?? imageUploadByteLimit + 1;
-  const width = options.width ?? 2400;
-  const height = options.height ?? 1440;
-  const key = `${minBytes}:${width}x${height}`;
-  const cached = largeCache.get(key);
-  if (cached) return cached;
+export function largeJpeg(): Buffer {
+  if (largeCache) return largeCache;
+  const minBytes = imageUploadByteLimit + 1;
+  const width = 2400;
+  const height = 1440;
   const next = seeded(0x5eed);
   const jpeg = encodeJpeg(
     width,
@@ -60,7 +70,7 @@ export function largeJpeg(options: { minBytes?: number; width?: number; height?:
     100,
   );
   if (jpeg.length < minBytes) throw new Error(`the noise photo came out at ${jpeg.length} bytes, under ${minBytes}: give it more pixels`);
-  largeCache.set(key, jpeg);
+  largeCache = jpeg;
   return jpeg;
 }
 

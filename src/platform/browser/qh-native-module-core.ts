@@ -221,6 +221,15 @@ export function createStandInWith(deps: QhNativeModuleStandInDeps, source: (cont
     else loadingExtras!.then(run, failed);
   }
 
+  /**
+   * Runs a removal of what the extras draw: at once, or, while they load, in its turn behind the
+   * drawings waiting for them (nothing is drawn before they are in).
+   */
+  function inTurn(remove: () => void): void {
+    if (loadingExtras && !extras) withExtras(remove, remove);
+    else remove();
+  }
+
   function dial(phoneNumber: string): void {
     const number = dialableNumber(phoneNumber);
     if (number === null) throw new Error('callPhone:fail invalid phone number');
@@ -316,9 +325,7 @@ export function createStandInWith(deps: QhNativeModuleStandInDeps, source: (cont
           callback({ ...taken, status: 'failed', reason: 'renderFailed' });
         }
       };
-      // Nothing is drawn before the extras are in; while they load, the hiding waits its turn behind the showing.
-      if (loadingExtras && !extras) withExtras(hide, hide);
-      else hide();
+      inTurn(hide);
     },
 
     exitApp() {
@@ -328,7 +335,7 @@ export function createStandInWith(deps: QhNativeModuleStandInDeps, source: (cont
 
     setNetworkDebugLauncher(on, callback) {
       if (on && typeof callback === 'function') withExtras((loaded) => loaded.showNetworkDebugLauncher(callback));
-      else removeLauncher();
+      else inTurn(removeLauncher);
     },
 
     appWithURLSchemeOpen(callback) {
@@ -342,7 +349,8 @@ export function createStandInWith(deps: QhNativeModuleStandInDeps, source: (cont
       deliverWakeup();
     },
   };
-  // The other functions wait for the extras, in order.
+  // The other functions wait for the extras, in order; when they fail to load, a function with a
+  // fail callback (always its third argument) hears of it.
   for (const name of forwardedFunctions) {
     (standIn as Record<string, unknown>)[name] = (...args: unknown[]) =>
       withExtras((loaded) => (loaded[name] as (...given: unknown[]) => void)(...args));

@@ -278,4 +278,15 @@ describe('the stand-in with its rarely used functions loaded on first use', () =
     expect(overlay()).toBeNull();
     expect(loads).toHaveLength(2);
   });
+
+  it('leaves the launcher off when it is switched off while its drawing waits for the code', async () => {
+    let release: () => void = () => undefined;
+    const standIn = createStandInWith({}, (context) => new Promise((resolve) => (release = () => resolve(createQhNativeModuleExtras(context)))));
+    standIn.setNetworkDebugLauncher(true, () => undefined);
+    standIn.setNetworkDebugLauncher(false, () => undefined);
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.getElementById('qh-network-debug-launcher')).toBeNull();
+  });
+
 });

@@ -353,7 +353,10 @@ export function createStandInWith(deps: QhNativeModuleStandInDeps, source: (cont
   // fail callback (always its third argument) hears of it.
   for (const name of forwardedFunctions) {
     (standIn as Record<string, unknown>)[name] = (...args: unknown[]) =>
-      withExtras((loaded) => (loaded[name] as (...given: unknown[]) => void)(...args));
+      withExtras(
+        (loaded) => (loaded[name] as (...given: unknown[]) => void)(...args),
+        () => typeof args[2] === 'function' && (args[2] as Answer)({ errMsg: `${name}:fail` }),
+      );
   }
   return standIn as QhNativeModuleStandIn;
 }

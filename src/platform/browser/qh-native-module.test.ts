@@ -289,4 +289,12 @@ describe('the stand-in with its rarely used functions loaded on first use', () =
     expect(document.getElementById('qh-network-debug-launcher')).toBeNull();
   });
 
+  it('fails a waiting call through its fail callback when the code cannot load', async () => {
+    const standIn = createStandInWith({}, () => Promise.reject(new Error('offline')));
+    const failures: unknown[] = [];
+    standIn.share('{}', () => failures.push('success'), (result) => failures.push(result));
+    standIn.checkPermission('camera', () => failures.push('success'), (result) => failures.push(result));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(failures).toEqual([{ errMsg: 'share:fail' }, { errMsg: 'checkPermission:fail' }]);
+  });
 });

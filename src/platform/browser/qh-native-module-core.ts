@@ -99,7 +99,7 @@ export interface QhNativeModuleStandIn {
 }
 
 /** The query parameter that marks an address as a wake-up, and the one that goes with it. */
-export const wakeupQueryParameters = ['qh_scene_code', 'qh_scene_params'] as const;
+const wakeupQueryParameters = ['qh_scene_code', 'qh_scene_params'] as const;
 
 /** The stand-in's functions that load with their first call. */
 export interface QhNativeModuleExtras {

@@ -31,6 +31,7 @@
  * the whole stand-in) or loaded with the first such call, which then answers
  * once they are in. Registering the stand-in is ./qh-native-module-registration.
  */
+import { loadOnce } from '../common/load-once';
 import { clickHiddenLink, dialableNumber } from './links';
 import { nativeModuleName as qhNativeModuleName } from '../../contracts/native-modules';
 
@@ -199,26 +200,17 @@ export function createStandInWith(deps: QhNativeModuleStandInDeps, source: (cont
   }
 
   const context: StandInContext = { win, doc, crypto, deps, android, clickLink, removeLauncher };
+  // Extras given as functions are in with the first call; a loader's are in once its load is.
   let extras: QhNativeModuleExtras | undefined;
-  let loadingExtras: Promise<QhNativeModuleExtras> | undefined;
+  const loadExtras = loadOnce(() => {
+    const made = source(context);
+    return made instanceof Promise ? made.then((loaded) => (extras = loaded)) : Promise.resolve((extras = made));
+  });
   /** Runs `run` with the extras: at once when they are in, else after their load; `failed` when it fails. */
   function withExtras(run: (loaded: QhNativeModuleExtras) => void, failed: () => void = () => undefined): void {
-    if (!extras && !loadingExtras) {
-      const made = source(context);
-      if (made instanceof Promise) {
-        loadingExtras = made.then(
-          (loaded) => (extras = loaded),
-          (error: unknown) => {
-            loadingExtras = undefined;
-            throw error;
-          },
-        );
-      } else {
-        extras = made;
-      }
-    }
+    const loading = loadExtras();
     if (extras) run(extras);
-    else loadingExtras!.then(run, failed);
+    else loading.then(run, failed);
   }
 
   /**
@@ -226,7 +218,7 @@ export function createStandInWith(deps: QhNativeModuleStandInDeps, source: (cont
    * drawings waiting for them (nothing is drawn before they are in).
    */
   function inTurn(remove: () => void): void {
-    if (loadingExtras && !extras) withExtras(remove, remove);
+    if (loadExtras.pending && !extras) withExtras(remove, remove);
     else remove();
   }
 

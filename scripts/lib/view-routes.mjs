@@ -50,16 +50,22 @@ export function viewRoutesPlugin() {
     resolveId: (id) => (id === moduleId ? resolvedId : undefined),
     load: (id) => (id === resolvedId ? `export default ${JSON.stringify(listRoutesWithoutView())};\n` : undefined),
     configureServer(server) {
-      // A view added or removed, or the route table edited, while the dev server runs changes the list.
-      const refresh = (file) => {
-        const view = file.endsWith('.vue') && file.startsWith(join(srcRoot, 'pages'));
-        if (!view && file !== routeTableFile(srcRoot)) return;
+      // A view added or removed, or the route table edited, while the dev server runs changes the list;
+      // editing a view's content does not.
+      const invalidate = () => {
         const module = server.moduleGraph.getModuleById(resolvedId);
         if (module) server.moduleGraph.invalidateModule(module);
       };
+      const isTable = (file) => file === routeTableFile(srcRoot);
+      const refresh = (file) => {
+        const view = file.endsWith('.vue') && file.startsWith(join(srcRoot, 'pages'));
+        if (view || isTable(file)) invalidate();
+      };
       server.watcher.on('add', refresh);
       server.watcher.on('unlink', refresh);
-      server.watcher.on('change', refresh);
+      server.watcher.on('change', (file) => {
+        if (isTable(file)) invalidate();
+      });
     },
   };
 }

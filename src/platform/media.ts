@@ -87,6 +87,10 @@ export interface ShellMedia {
   /** Decodes with the orientation the image records. */
   decodeImage(blob: Blob): Promise<DecodedImage>;
   releaseImage(image: DecodedImage): void;
+  /**
+   * A canvas to draw a decoded image on. Ask for one only after `decodeImage` has answered: the
+   * browser loads the canvas code together with the decoder, and throws when asked before.
+   */
   createCanvas(): ImageCanvas;
   /** An object address for a file, and its revocation. */
   createObjectAddress(blob: Blob): string;

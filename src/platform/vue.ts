@@ -9,6 +9,7 @@
  */
 import { defineComponent, getCurrentInstance, h, inject, markRaw, onUnmounted, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
 import type { BackPressEvent, PageHandle, PageHooks, Query, Shell } from './types';
+import { loadOnce } from './common/load-once';
 
 export const SHELL_KEY: InjectionKey<Shell> = Symbol('qh.shell');
 export const PAGE_KEY: InjectionKey<PageHandle> = Symbol('qh.page');
@@ -80,25 +81,16 @@ function reportLoadFailure(error: unknown): void {
  * loaded component: where a ref is wanted, render `useLoadedComponent`'s.
  */
 export function defineLazyComponent(load: () => Promise<Component>): Component {
-  let resolved: Component | undefined;
-  let pending: Promise<Component> | undefined;
-  const start = (): Promise<Component> =>
-    (pending ??= load().then(
-      (component) => (resolved = markRaw(component)),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    ));
+  const start = loadOnce(() => load().then(markRaw));
   return defineComponent({
     name: 'LazyComponent',
     inheritAttrs: false,
     setup(_props, { attrs, slots }) {
-      const shown = shallowRef<Component | undefined>(resolved);
+      const shown = shallowRef<Component | undefined>(start.value);
       const show = (component: Component) => {
         shown.value = component;
       };
-      if (!resolved) start().then(show, reportLoadFailure);
+      if (!start.value) start().then(show, reportLoadFailure);
       return () => (shown.value ? h(shown.value, attrs, slots) : null);
     },
   });

@@ -6,6 +6,7 @@
  */
 import type { HttpCallKind, HttpInterceptor, HttpServices, Unsubscribe } from '../types';
 import { TransportError } from '../types';
+import { loadOnce } from '../common/load-once';
 
 export interface DeferredHttp extends HttpServices {
   /** Loads the transport now (a warm-up). */
@@ -20,27 +21,18 @@ interface WaitingInterceptor {
 
 export function createDeferredHttp(loadTransport: () => Promise<HttpServices>): DeferredHttp {
   let loaded: HttpServices | undefined;
-  let loading: Promise<HttpServices> | undefined;
   const waiting: WaitingInterceptor[] = [];
 
   const add = (http: HttpServices, entry: WaitingInterceptor): Unsubscribe =>
     (http.addInterceptor as (kind: HttpCallKind, interceptor: HttpInterceptor<never, never>) => Unsubscribe)(entry.kind, entry.interceptor);
 
-  function load(): Promise<HttpServices> {
-    if (loaded) return Promise.resolve(loaded);
-    if (!loading) {
-      const attempt = loadTransport().then((http) => {
-        loaded = http;
-        for (const entry of waiting.splice(0)) entry.remove = add(http, entry);
-        return http;
-      });
-      loading = attempt;
-      attempt.catch(() => {
-        if (loading === attempt) loading = undefined;
-      });
-    }
-    return loading;
-  }
+  const load = loadOnce(() =>
+    loadTransport().then((http) => {
+      loaded = http;
+      for (const entry of waiting.splice(0)) entry.remove = add(http, entry);
+      return http;
+    }),
+  );
 
   function through<T>(kind: string, call: (http: HttpServices) => Promise<T>): Promise<T> {
     if (loaded) return call(loaded);

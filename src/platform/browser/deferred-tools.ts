@@ -6,20 +6,11 @@
  * synchronous, as the web build's callers expect.
  */
 import type { ShellTools } from '../canvas';
+import { loadOnce } from '../common/load-once';
 import { clickHiddenLink } from './links';
 
 export function createDeferredBrowserShellTools(toast: (text: string) => void): ShellTools {
-  let loading: Promise<ShellTools> | null = null;
-  const tools = (): Promise<ShellTools> => {
-    if (!loading) {
-      const load = import('./canvas').then((module) => module.createBrowserShellTools(toast));
-      loading = load;
-      load.catch(() => {
-        if (loading === load) loading = null;
-      });
-    }
-    return loading;
-  };
+  const tools = loadOnce((): Promise<ShellTools> => import('./canvas').then((module) => module.createBrowserShellTools(toast)));
   return {
     createPosterPainter(options) {
       const painter = tools().then((loaded) => loaded.createPosterPainter(options));
@@ -38,7 +29,7 @@ export function createDeferredBrowserShellTools(toast: (text: string) => void): 
     showDatePicker: (options) => tools().then((loaded) => loaded.showDatePicker(options)),
     hideDatePicker() {
       // Nothing can be open before the picker's code was asked for.
-      void loading?.then((loaded) => loaded.hideDatePicker(), () => undefined);
+      void tools.pending?.then((loaded) => loaded.hideDatePicker(), () => undefined);
     },
   };
 }

@@ -207,13 +207,13 @@ function reportProgress(
  * One call's deadline and abort: a controller that fires on the time-out or on
  * the caller's signal, and the `TransportError` that tells which of them it was.
  */
-export interface CallControl {
+interface CallControl {
   readonly signal: AbortSignal;
   failure(): TransportError;
   dispose(): void;
 }
 
-export function startCallControl(label: string, timeout: number, callerSignal: AbortSignal | undefined): CallControl {
+function startCallControl(label: string, timeout: number, callerSignal: AbortSignal | undefined): CallControl {
   const controller = new AbortController();
   let reason: 'timeout' | 'abort' | null = null;
   const onAbort = () => {
@@ -439,8 +439,46 @@ export function createFetchHttp(options: FetchHttpOptions = {}): HttpServices {
     }
   }
 
-  // The raw-bytes GET (signed photo downloads) loads with its first call.
-  const getBytes = (call: BytesRequestOptions): Promise<BytesResponse> => import('./bytes').then((module) => module.getBytes(call, fetchFn, defaultTimeout));
+  /** The raw-bytes GET (signed photo downloads): no interceptors, no credentials, the body read up to one byte past the caller's limit. */
+  async function getBytes(call: BytesRequestOptions): Promise<BytesResponse> {
+    const control = startCallControl('getBytes', call.timeout ?? defaultTimeout, call.signal);
+    const limit = call.maxBytes !== undefined && Number.isSafeInteger(call.maxBytes) && call.maxBytes >= 0 ? call.maxBytes + 1 : Number.POSITIVE_INFINITY;
+    try {
+      const chunks: Uint8Array[] = [];
+      let loaded = 0;
+      let response: Response;
+      try {
+        response = await fetchFn(call.url, { method: 'GET', headers: call.header ?? {}, credentials: 'omit', signal: control.signal });
+        if (response.body) {
+          const reader = response.body.getReader();
+          while (loaded < limit) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            chunks.push(value);
+            loaded += value.byteLength;
+          }
+          if (loaded >= limit) await reader.cancel().catch(() => undefined);
+        } else {
+          const whole = new Uint8Array(await response.arrayBuffer());
+          chunks.push(whole);
+          loaded = whole.byteLength;
+        }
+      } catch {
+        throw control.failure();
+      }
+      const bytes = new Uint8Array(Math.min(loaded, limit));
+      let at = 0;
+      for (const chunk of chunks) {
+        if (at >= bytes.length) break;
+        const part = chunk.subarray(0, bytes.length - at);
+        bytes.set(part, at);
+        at += part.byteLength;
+      }
+      return { statusCode: response.status, bytes };
+    } finally {
+      control.dispose();
+    }
+  }
 
   return {
     request: (call) => chains.request.run(call, sendRequest),

@@ -21,6 +21,7 @@ import type {
 } from '../types';
 import { createAppLifecycle } from '../common/app-lifecycle';
 import { createEmitter } from '../common/emitter';
+import { loadOnce } from '../common/load-once';
 import { createPageStack, type StackPage } from '../common/page-stack';
 import { pageAddress, parsePageAddress } from '../common/url';
 import { SHELL_KEY } from '../vue';
@@ -160,19 +161,12 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
 
   // Dialogs, the action sheet, the image preview, the dialler, the clipboard and the notification permission
   // load with their first use; calls made meanwhile wait on the one load, in order. A failed load is tried again.
-  let extrasLoad: Promise<UiExtras> | null = null;
-  const extras = (): Promise<UiExtras> => {
-    if (!extrasLoad) {
-      const load = import('./ui-extras').then((module) =>
+  const extras = loadOnce(
+    (): Promise<UiExtras> =>
+      import('./ui-extras').then((module) =>
         module.createUiExtras({ state, nextId: () => ++overlayId, toast: (title) => ui.showToast({ title, icon: 'none' }) }),
-      );
-      extrasLoad = load;
-      load.catch(() => {
-        if (extrasLoad === load) extrasLoad = null;
-      });
-    }
-    return extrasLoad;
-  };
+      ),
+  );
 
   const ui: UiServices = {
     showToast(toast) {

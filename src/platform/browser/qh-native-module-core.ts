@@ -31,6 +31,7 @@
  * the whole stand-in) or loaded with the first such call, which then answers
  * once they are in. Registering the stand-in is ./qh-native-module-registration.
  */
+import { loadOnce } from '../common/load-once';
 import { clickHiddenLink, dialableNumber } from './links';
 import { nativeModuleName as qhNativeModuleName } from '../../contracts/native-modules';
 
@@ -99,7 +100,7 @@ export interface QhNativeModuleStandIn {
 }
 
 /** The query parameter that marks an address as a wake-up, and the one that goes with it. */
-export const wakeupQueryParameters = ['qh_scene_code', 'qh_scene_params'] as const;
+const wakeupQueryParameters = ['qh_scene_code', 'qh_scene_params'] as const;
 
 /** The stand-in's functions that load with their first call. */
 export interface QhNativeModuleExtras {
@@ -199,26 +200,26 @@ export function createStandInWith(deps: QhNativeModuleStandInDeps, source: (cont
   }
 
   const context: StandInContext = { win, doc, crypto, deps, android, clickLink, removeLauncher };
+  // Extras given as functions are in with the first call; a loader's are in once its load is.
   let extras: QhNativeModuleExtras | undefined;
-  let loadingExtras: Promise<QhNativeModuleExtras> | undefined;
+  const loadExtras = loadOnce(() => {
+    const made = source(context);
+    return made instanceof Promise ? made.then((loaded) => (extras = loaded)) : Promise.resolve((extras = made));
+  });
   /** Runs `run` with the extras: at once when they are in, else after their load; `failed` when it fails. */
   function withExtras(run: (loaded: QhNativeModuleExtras) => void, failed: () => void = () => undefined): void {
-    if (!extras && !loadingExtras) {
-      const made = source(context);
-      if (made instanceof Promise) {
-        loadingExtras = made.then(
-          (loaded) => (extras = loaded),
-          (error: unknown) => {
-            loadingExtras = undefined;
-            throw error;
-          },
-        );
-      } else {
-        extras = made;
-      }
-    }
+    const loading = loadExtras();
     if (extras) run(extras);
-    else loadingExtras!.then(run, failed);
+    else loading.then(run, failed);
+  }
+
+  /**
+   * Runs a removal of what the extras draw: at once, or, while they load, in its turn behind the
+   * drawings waiting for them (nothing is drawn before they are in).
+   */
+  function inTurn(remove: () => void): void {
+    if (loadExtras.pending && !extras) withExtras(remove, remove);
+    else remove();
   }
 
   function dial(phoneNumber: string): void {
@@ -316,9 +317,7 @@ export function createStandInWith(deps: QhNativeModuleStandInDeps, source: (cont
           callback({ ...taken, status: 'failed', reason: 'renderFailed' });
         }
       };
-      // Nothing is drawn before the extras are in; while they load, the hiding waits its turn behind the showing.
-      if (loadingExtras && !extras) withExtras(hide, hide);
-      else hide();
+      inTurn(hide);
     },
 
     exitApp() {
@@ -328,7 +327,7 @@ export function createStandInWith(deps: QhNativeModuleStandInDeps, source: (cont
 
     setNetworkDebugLauncher(on, callback) {
       if (on && typeof callback === 'function') withExtras((loaded) => loaded.showNetworkDebugLauncher(callback));
-      else removeLauncher();
+      else inTurn(removeLauncher);
     },
 
     appWithURLSchemeOpen(callback) {
@@ -342,10 +341,14 @@ export function createStandInWith(deps: QhNativeModuleStandInDeps, source: (cont
       deliverWakeup();
     },
   };
-  // The other functions wait for the extras, in order.
+  // The other functions wait for the extras, in order; when they fail to load, a function with a
+  // fail callback (always its third argument) hears of it.
   for (const name of forwardedFunctions) {
     (standIn as Record<string, unknown>)[name] = (...args: unknown[]) =>
-      withExtras((loaded) => (loaded[name] as (...given: unknown[]) => void)(...args));
+      withExtras(
+        (loaded) => (loaded[name] as (...given: unknown[]) => void)(...args),
+        () => typeof args[2] === 'function' && (args[2] as Answer)({ errMsg: `${name}:fail` }),
+      );
   }
   return standIn as QhNativeModuleStandIn;
 }

@@ -8,7 +8,7 @@ import { registerNativeStandIn } from './native-modules';
 import { createStandInWith, qhNativeModuleName } from './qh-native-module-core';
 
 /** The factory the browser shell's native lookup uses. */
-export const qhNativeModuleStandInFactory: NativeStandInFactory = (context: NativeStandInContext) =>
+const qhNativeModuleStandInFactory: NativeStandInFactory = (context: NativeStandInContext) =>
   createStandInWith(
     {
       showToast: (text) => context.shell.ui.showToast({ title: text, icon: 'none' }),
@@ -20,7 +20,7 @@ export const qhNativeModuleStandInFactory: NativeStandInFactory = (context: Nati
   );
 
 /** Registers the stand-in with the browser shell's native lookup; returns the removal. */
-export function registerQhNativeModuleStandIn(): () => void {
+function registerQhNativeModuleStandIn(): () => void {
   return registerNativeStandIn(qhNativeModuleName, qhNativeModuleStandInFactory);
 }
 

@@ -278,4 +278,23 @@ describe('the stand-in with its rarely used functions loaded on first use', () =
     expect(overlay()).toBeNull();
     expect(loads).toHaveLength(2);
   });
+
+  it('leaves the launcher off when it is switched off while its drawing waits for the code', async () => {
+    let release: () => void = () => undefined;
+    const standIn = createStandInWith({}, (context) => new Promise((resolve) => (release = () => resolve(createQhNativeModuleExtras(context)))));
+    standIn.setNetworkDebugLauncher(true, () => undefined);
+    standIn.setNetworkDebugLauncher(false, () => undefined);
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.getElementById('qh-network-debug-launcher')).toBeNull();
+  });
+
+  it('fails a waiting call through its fail callback when the code cannot load', async () => {
+    const standIn = createStandInWith({}, () => Promise.reject(new Error('offline')));
+    const failures: unknown[] = [];
+    standIn.share('{}', () => failures.push('success'), (result) => failures.push(result));
+    standIn.checkPermission('camera', () => failures.push('success'), (result) => failures.push(result));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(failures).toEqual([{ errMsg: 'share:fail' }, { errMsg: 'checkPermission:fail' }]);
+  });
 });

@@ -6,9 +6,9 @@
  */
 import { createStandInWith, type QhNativeModuleStandIn, type QhNativeModuleStandInDeps } from './qh-native-module-core';
 import { createQhNativeModuleExtras } from './qh-native-module-extras';
+import './qh-native-module-registration';
 
 export * from './qh-native-module-core';
-export { qhNativeModuleStandInFactory, registerQhNativeModuleStandIn } from './qh-native-module-registration';
 
 export function createQhNativeModuleStandIn(deps: QhNativeModuleStandInDeps = {}): QhNativeModuleStandIn {
   return createStandInWith(deps, createQhNativeModuleExtras);

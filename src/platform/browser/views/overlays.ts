@@ -6,19 +6,12 @@
  */
 import type { Component } from 'vue';
 import { defineLazyComponent } from '../../vue';
+import { loadOnce } from '../../common/load-once';
 
 type OverlayViews = typeof import('./overlay-views');
 
-let views: Promise<OverlayViews> | undefined;
-
 /** The overlays' one chunk; a failed load is tried again by the next showing. */
-function loadViews(): Promise<OverlayViews> {
-  views ??= import('./overlay-views').catch((error: unknown) => {
-    views = undefined;
-    throw error;
-  });
-  return views;
-}
+const loadViews = loadOnce((): Promise<OverlayViews> => import('./overlay-views'));
 
 const overlay = (name: keyof OverlayViews): Component => defineLazyComponent(() => loadViews().then((loaded) => loaded[name]));
 

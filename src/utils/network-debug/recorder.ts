@@ -3,7 +3,7 @@
  * size-limited as it is made, and its copy once the answer is in, kept in
  * the store's list (newest first, at most `maxDebugRecords`); and the switch:
  * the title-tap count, the launcher and the debug page's opening. This code
- * loads when recording is first switched on, so the entry carries none of
+ * loads with the first title tap or switch, so the entry carries none of
  * the redaction.
  */
 import { redactDebugUrl, summarizeDebugPayload } from './redact';

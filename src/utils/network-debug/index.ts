@@ -16,6 +16,7 @@
 import { reactive, shallowReactive } from 'vue';
 import type { HttpServices, Navigation } from '../../platform/types';
 import { createForwarder, type Clock } from '../toolkit';
+import { topPageOf } from '../page-navigation';
 import type { DebugControl } from './recorder';
 
 export { isSensitiveKey, redactDebugUrl, redactionMarker, summarizeDebugPayload, debugSizeBudget } from './redact';
@@ -111,8 +112,7 @@ export function createNetworkDebug(deps: NetworkDebugDeps): NetworkDebug {
     onNavTitleTap() {
       if (!installed) return;
       // Each tap counts with its page and time, also while the code loads (the first tap loads it).
-      const pages = deps.navigation.getCurrentPages();
-      const route = pages[pages.length - 1]?.route;
+      const route = topPageOf(deps.navigation)?.route;
       const at = deps.clock.now();
       void withControl((loaded) => loaded.tap(route, at));
     },

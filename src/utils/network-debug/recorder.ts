@@ -7,6 +7,7 @@
  * the redaction.
  */
 import { redactDebugUrl, summarizeDebugPayload } from './redact';
+import { topPageOf } from '../page-navigation';
 import type { DebugCallKind, NetworkDebugDeps, NetworkDebugRecord } from './index';
 
 const networkDebugRoute = 'pages/network-debug/index';
@@ -131,8 +132,7 @@ export function createDebugControl(
   }
 
   function openPage(): void {
-    const pages = deps.navigation.getCurrentPages();
-    if (trigger.opening || !store.active || pages[pages.length - 1]?.route === networkDebugRoute) return;
+    if (trigger.opening || !store.active || topPageOf(deps.navigation)?.route === networkDebugRoute) return;
     trigger.opening = true;
     let navigation: Promise<unknown>;
     try {

@@ -8,9 +8,10 @@
  */
 import { redactDebugUrl, summarizeDebugPayload } from './redact';
 import { topPageOf } from '../page-navigation';
+import { networkDebugRoute } from '../../contracts/page-routes';
+import { routeUrl } from '../../contracts/routes';
 import type { DebugCallKind, NetworkDebugDeps, NetworkDebugRecord } from './index';
 
-const networkDebugRoute = 'pages/network-debug/index';
 const maxDebugRecords = 60;
 const titleTapsToStart = 20;
 const titleTapWindowMs = 1200;
@@ -136,7 +137,7 @@ export function createDebugControl(
     trigger.opening = true;
     let navigation: Promise<unknown>;
     try {
-      navigation = deps.navigation.navigateTo({ url: `/${networkDebugRoute}` });
+      navigation = deps.navigation.navigateTo({ url: routeUrl(networkDebugRoute) });
     } catch (error) {
       navigation = Promise.reject(error);
     }

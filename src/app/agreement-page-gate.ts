@@ -9,7 +9,7 @@ import { protocolAgreedKey } from '../contracts/storage-keys';
 import { createAgreementGate, newAgreementLaunchId, type AgreementGate } from '../utils/agreement-gate';
 import type { AppServices } from '../injection';
 
-export const protocolPageRoute = routeUrl('pages/protocol/index');
+const protocolPageRoute = routeUrl('pages/protocol/index');
 
 export function createAgreementPageGate(services: Pick<AppServices, 'shell' | 'nativeBridge' | 'clock'>, agreed: () => void): AgreementGate {
   const { shell, nativeBridge, clock } = services;

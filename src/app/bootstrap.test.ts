@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createAppTestShell, type TestShell, type TestPlatform } from '../testing';
+import { createAppTestShell, preloadDeferredServiceCode, type TestShell, type TestPlatform } from '../testing';
 import { readBuildSettings } from './settings';
 import { createAppServices, type AppServices } from './services';
 import { bootstrapApp } from './bootstrap';
@@ -45,9 +45,9 @@ vi.mock('./agreement-gate', async (importOriginal) => {
 const envelope = (data: unknown, code = '00000', message = 'ok') => ({ code, message, data, timestamp: 1767139200000 });
 const settings = readBuildSettings({ QH_BACKEND_ORIGIN: 'https://backend.test' });
 
-// The deferred analytics and HTTP client code is fetched once up front, so a busy machine's first import does not outrun the flushes.
+// The deferred services' and analytics code is fetched once up front, so a busy machine's first import does not outrun the flushes.
 beforeAll(async () => {
-  await Promise.all([import('./analytics-services'), import('../utils/http/client'), import('./agreement-page-gate')]);
+  await Promise.all([preloadDeferredServiceCode(), import('./analytics-services'), import('./agreement-page-gate')]);
 });
 
 interface Started {

@@ -1,5 +1,6 @@
 import type { RegisteredPage } from '../platform/types';
-import { loginRoute, routes } from '../contracts/routes';
+import { loginRoute, routes, type RoutePath } from '../contracts/routes';
+import { createForwarder } from '../utils/toolkit';
 import routesWithoutView from 'virtual:qh-routes-without-view';
 
 /**
@@ -27,27 +28,14 @@ export function viewRoutes(): string[] {
   return routes.map((route) => route.path).filter(hasView);
 }
 
-let pageViews: Promise<typeof import('./page-views')> | undefined;
+const pageViews = createForwarder(() => import('./page-views'));
 
 /** Loads the other pages' loaders now (a warm-up); a failed load is tried again by the next call. */
-export function loadPageViews(): Promise<typeof import('./page-views')> {
-  pageViews ??= import('./page-views').catch((error: unknown) => {
-    pageViews = undefined;
-    throw error;
-  });
-  return pageViews;
-}
-
-/** The other pages' titles, once their loaders are in. */
-let titles: Readonly<Record<string, string | undefined>> | undefined;
+export const loadPageViews = (): Promise<typeof import('./page-views')> => pageViews.load();
 
 function viewLoader(route: string): () => Promise<unknown> {
   if (route === loginRoute) return () => import('../pages/login/index.vue');
-  return async () => {
-    const views = await loadPageViews();
-    titles = views.routeTitles;
-    return views.loadView(route);
-  };
+  return async () => (await pageViews.load()).loadView(route);
 }
 
 /**
@@ -59,16 +47,14 @@ function viewLoader(route: string): () => Promise<unknown> {
 export function registeredPages(): RegisteredPage[] {
   return routes.flatMap((route): RegisteredPage[] => {
     if (!hasView(route.path)) return [];
-    const load = viewLoader(route.path);
-    if (route.path === loginRoute) return [{ ...route, load }];
     const path = route.path;
     return [
       {
         ...route,
         get title() {
-          return titles?.[path] ?? route.title;
+          return pageViews.loaded?.routeTitles[path as RoutePath] ?? route.title;
         },
-        load,
+        load: viewLoader(path),
       },
     ];
   });

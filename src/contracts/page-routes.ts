@@ -5,6 +5,7 @@
  */
 import type { RoutePath } from './routes';
 
+export const networkDebugRoute = 'pages/network-debug/index' satisfies RoutePath;
 export const consultationRoute = 'pages/consultation/index' satisfies RoutePath;
 export const mineRoute = 'pages/mine/index' satisfies RoutePath;
 export const orderGuideRoute = 'pages/order-guide/index' satisfies RoutePath;

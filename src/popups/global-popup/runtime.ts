@@ -18,6 +18,7 @@ import type { LazyGlobalPopups } from '../../services/global-popups/lazy';
 import type { SessionListener, SessionStatus } from '../../utils/session';
 import { appWakeupEvent } from '../../contracts/events';
 import { loginRoute } from '../../contracts/routes';
+import { topPageOf } from '../../utils/page-navigation';
 
 export interface GlobalPopupWiringDeps {
   popups: LazyGlobalPopups;
@@ -102,8 +103,7 @@ export function installGlobalPopups(): void {
   addGlobalPageHooks({
     backPress: () => {
       if (isGlobalPopupShowing()) return true;
-      const pages = navigation.getCurrentPages();
-      if (pages[pages.length - 1]?.route === loginRoute && session.getToken() === null) popups.cancelLogin();
+      if (topPageOf(navigation)?.route === loginRoute && session.getToken() === null) popups.cancelLogin();
       return false;
     },
   });

@@ -9,8 +9,6 @@
  */
 import { agreementFirstStep } from './first-step';
 
-export { agreementFirstStep, type AgreementFirstStep } from './first-step';
-
 export type AgreementGateState = 'idle' | 'showing' | 'saving' | 'consumed' | 'disposed';
 
 export interface AgreementGateActions {

@@ -7,14 +7,6 @@ export function updateCallError(message: string, outcome: UpdateCallOutcome, kin
   return Object.assign(new Error(message), { outcome, kind });
 }
 
-export function isUpdateCallError(error: unknown): error is UpdateCallError {
-  return (
-    error instanceof Error &&
-    ((error as Partial<UpdateCallError>).outcome === 'failed' || (error as Partial<UpdateCallError>).outcome === 'unknown') &&
-    ((error as Partial<UpdateCallError>).kind === 'unavailable' || (error as Partial<UpdateCallError>).kind === 'execution')
-  );
-}
-
 /** A native answer that is either a record or JSON text of one; null otherwise. */
 export function readRecord(answer: unknown): Record<string, unknown> | null {
   let value = answer;

@@ -47,7 +47,7 @@ import type {
 export { bridgeSystemOf, nativeModuleName };
 export { nativeDeadlines } from './support';
 
-/** Payment, permissions, sharing and update, out of the entry chunk. */
+/** Payment, permissions, sharing, update, the popup back lock, phone calls and file reads by path, out of the entry chunk. */
 const operations = createForwarder(() => import('./operations'));
 
 /** Runs a deferred operation with the context of the call's time; the operations never throw. */

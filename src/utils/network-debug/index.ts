@@ -15,7 +15,8 @@
  */
 import { reactive, shallowReactive } from 'vue';
 import type { HttpServices, Navigation } from '../../platform/types';
-import type { Clock } from '../toolkit';
+import { createForwarder, type Clock } from '../toolkit';
+import { topPageOf } from '../page-navigation';
 import type { DebugControl } from './recorder';
 
 export { isSensitiveKey, redactDebugUrl, redactionMarker, summarizeDebugPayload, debugSizeBudget } from './redact';
@@ -72,30 +73,25 @@ export function createNetworkDebug(deps: NetworkDebugDeps): NetworkDebug {
   const records = shallowReactive<NetworkDebugRecord[]>([]);
   const store = reactive({ active: false, records }) as { active: boolean; records: NetworkDebugRecord[] };
   let installed = false;
-  let control: DebugControl | undefined;
-  let loading: Promise<DebugControl> | undefined;
-  const take = (loaded: DebugRecorder) => (control = loaded.createDebugControl(store, deps));
-  if (typeof deps.recorder !== 'function') take(deps.recorder);
+  const make = (loaded: DebugRecorder) => loaded.createDebugControl(store, deps);
+  const direct = typeof deps.recorder === 'function' ? undefined : make(deps.recorder);
+  const control = createForwarder(async () => make(await (deps.recorder as () => Promise<DebugRecorder>)()));
 
   /** Runs `use` on the switch's code: at once when it is in, else after its one load, in the order asked. */
   function withControl(use: (loaded: DebugControl) => void): Promise<void> {
-    if (control) {
-      use(control);
+    if (direct) {
+      use(direct);
       return Promise.resolve();
     }
-    loading ??= (deps.recorder as () => Promise<DebugRecorder>)().then(take, (error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
     // A failed load leaves recording off.
-    return loading.then(use, () => undefined);
+    return control.call(use).catch(() => undefined);
   }
 
   /** Each call while recording goes to the records' code, which never lets a failure reach the call. */
   const hook =
     (step: 'invoke' | 'success' | 'fail', kind: DebugCallKind) =>
     (...args: unknown[]) => {
-      if (store.active) control?.log[step](kind, ...(args as [unknown, object]));
+      if (store.active) (direct ?? control.loaded)?.log[step](kind, ...(args as [unknown, object]));
     };
   const interceptor = (kind: DebugCallKind) => ({ invoke: hook('invoke', kind), success: hook('success', kind), fail: hook('fail', kind) });
 
@@ -116,8 +112,7 @@ export function createNetworkDebug(deps: NetworkDebugDeps): NetworkDebug {
     onNavTitleTap() {
       if (!installed) return;
       // Each tap counts with its page and time, also while the code loads (the first tap loads it).
-      const pages = deps.navigation.getCurrentPages();
-      const route = pages[pages.length - 1]?.route;
+      const route = topPageOf(deps.navigation)?.route;
       const at = deps.clock.now();
       void withControl((loaded) => loaded.tap(route, at));
     },

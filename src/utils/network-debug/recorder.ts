@@ -3,20 +3,22 @@
  * size-limited as it is made, and its copy once the answer is in, kept in
  * the store's list (newest first, at most `maxDebugRecords`); and the switch:
  * the title-tap count, the launcher and the debug page's opening. This code
- * loads when recording is first switched on, so the entry carries none of
+ * loads with the first title tap or switch, so the entry carries none of
  * the redaction.
  */
 import { redactDebugUrl, summarizeDebugPayload } from './redact';
+import { topPageOf } from '../page-navigation';
+import { networkDebugRoute } from '../../contracts/page-routes';
+import { routeUrl } from '../../contracts/routes';
 import type { DebugCallKind, NetworkDebugDeps, NetworkDebugRecord } from './index';
 
-export const networkDebugRoute = 'pages/network-debug/index';
-export const maxDebugRecords = 60;
-export const titleTapsToStart = 20;
-export const titleTapWindowMs = 1200;
-export const launcherUnavailableText = '当前 App 宿主不支持网络浮标';
-export const openFailedText = '暂时无法打开网络调试';
+const maxDebugRecords = 60;
+const titleTapsToStart = 20;
+const titleTapWindowMs = 1200;
+const launcherUnavailableText = '当前 App 宿主不支持网络浮标';
+const openFailedText = '暂时无法打开网络调试';
 
-export interface DebugCallOptions {
+interface DebugCallOptions {
   url?: unknown;
   method?: unknown;
   header?: unknown;
@@ -24,7 +26,7 @@ export interface DebugCallOptions {
   formData?: unknown;
 }
 
-export interface DebugCallResult {
+interface DebugCallResult {
   statusCode?: unknown;
   header?: unknown;
   data?: unknown;
@@ -33,7 +35,7 @@ export interface DebugCallResult {
 const pending = '—';
 
 /** The record of a call with a text address, made when the call is made. */
-export function makeDebugRecord(id: number, kind: DebugCallKind, options: DebugCallOptions & { url: string }, startedAt: number): NetworkDebugRecord {
+function makeDebugRecord(id: number, kind: DebugCallKind, options: DebugCallOptions & { url: string }, startedAt: number): NetworkDebugRecord {
   const method =
     typeof options.method === 'string' && options.method !== '' ? options.method.toUpperCase() : kind === 'uploadFile' ? 'UPLOAD' : 'GET';
   return {
@@ -50,7 +52,7 @@ export function makeDebugRecord(id: number, kind: DebugCallKind, options: DebugC
 }
 
 /** The record once the call answered or failed. */
-export function settleDebugRecord(
+function settleDebugRecord(
   entry: NetworkDebugRecord,
   kind: DebugCallKind,
   outcome: { result?: DebugCallResult; error?: unknown },
@@ -71,14 +73,14 @@ export function settleDebugRecord(
 }
 
 /** The shell's calls as the recorder sees them while recording: each step of each kind of call. */
-export interface DebugLog {
+interface DebugLog {
   invoke(kind: DebugCallKind, options: unknown): void;
   success(kind: DebugCallKind, result: unknown, options: object): void;
   fail(kind: DebugCallKind, error: unknown, options: object): void;
 }
 
 /** Records the calls into `records`; a failure while recording never reaches the call. */
-export function createDebugLog(records: NetworkDebugRecord[], now: () => number): DebugLog {
+function createDebugLog(records: NetworkDebugRecord[], now: () => number): DebugLog {
   let lastId = 0;
   const ids = new WeakMap<object, number>();
   const quietly = (step: () => void) => {
@@ -131,12 +133,11 @@ export function createDebugControl(
   }
 
   function openPage(): void {
-    const pages = deps.navigation.getCurrentPages();
-    if (trigger.opening || !store.active || pages[pages.length - 1]?.route === networkDebugRoute) return;
+    if (trigger.opening || !store.active || topPageOf(deps.navigation)?.route === networkDebugRoute) return;
     trigger.opening = true;
     let navigation: Promise<unknown>;
     try {
-      navigation = deps.navigation.navigateTo({ url: `/${networkDebugRoute}` });
+      navigation = deps.navigation.navigateTo({ url: routeUrl(networkDebugRoute) });
     } catch (error) {
       navigation = Promise.reject(error);
     }

@@ -54,4 +54,17 @@ describe('the deferred session-expiry recovery', () => {
     expect(flaky).toHaveBeenCalledTimes(2);
     expect(calls).toEqual(['error expired 1']);
   });
+
+  it('disposes a recovery made after a dispose and runs none of the calls that waited for it', async () => {
+    const { recovery, calls } = stubRecovery();
+    let finish: (made: SessionExpiryRecovery) => void = () => undefined;
+    const deferred = createDeferredSessionExpiry(() => new Promise((resolve) => (finish = resolve)));
+    await deferred.setVisible(true);
+    const waiting = deferred.onResponseError('expired', 2);
+    await Promise.resolve();
+    deferred.dispose();
+    finish(recovery);
+    await waiting;
+    expect(calls).toEqual(['dispose']);
+  });
 });

@@ -12,7 +12,6 @@ export {
   type SessionStatus,
   type SessionStore,
 } from './session-store';
-export { createDeferredSessionStore, type DeferredSessionStore } from './session-core';
 export {
   createRawTokenStorage,
   createTokenStore,

@@ -37,7 +37,8 @@ export function createForwarder<T>(load: () => Promise<T>, options: ForwarderOpt
   function start(immediately: boolean): Promise<T> {
     if (target !== undefined) return Promise.resolve(target);
     if (loading) return loading;
-    const loaded = (immediately || !gate ? Promise.resolve() : gate).then(load);
+    // Ungated, the load starts at once.
+    const loaded = immediately || !gate ? new Promise<T>((resolve) => resolve(load())) : gate.then(load);
     loading = loaded.then(
       (module) => {
         target = module;

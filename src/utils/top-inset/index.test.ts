@@ -95,6 +95,17 @@ describe('screen metrics', () => {
     });
     expect(readScreenMetrics({ getSystemInfoSync: () => ({}) as SystemInfo, getWindowInfo: () => win }).top).toBe(24);
   });
+
+  it('falls back to the system value when a window value cannot be read', () => {
+    const win = { screenHeight: 812, pixelRatio: 2 } as WindowInfo;
+    Object.defineProperty(win, 'screenWidth', {
+      get() {
+        throw new Error('unreadable');
+      },
+    });
+    const system = { osName: 'ios', screenWidth: 375, screenHeight: 667, pixelRatio: 3 } as SystemInfo;
+    expect(readScreenMetrics({ getSystemInfoSync: () => system, getWindowInfo: () => win }).key).toBe('ios:375x812:2');
+  });
 });
 
 describe('resolving without a reader', () => {

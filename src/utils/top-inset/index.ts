@@ -112,7 +112,7 @@ export function readScreenMetrics(system: TopInsetDeps['system']): ScreenMetrics
   const sys = guarded<SystemInfo | undefined>(() => system.getSystemInfoSync());
   const win = guarded<WindowInfo | undefined>(() => system.getWindowInfo());
   const pick = (name: 'screenWidth' | 'screenHeight' | 'pixelRatio'): number | undefined =>
-    guarded(() => finiteNumber(win?.[name]) ?? finiteNumber(sys?.[name]));
+    finiteNumber(guarded(() => win?.[name])) ?? finiteNumber(guarded(() => sys?.[name]));
   const width = pick('screenWidth') ?? 0;
   const height = pick('screenHeight') ?? 0;
   const ratio = pick('pixelRatio') ?? 1;

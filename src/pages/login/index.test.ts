@@ -85,6 +85,6 @@ describe('login page view', () => {
     expect(check()).toBe('false');
     const top = shell.navigation.getCurrentPages().at(-1);
     expect(top?.route).toBe('pages/native-webview/index');
-    expect(top?.query).toEqual({ showNav: 'true', title: '用户服务协议', url: 'https://docs.example.com/service.html?v=2' });
+    expect(top?.query).toEqual({ showNav: 'true', title: encodeURIComponent('用户服务协议'), url: encodeURIComponent('https://docs.example.com/service.html?v=2') });
   });
 });

@@ -44,6 +44,8 @@ describe('login page phone prefill', () => {
     ['the remembered phone', {}, { [loginPhoneHintKey]: '13900000000' }, '13900000000'],
     ['nothing when the remembered phone no longer fits', {}, { [loginPhoneHintKey]: '12900000000' }, ''],
     ['nothing when the remembered value is not a text', {}, { [loginPhoneHintKey]: 13900000000 }, ''],
+    ['the query phone that its opener encoded, decoded once', { phone: encodeURIComponent('+86 138%') }, {}, '+86 138%'],
+    ['the query phone that is not valid percent-encoding as the address holds it', { phone: '138%E4' }, {}, '138%E4'],
   ])('takes %s', (_label, query, stored, expected) => {
     const { page } = setupPage({ storage: stored });
     page.load(query);

@@ -20,7 +20,7 @@ import {
   type SessionKind,
 } from './controller';
 import { appLoginReadyEvent } from '../../contracts/events';
-import { createForwarder, type Clock } from '../../utils/toolkit';
+import { createForwarder, decodeQueryValue, type Clock } from '../../utils/toolkit';
 import type { RequestFunction } from '../../utils/http';
 import { readRememberedLoginPhone, rememberLoginPhone, type PhoneHintStorage } from './phone-hint';
 
@@ -127,8 +127,9 @@ export function createLoginPage(deps: LoginPageDeps): LoginPage {
     state,
     controller,
     load(query) {
+      // The opener encoded the number once; a text that does not decode is shown as the address holds it.
       const phone = query.phone;
-      state.phone = typeof phone === 'string' ? phone : readRememberedLoginPhone(deps.storage);
+      state.phone = typeof phone === 'string' ? (decodeQueryValue(phone) ?? phone) : readRememberedLoginPhone(deps.storage);
     },
     show() {
       controller.resume();

@@ -5,6 +5,7 @@
  */
 import type { Query } from '../../platform/types';
 import { isSafeHttpsUrl } from '../../utils/safe-url';
+import { decodeQueryValue } from '../../utils/toolkit';
 import type { NativeWebHandle } from '../../components/NativeWeb';
 
 export interface NativeWebViewState {
@@ -16,13 +17,12 @@ export interface NativeWebViewState {
 export function readNativeWebViewQuery(query: Query, state: NativeWebViewState): void {
   state.showNav = !(query.showNav === 'false' || query.showNav === '0');
   state.url = '';
-  try {
-    const url = query.url === undefined ? '' : decodeURIComponent(query.url);
-    if (query.title !== undefined) state.title = decodeURIComponent(query.title) || '网页';
-    state.url = isSafeHttpsUrl(url) ? url : '';
-  } catch {
-    state.url = '';
-  }
+  // The opener encoded both once; a value that does not decode loads nothing and leaves the title as it was.
+  const url = query.url === undefined ? '' : decodeQueryValue(query.url);
+  const title = query.title === undefined ? undefined : decodeQueryValue(query.title);
+  if (url === undefined || (query.title !== undefined && title === undefined)) return;
+  if (title !== undefined) state.title = title || '网页';
+  state.url = isSafeHttpsUrl(url) ? url : '';
 }
 
 export function createNativeWebViewBack(deps: { navigateBack(): Promise<void> }) {

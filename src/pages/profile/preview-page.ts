@@ -7,7 +7,7 @@ import { profilePreviewClosedEvent, profilePreviewInvalidatedEvent } from '../..
 import { routeUrl } from '../../contracts/routes';
 import { profileRoute } from '../../contracts/page-routes';
 import type { EventBus, Query } from '../../platform/types';
-import { isRecord } from '../../utils/toolkit';
+import { decodeQueryValue, isRecord } from '../../utils/toolkit';
 
 export interface PreviewState {
   url: string;
@@ -35,13 +35,9 @@ export function createProfilePreview(state: PreviewState, deps: PreviewDeps) {
   const preview = {
     load(query: Query) {
       const slot = slotOf(deps.globalData);
-      let url: string | null = null;
-      try {
-        url = query.url === undefined ? null : decodeURIComponent(query.url);
-      } catch {
-        url = null;
-      }
-      if (!slot || typeof query.ticket !== 'string' || slot.ticket !== query.ticket || url === null || slot.url !== url) {
+      // The address was encoded once by the opener; one that does not decode is a mismatch.
+      const url = decodeQueryValue(query.url);
+      if (!slot || typeof query.ticket !== 'string' || slot.ticket !== query.ticket || url === undefined || slot.url !== url) {
         state.failed = true;
         return;
       }

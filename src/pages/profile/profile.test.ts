@@ -102,7 +102,7 @@ describe('profile page', () => {
     expect(shell.routes()).toEqual(['pages/login/index', 'pages/profile/preview']);
     const slot = shell.globalData.profilePreview as { ticket: string; url: string };
     expect(slot.ticket).toMatch(/^1-\d+$/);
-    expect(shell.stack.getCurrentPages().at(-1)!.query).toMatchObject({ ticket: slot.ticket, url: slot.url });
+    expect(shell.stack.getCurrentPages().at(-1)!.query).toMatchObject({ ticket: slot.ticket, url: encodeURIComponent(slot.url) });
     moveSession();
     expect(shell.globalData.profilePreview).toBeUndefined();
     expect(invalidated).toEqual([slot.ticket]);

@@ -27,6 +27,17 @@ function setup(os = 'harmonyos', flag: { value: unknown } = { value: undefined }
 }
 
 describe('the agreement page', () => {
+  it.each([
+    ['an id its gate encoded once', encodeURIComponent('1700000000000-a b%'), '1700000000000-a b%'],
+    ['an id that is not valid percent-encoding, which leaves the page blank', '17-%E4', ''],
+  ])('takes %s', (_label, launchId, expected) => {
+    const { page } = setup();
+    page.load({ launchId });
+    expect(page.state.launchId).toBe(expected);
+    expect(page.state.url).toBe(expected === '' ? '' : pageUrl);
+  });
+
+
   it('takes "agree" from the agreement page itself and relaunches the login page', () => {
     const { page, log, flag } = setup();
     page.load({ launchId: 'L1' });

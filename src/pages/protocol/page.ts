@@ -10,7 +10,7 @@
 import { reactive } from 'vue';
 import type { NativeWebHandle } from '../../components/NativeWeb';
 import { createAgreementGate, type AgreementGate } from '../../utils/agreement-gate';
-import type { Clock } from '../../utils/toolkit';
+import { decodeQueryValue, type Clock } from '../../utils/toolkit';
 import { agreementRecovery, createAgreementLoadRecovery, type AgreementLoadRecovery, type AgreementProbe } from './recovery';
 
 export interface AgreementPageState {
@@ -101,7 +101,8 @@ export function createAgreementPage(deps: AgreementPageDeps): AgreementPage {
   return {
     state,
     load(query) {
-      const launchId = typeof query.launchId === 'string' ? query.launchId : '';
+      // The gate encoded its id once; an id that does not decode leaves the page blank.
+      const launchId = decodeQueryValue(query.launchId) ?? '';
       state.launchId = launchId;
       if (launchId === '') return;
       const system = deps.os();

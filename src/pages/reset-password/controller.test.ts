@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { BusinessError } from '../../utils/http';
 import { createResetGrantSlot, createResetPasswordController, initialResetPasswordState, type ResetPasswordDeps } from './controller';
+import { readPhoneQuery } from './page';
 
 function setup(overrides: Partial<ResetPasswordDeps> = {}) {
   const state = reactive(initialResetPasswordState());
@@ -106,4 +107,12 @@ describe('password reset: the new password', () => {
     expect(deps.redirectTo).toHaveBeenCalledWith('/pages/reset-password/verify?phone=13800000001');
     expect(toasts).toEqual([]);
   });
+});
+
+describe('the number of the route', () => {
+  it.each([
+    ['absent', {}, ''],
+    ['encoded once by its opener', { phone: encodeURIComponent('+86 138%') }, '+86 138%'],
+    ['not valid percent-encoding, as the address holds it', { phone: '138%E4' }, '138%E4'],
+  ])('%s', (_label, query: Record<string, string>, expected) => expect(readPhoneQuery(query)).toBe(expected));
 });

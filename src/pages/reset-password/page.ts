@@ -1,6 +1,8 @@
 /** The two password-reset pages over the app's services record, sharing one take-once grant slot. */
 import { reactive } from 'vue';
 import type { AppServices } from '../../injection';
+import type { Query } from '../../platform/types';
+import { decodeQueryValue } from '../../utils/toolkit';
 import {
   createResetGrantSlot,
   createResetPasswordController,
@@ -11,6 +13,15 @@ import {
 
 /** `pendingResetGrant`: written by the verify page just before it opens the set-password page. */
 export const pendingResetGrant = createResetGrantSlot();
+
+/**
+ * The number of the route's `phone`, which the opener encoded once: decoded
+ * once; a text that does not decode stays as the address holds it; none is empty.
+ */
+export function readPhoneQuery(query: Query): string {
+  const phone = query.phone;
+  return typeof phone === 'string' ? (decodeQueryValue(phone) ?? phone) : '';
+}
 
 export interface ResetPasswordPage {
   readonly state: ResetPasswordState;

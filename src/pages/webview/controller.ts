@@ -8,6 +8,7 @@ import { createRichTextParser, nodesToText } from '../../components/RichTextView
 import { takeJudgmentDocumentTicket } from '../../services/profile';
 import { takeSignedSnapshot } from '../../services/signed-snapshot';
 import { isSafeHttpsUrl } from '../../utils/safe-url';
+import { decodeQueryValue } from '../../utils/toolkit';
 import { prepareSignedHtml } from './signed-html';
 import { routeUrl } from '../../contracts/routes';
 import { agreementsRoute, nativeWebviewRoute, profileRoute } from '../../contracts/page-routes';
@@ -92,8 +93,9 @@ export function createWebViewer(state: WebViewerState, deps: WebViewerDeps) {
       if (state.mode === 'document') snapshot = takeJudgmentDocumentTicket(query.documentSnapshot!, revisionAtLoad, deps.getSessionRevision);
       else if (state.mode === 'signed') snapshot = takeSignedSnapshot(query.signedSnapshot!, revisionAtLoad);
       else {
-        const url = (query.url ?? '').trim();
-        const title = (query.title ?? '').trim();
+        // An address and a title written into the query are encoded once; one that does not decode is no address.
+        const url = (decodeQueryValue(query.url) ?? '').trim();
+        const title = (decodeQueryValue(query.title) ?? '').trim();
         // Only an address that passes the app's own address test is shown.
         if (url && title && isSafeHttpsUrl(url)) snapshot = { url: new URL(url).href, title };
       }

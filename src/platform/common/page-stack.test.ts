@@ -13,7 +13,9 @@ function fixtureShell() {
 
 describe('page addresses', () => {
   it.each([
-    ['/pages/x/index?a=1&b=%E4%B8%AD', { route: 'pages/x/index', query: { a: '1', b: '中' } }],
+    ['/pages/x/index?a=1&b=%E4%B8%AD', { route: 'pages/x/index', query: { a: '1', b: '%E4%B8%AD' } }],
+    ['/pages/x/index?url=https%3A%2F%2Fa.example%2Fr%3Fa%3D1%26b%3D2&sig=a%2Bb', { route: 'pages/x/index', query: { url: 'https%3A%2F%2Fa.example%2Fr%3Fa%3D1%26b%3D2', sig: 'a%2Bb' } }],
+    ['/pages/x/index?n%61me=%25', { route: 'pages/x/index', query: { 'n%61me': '%25' } }],
     ['/pages/x/index?a=1&a=2&=skip&flag', { route: 'pages/x/index', query: { a: '2', flag: '' } }],
     ['/pages/x/index?bad=%E4%B8&plus=a+b#frag', { route: 'pages/x/index', query: { bad: '%E4%B8', plus: 'a+b' } }],
     ['pages/x/index', undefined],

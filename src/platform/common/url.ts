@@ -1,6 +1,9 @@
 /**
  * Page addresses: "/pages/x/index?a=1&b=%E4%B8%AD" names the route
- * "pages/x/index" with the query { a: "1", b: "中" }.
+ * "pages/x/index" with the query { a: "1", b: "%E4%B8%AD" }. Query names and
+ * values are handed over as the address holds them, as a phone runtime hands
+ * them: nothing is decoded here, so a page that needs a value's plain text
+ * decodes it once itself.
  */
 import type { Query } from '../types';
 
@@ -9,28 +12,20 @@ export interface PageAddress {
   query: Query;
 }
 
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
-/** Parses a query string (without "?"); the last of repeated names wins. */
+/** Parses a query string (without "?") into its texts, undecoded; the last of repeated names wins. */
 export function parseQuery(text: string): Query {
   const query: Record<string, string> = {};
   for (const part of text.split('&')) {
     if (!part) continue;
     const at = part.indexOf('=');
-    const name = decode(at < 0 ? part : part.slice(0, at));
+    const name = at < 0 ? part : part.slice(0, at);
     if (!name) continue;
-    query[name] = at < 0 ? '' : decode(part.slice(at + 1));
+    query[name] = at < 0 ? '' : part.slice(at + 1);
   }
   return Object.freeze(query);
 }
 
-/** Writes a query string (without "?"), names in the given order. */
+/** Writes a query string (without "?") of plain texts, each encoded as a URI component, names in the given order. */
 export function formatQuery(query: Query): string {
   return Object.entries(query)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)

@@ -129,11 +129,11 @@ export const lifecycleCases: readonly LifecycleCase[] = [
     },
   },
   {
-    name: 'navigateTo hides the opener, then the new page loads with its query, shows and is ready',
+    name: 'navigateTo hides the opener, then the new page loads with its query as the address holds it, shows and is ready',
     run: async ({ shell }) => {
-      await shell.navigation.navigateTo({ url: page('a', 'x=1&y=%E4%B8%AD&flag') });
+      await shell.navigation.navigateTo({ url: page('a', 'x=1&y=%E4%B8%AD&z=a%2Bb+c%25&flag') });
     },
-    expected: { log: ['home.hide', 'a.load(x=1,y=中,flag=)', 'a.show', 'a.ready'], routes: [route('home'), route('a')] },
+    expected: { log: ['home.hide', 'a.load(x=1,y=%E4%B8%AD,z=a%2Bb+c%25,flag=)', 'a.show', 'a.ready'], routes: [route('home'), route('a')] },
   },
   {
     name: 'navigateBack offers the back press, unloads the removed pages top first, then shows the revealed page',

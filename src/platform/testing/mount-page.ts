@@ -19,7 +19,10 @@ export interface MountPageOptions {
   shell: TestShell;
   /** The page's route (the shell's entry page when absent). */
   route?: string;
+  /** The page's query as plain texts; the address carries each encoded as a URI component, as openers write it. */
   query?: Query;
+  /** The address's query text as it stands (without "?"), in place of `query`: for values no opener would write. */
+  search?: string;
   /** How the page opens: "reLaunch" (default) replaces the stack, "navigateTo" pushes it. */
   via?: 'reLaunch' | 'navigateTo' | 'switchTab';
   /** Further mounting options; `global.provide` is merged with the shell's keys. */
@@ -57,7 +60,7 @@ export async function mountPage(component: Component, options: MountPageOptions)
     mounted = { wrapper, page };
     context.onClose(() => wrapper.unmount());
   });
-  const url = pageAddress(route, options.query);
+  const url = options.search === undefined ? pageAddress(route, options.query) : `${pageAddress(route)}?${options.search}`;
   const via = options.via ?? 'reLaunch';
   if (via === 'navigateTo') await shell.navigation.navigateTo({ url });
   else if (via === 'switchTab') await shell.navigation.switchTab(url);

@@ -1,4 +1,4 @@
-/** The shared toolkit: clock and timers, single flight, forwarders to deferred modules, latest-only guard, countdown and strict decoders. */
+/** The shared toolkit: clock and timers, single flight, forwarders to deferred modules, latest-only guard, countdown, strict decoders and the one decoding of page query values. */
 export { systemClock, type Clock, type TimerHandle } from './clock';
 export { createKeyedSingleFlight, createSingleFlight, type KeyedSingleFlight, type SingleFlight } from './single-flight';
 export { createForwarder, forwardTo, subscribeThrough, type Forwarder, type ForwarderOptions } from './forwarder';
@@ -19,3 +19,4 @@ export {
   type Decoder,
 } from './decode';
 export { boolean, digits, integer, isDecodeError, list, nullable, optional, refine, wholeNumber, withDefault } from './decoders';
+export { decodeQueryValue } from './query-value';

@@ -6,6 +6,7 @@
  */
 import type { Query } from '../../../platform/types';
 import { isFaceAuthAddress } from '../../../services/certification';
+import { decodeQueryValue } from '../../../utils/toolkit';
 
 export type FaceResult = 'success' | 'failure';
 
@@ -54,14 +55,14 @@ export function judgeFaceAddress(address: string): AddressVerdict {
   return queryParameter(address, 'resultCode') === '50215' ? { kind: 'result', result: 'failure' } : { kind: 'ignore' };
 }
 
-/** The flow's address from the query: loaded only in the one accepted https form. */
+/**
+ * The flow's address from the query, which its opener encoded once: decoded
+ * once and loaded only in the one accepted https form; a value that does not
+ * decode loads nothing.
+ */
 export function readFaceAddress(query: Query): string {
-  try {
-    const url = query.url === undefined ? '' : decodeURIComponent(query.url);
-    return isFaceAuthAddress(url) ? url : '';
-  } catch {
-    return '';
-  }
+  const url = decodeQueryValue(query.url);
+  return url !== undefined && isFaceAuthAddress(url) ? url : '';
 }
 
 export interface FaceAuthDeps {

@@ -83,12 +83,35 @@ describe('wallet records page model', () => {
     page.setRoute({ flowNo: 'wallet-subsidy%253A12' });
     await page.show();
     expect(request.mock.calls[0][0].data).toEqual({ flowNo: 'wallet-subsidy:12' });
+    const once = createWalletRecordsPage('income-detail', deps);
+    once.setRoute({ flowNo: encodeURIComponent('wallet-subsidy:12') });
+    await once.show();
+    expect(request.mock.calls[1][0].data).toEqual({ flowNo: 'wallet-subsidy:12' });
     expect(page.state).toMatchObject({ phase: 'unavailable', message: '暂无法查看该记录' });
     const bare = createWalletRecordsPage('income-detail', deps);
     bare.setRoute({});
     await bare.show();
     expect(bare.state).toMatchObject({ phase: 'error', message: '加载失败，请重试' });
-    expect(request).toHaveBeenCalledTimes(1);
+    expect(request).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(['W1', 'W 1', 'W%1', 'W&1=2', 'W+1#', '提现 1', 'W%251'])('the withdrawal detail asks for %s as its opener encoded it once', async (withdrawalNo) => {
+    const { deps, request } = setup(() => new BusinessError('A0402', '不存在'));
+    const page = createWalletRecordsPage('withdrawal-detail', deps);
+    page.setRoute({ withdrawalNo: encodeURIComponent(withdrawalNo) });
+    await page.show();
+    expect(request.mock.calls.map((call) => call[0].data)).toEqual([{ withdrawalNo }]);
+  });
+
+  it.each(['%E4%B8', 'W%', '%zz'])('a withdrawal number %s that is not valid percent-encoding fails before any request', async (withdrawalNo) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { deps, request } = setup(() => ({}));
+    const page = createWalletRecordsPage('withdrawal-detail', deps);
+    page.setRoute({ withdrawalNo });
+    await page.show();
+    expect(request).not.toHaveBeenCalled();
+    expect(page.state).toMatchObject({ phase: 'error', message: '加载失败，请重试' });
+    vi.restoreAllMocks();
   });
 
   it('a withdrawal number of 200 characters fails before any request, logging a stage and type only', async () => {

@@ -7,7 +7,7 @@
 import { reactive, ref, type Ref } from 'vue';
 import { BusinessError, type RequestFunction } from '../../../utils/http';
 import { isSessionLoss } from '../../../utils/session-request';
-import { createLatestGuard } from '../../../utils/toolkit';
+import { createLatestGuard, decodeQueryValue } from '../../../utils/toolkit';
 import {
   decodeIncomeDetail,
   decodeIncomePage,
@@ -197,8 +197,11 @@ export function createWalletRecordsPage(pageName: RecordsPageName, deps: WalletR
     timeZone,
     controller,
     setRoute(query) {
-      const key = pageName === 'income-detail' ? query.flowNo : pageName === 'withdrawal-detail' ? query.withdrawalNo : undefined;
-      recordKey = typeof key === 'string' ? (pageName === 'income-detail' ? decodeFlowNoQuery(key) : key) : '';
+      // The opener encoded the key once: a flow number's colon is decoded by its own rule; a withdrawal
+      // number, which may hold any character, is decoded once, and one that does not decode is no key.
+      if (pageName === 'income-detail') recordKey = typeof query.flowNo === 'string' ? decodeFlowNoQuery(query.flowNo) : '';
+      else if (pageName === 'withdrawal-detail') recordKey = decodeQueryValue(query.withdrawalNo) ?? '';
+      else recordKey = '';
       reset();
     },
     show() {

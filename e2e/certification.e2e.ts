@@ -14,7 +14,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { readCertificationSubmissions, readRequests, setGrantLifetime } from '../dev-backend/control-client';
-import { faceFlowOrigin } from '../dev-backend/areas/certification';
+import { faceFlowAddress, faceFlowOrigin } from '../dev-backend/areas/certification';
 import { sampleLawyers } from '../dev-backend/seed';
 import { useBrowser } from './support/browser';
 import { certificationRoute, faceRoute, onCertification, routeCertifiedImages, routeFaceFlow } from './support/certification';
@@ -81,7 +81,11 @@ describe('certification', () => {
     await eventually(() => visibleRoutes(page)).toEqual([faceRoute]);
     const success = page.getByRole('dialog', { name: '认证成功' });
     await eventually(() => success.isVisible()).toBe(true);
-    expect(served.some((url) => url.startsWith(`${faceFlowOrigin}/flow?flowId=`))).toBe(true);
+    // The start address, with its encoded return address, %2B and %20, is loaded exactly as the backend gave it.
+    const started = served.filter((url) => url.startsWith(`${faceFlowOrigin}/flow?`));
+    const flowId = new URL(started[0] ?? faceFlowOrigin).searchParams.get('flowId') ?? '';
+    expect(started).toEqual([faceFlowAddress(flowId)]);
+    expect(await page.locator(`.qh-page[data-route="${faceRoute}"] iframe`).getAttribute('src')).toBe(faceFlowAddress(flowId));
     await success.getByRole('button', { name: '确定' }).click();
 
     await onCertification(page);

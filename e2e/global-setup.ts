@@ -17,6 +17,8 @@ import type { E2EEnvironment } from './support/environment';
 const repo = fileURLToPath(new URL('..', import.meta.url));
 /** The iOS build's agreement web page; the tests serve it through request routing. */
 const agreementPageUrl = 'https://agreement.example.test/qh/first-launch.html';
+/** The settings' "关于我们" address in every build: an encoded blank and an encoded nested query, to be loaded exactly. */
+const aboutPageUrl = 'https://about.example.test/qh/about%20us.html?from=app&next=https%3A%2F%2Fapp.example.test%2Fr%3Fa%3D1%26b%3D2%2B3';
 const viteBin = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
 
 function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
@@ -37,7 +39,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     const backend = await startDevBackend({ port: 0, host: '127.0.0.1' });
     closers.push(() => backend.close());
     // The production build, whatever mode the test runner set.
-    const env = { ...process.env, NODE_ENV: 'production', QH_BACKEND_ORIGIN: backend.origin };
+    const env = { ...process.env, NODE_ENV: 'production', QH_BACKEND_ORIGIN: backend.origin, QH_ABOUT_PAGE_URL: aboutPageUrl };
     const iosEnv = { ...env, QH_PLATFORM: 'ios', QH_AGREEMENT_PAGE_URL: agreementPageUrl };
     await Promise.all([run(['build', '--logLevel', 'warn'], env), run(['build', '--config', 'e2e/fixtures/vite.config.ts'], env)]);
     // The iOS build, once, into its own folder: after the main build, which a build beside it could overwrite.
@@ -56,6 +58,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       appOrigin: app.origin,
       iosAppOrigin: iosApp.origin,
       agreementPageUrl,
+      aboutPageUrl,
       fixtureOrigin: fixtures.origin,
       backendOrigin: backend.origin,
       wsEndpoint: browserServer.wsEndpoint(),

@@ -1,6 +1,7 @@
 /**
  * The settings page reached from the mine tab: the masked phone and the
- * version, a signed agreement opened in the viewer, the notification
+ * version, a signed agreement opened in the viewer, "关于我们" at the build's
+ * address exactly, the notification
  * permission in a browser that has none to give, an update offered to the
  * manual check and run up to the install a browser cannot do, and logout, which leaves
  * nothing in storage but what outlives a sign-out.
@@ -42,6 +43,16 @@ describe('settings', () => {
     await eventually(() => topRoute(page)).toBe('pages/settings/agreements/index');
     await topPage(page, 'pages/settings/agreements/index').getByRole('button', { name: '隐私协议' }).click();
     await eventually(() => recordedToasts(page)).toContain('暂无签署记录');
+
+    // "关于我们": the build's address, with its encoded blank and encoded nested query, is loaded exactly.
+    await page.goBack();
+    await eventually(() => topRoute(page)).toBe('pages/settings/index');
+    await settings.getByRole('button', { name: '关于我们' }).click();
+    await eventually(() => topRoute(page)).toBe('pages/native-webview/index');
+    const about = topPage(page, 'pages/native-webview/index');
+    expect(await about.getByRole('heading').innerText()).toBe('关于我们');
+    await eventually(() => about.locator('iframe').getAttribute('src')).toBe(e2e.environment.aboutPageUrl);
+    await eventually(() => hits.filter((url) => url.startsWith('https://about.example.test/'))).toEqual([e2e.environment.aboutPageUrl]);
     expect(errors).toEqual([]);
   });
 

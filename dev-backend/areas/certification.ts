@@ -28,6 +28,17 @@ import { defineSlot, useSlot, type CertificationRecord, type Lawyer } from '../s
 
 /** The outside face-check flow; tests serve its pages through request routing. */
 export const faceFlowOrigin = 'https://face-flow.example.com';
+
+/**
+ * The face-check start address of a flow, holding what a real flow's address
+ * holds: an encoded nested return address, a signature with an encoded plus
+ * sign and encoded Chinese text with an encoded blank. The app must load it
+ * exactly as given.
+ */
+export function faceFlowAddress(flowId: string): string {
+  const returnTo = encodeURIComponent('https://app.example.com/r?a=1&b=2');
+  return `${faceFlowOrigin}/flow?flowId=${flowId}&redirect=${returnTo}&sig=a%2Bb%3D&scene=%E4%BA%BA%20%E8%84%B8`;
+}
 export const defaultGrantLifetimeMs = 5 * 60 * 1000;
 
 export interface Materials {
@@ -356,7 +367,7 @@ export function registerCertificationRoutes(router: Router): void {
     if (record.certStatus !== 1 || record.auditNode !== 2 || record.faceStage !== 1) return fail({ code: 'A1368', message: '当前无需人脸识别' });
     const flowId = `ff_${randomBytes(8).toString('hex')}`;
     useSlot(ctx.state, areaSlot).flows.set(flowId, lawyer.id);
-    return ok({ skipFace: false, flowId, retryRemain: 2, faceAuthTip: null, authUrl: `${faceFlowOrigin}/flow?flowId=${flowId}` });
+    return ok({ skipFace: false, flowId, retryRemain: 2, faceAuthTip: null, authUrl: faceFlowAddress(flowId) });
   });
 
   router.post('/app/v1/certification/view_grant', (ctx) => {

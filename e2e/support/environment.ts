@@ -6,6 +6,8 @@ export interface E2EEnvironment {
   iosAppOrigin: string;
   /** The first-launch agreement web page's address in the iOS build (served by request routing). */
   agreementPageUrl: string;
+  /** The settings' "关于我们" address the builds carry (QH_ABOUT_PAGE_URL, served by request routing). */
+  aboutPageUrl: string;
   /** The shell's fixture app. */
   fixtureOrigin: string;
   /** The stand-in backend the app was built against. */

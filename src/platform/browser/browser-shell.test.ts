@@ -136,17 +136,22 @@ describe('browser shell on screen', () => {
     await expect(shell.device.makePhoneCall('400-123 4567')).resolves.toBeUndefined();
   });
 
-  it('reads the notification permission and asks for it only while unanswered, once its code is in', async () => {
+  it('reads the notification permission and asks for it only while unanswered, once its code is in; an answered prompt brings the app back to the foreground', async () => {
     const shell = await startShell();
+    const visibility: boolean[] = [];
+    shell.onAppVisibilityChange((visible) => visibility.push(visible));
     const requestPermission = vi.fn(() => Promise.resolve('granted'));
     vi.stubGlobal('Notification', { permission: 'default', requestPermission });
     try {
       await expect(shell.notifications.readPermission()).resolves.toBe(0);
       await expect(shell.notifications.openAppSettings()).resolves.toBeUndefined();
+      expect(visibility).toEqual([false, true]);
+      expect(shell.appVisible).toBe(true);
       vi.stubGlobal('Notification', { permission: 'denied', requestPermission });
       await expect(shell.notifications.readPermission()).resolves.toBe(-1);
       await expect(shell.notifications.openAppSettings()).rejects.toThrow('cannot be opened');
       expect(requestPermission).toHaveBeenCalledTimes(1);
+      expect(visibility).toEqual([false, true]);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -248,6 +248,17 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   const entryUrl = options.entryPage.startsWith('/') ? options.entryPage : pageAddress(options.entryPage);
   const entryAddress = parsePageAddress(entryUrl);
 
+  /**
+   * The browser's permission prompt stands in for the phone's system settings:
+   * once it is answered the app comes back to the foreground as it does from
+   * there, so the pages that read a permission again on return see the answer.
+   */
+  function returnFromPermissionPrompt(): void {
+    if (!lifecycle.visible || state.backgrounded || document.visibilityState === 'hidden') return;
+    lifecycle.hide();
+    lifecycle.show();
+  }
+
   function installWindowListeners(): void {
     window.addEventListener('resize', () => {
       measureFrame();
@@ -307,7 +318,10 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     audio: createBrowserAudio(),
     notifications: {
       readPermission: () => extras().then((loaded) => loaded.notifications.readPermission()),
-      openAppSettings: () => extras().then((loaded) => loaded.notifications.openAppSettings()),
+      openAppSettings: () =>
+        extras()
+          .then((loaded) => loaded.notifications.openAppSettings())
+          .then(returnFromPermissionPrompt),
     },
     // The web view element loads with the first page that shows one; its template ref reaches the element itself.
     webView: { loadElement: async () => (await import('./views/WebViewElement.vue')).default },

@@ -44,8 +44,9 @@ declare global {
     /**
      * Scripted permission statuses (tests): by permission name in lower case
      * without "android.permission." ("camera", "read_external_storage",
-     * "photolibrary"); a name not listed is granted (1). A status of "silent"
-     * never answers.
+     * "photolibrary", "notifications"); a name not listed is granted (1),
+     * except "notifications", which is the browser's own notification
+     * permission. A status of "silent" never answers.
      */
     qhNativePermissions?: Record<string, number | 'silent'>;
     /** How often the app asked for the system settings screen. */

@@ -8,6 +8,9 @@
  */
 import { launcherId, loadingOverlayId, weChatMissingMessage, type Answer, type QhNativeModuleExtras, type StandInContext } from './qh-native-module-core';
 
+/** The answer of a permission check that the browser cannot make. */
+const unreadablePermission = 'the browser cannot read this permission';
+
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
@@ -32,11 +35,21 @@ export function createQhNativeModuleExtras(context: StandInContext): QhNativeMod
   const nav = deps.navigator ?? win?.navigator ?? globalThis.navigator;
   const fetchFn = deps.fetch ?? (win?.fetch ? win.fetch.bind(win) : globalThis.fetch);
 
-  /** The scripted status of a permission; 1 (granted) unless the page says otherwise. */
-  function permissionStatus(name: unknown): number | 'silent' {
+  /**
+   * The status of a permission: as the page scripts it; else "notifications"
+   * is the browser's own notification permission (granted 1, denied -1, not
+   * yet asked 0; a browser without the Notification API cannot tell, "failed"),
+   * and every other permission is granted (1).
+   */
+  function permissionStatus(name: unknown): number | 'silent' | 'failed' {
     const key = String(name ?? '').replace(/^android\.permission\./i, '').toLowerCase();
     const scripted = win?.qhNativePermissions?.[key];
-    return scripted === 'silent' || typeof scripted === 'number' ? scripted : 1;
+    if (scripted === 'silent' || typeof scripted === 'number') return scripted;
+    if (key !== 'notifications') return 1;
+    const permission = (win as (Window & { Notification?: { permission?: unknown } }) | undefined)?.Notification?.permission;
+    if (permission === 'granted') return 1;
+    if (permission === 'denied') return -1;
+    return permission === 'default' ? 0 : 'failed';
   }
 
   function drawLauncher(callback: Answer): void {
@@ -181,20 +194,26 @@ export function createQhNativeModuleExtras(context: StandInContext): QhNativeMod
     checkPermission(name, success, fail) {
       if (android) {
         const status = permissionStatus(name);
-        if (status !== 'silent') success(JSON.stringify({ status, error: '' }));
+        if (status === 'failed') success(JSON.stringify({ status: -1, error: unreadablePermission }));
+        else if (status !== 'silent') success(JSON.stringify({ status, error: '' }));
         return;
       }
       const names = Array.isArray(name) ? (name as unknown[]) : [name];
       const asked = String(names[0] ?? '');
       const status = permissionStatus(asked);
       if (status === 'silent') return;
-      if (!Number.isInteger(status)) fail?.({ permission: asked, status: -1, error: 'invalid permission status' });
+      if (status === 'failed') fail?.({ permission: asked, status: -1, error: unreadablePermission });
+      else if (!Number.isInteger(status)) fail?.({ permission: asked, status: -1, error: 'invalid permission status' });
       else success({ permission: asked, status, error: '' });
     },
 
     requestPermission(name, success) {
       const status = permissionStatus(name);
       if (status === 'silent') return;
+      if (status === 'failed') {
+        success({ permission: String(name ?? ''), status: -1, error: unreadablePermission });
+        return;
+      }
       // A phone asked for a permission not yet decided grants it in the stand-in.
       success({ permission: String(name ?? ''), status: status === 0 ? 1 : status, error: '' });
     },

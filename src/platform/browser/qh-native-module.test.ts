@@ -162,6 +162,28 @@ describe('the QH-NativeModule stand-in', () => {
     }
   });
 
+  it.each(['android', 'ios'])('answers the notification check from the browser\'s own permission, and fails without one (%s)', async (platform) => {
+    const shell = createTestShell({ routes: [], platform: platform as 'android' | 'ios' });
+    shell.provideNativeModule(qhNativeModuleName, createQhNativeModuleStandIn({ platform }));
+    NativeBridge.install(shell);
+    const check = () =>
+      new Promise((resolve) => NativeBridge.checkPermission({ permissions: ['notifications'], success: resolve, fail: resolve }));
+    try {
+      for (const [permission, status] of [['granted', 1], ['denied', -1], ['default', 0]] as const) {
+        vi.stubGlobal('Notification', { permission, requestPermission: vi.fn() });
+        await expect(check()).resolves.toMatchObject({ status, error: '' });
+      }
+      vi.stubGlobal('Notification', undefined);
+      const answer = (await check()) as { error?: unknown };
+      expect(answer.error).toEqual(expect.stringMatching(/\S/));
+      window.qhNativePermissions = { notifications: 1 };
+      await expect(check()).resolves.toMatchObject({ status: 1, error: '' });
+    } finally {
+      delete window.qhNativePermissions;
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('shows the network-debug launcher as a floating button that reports "open", and hides it', () => {
     bridgeOverStandIn();
     const launcher = vi.fn();

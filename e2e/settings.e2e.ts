@@ -1,8 +1,8 @@
 /**
  * The settings page reached from the mine tab: the masked phone and the
  * version, a signed agreement opened in the viewer, "关于我们" at the build's
- * address exactly, the notification
- * permission in a browser that has none to give, an update offered to the
+ * address exactly, the browser's own notification permission (not yet asked,
+ * asked and allowed, granted before), an update offered to the
  * manual check and run up to the install a browser cannot do, and logout, which leaves
  * nothing in storage but what outlives a sign-out.
  */
@@ -15,6 +15,29 @@ import { servePackageHost } from './support/updates';
 import { eventually, openSettingsFromMine, serveOutsidePages, signInToWorkbench, topPage, topRoute } from './support/settings';
 
 const e2e = useBrowser();
+const notificationAdvice = '为确保不错过重要提醒，请在手机的通知管理中开启“启衡律师端”的通知权限。';
+
+declare global {
+  interface Window {
+    qhNotificationPrompts?: number;
+    qhAnswerNotificationPrompt?: () => void;
+  }
+}
+
+/**
+ * The browser's notification prompt, which a headless browser cannot show:
+ * counts the asks and holds each until the test answers it as the person
+ * would, with whatever the browser's permission then is.
+ */
+function holdNotificationPrompt(): void {
+  window.qhNotificationPrompts = 0;
+  Notification.requestPermission = () => {
+    window.qhNotificationPrompts = (window.qhNotificationPrompts ?? 0) + 1;
+    return new Promise((resolve) => {
+      window.qhAnswerNotificationPrompt = () => resolve(Notification.permission);
+    });
+  };
+}
 const backend = () => e2e.environment.backendOrigin;
 const certified = sampleLawyers.certified;
 
@@ -56,8 +79,8 @@ describe('settings', () => {
     expect(errors).toEqual([]);
   });
 
-  it('checks for an update by hand and reads the notification permission the browser gives', async () => {
-    const { page } = await e2e.openApp('/', { initScripts: [noteToasts] });
+  it('checks for an update by hand, reads the notification permission the browser gives and asks the browser for it', async () => {
+    const { page, context } = await e2e.openApp('/', { initScripts: [noteToasts, holdNotificationPrompt] });
     await signInToWorkbench(page, certified.phone);
     await openSettingsFromMine(page);
     const settings = topPage(page, 'pages/settings/index');
@@ -68,11 +91,33 @@ describe('settings', () => {
     await eventually(() => topRoute(page)).toBe('pages/settings/notifications/index');
     await topPage(page, 'pages/settings/notifications/index').getByRole('button', { name: 'APP通知' }).click();
     await eventually(() => topRoute(page)).toBe('pages/settings/notifications/app');
-    const cell = topPage(page, 'pages/settings/notifications/app').getByRole('button', { name: '接收新提醒的通知' });
-    // The test browser answers "default" (not asked yet): shown as off, with the advice line.
-    await eventually(() => cell.innerText()).toMatch(/开启通知|已开启|暂无法获取/);
-    const text = await cell.innerText();
-    if (text.includes('暂无法获取')) expect(await recordedToasts(page)).toContain('暂时无法获取通知状态，请重试');
+    const appPage = topPage(page, 'pages/settings/notifications/app');
+    const cell = appPage.getByRole('button', { name: '接收新提醒的通知' });
+    // A fresh browser profile has not been asked yet: shown as off, with the advice line.
+    await eventually(() => cell.innerText()).toBe('接收新提醒的通知\n开启通知');
+    expect(await appPage.getByText(notificationAdvice).isVisible()).toBe(true);
+
+    // The tap asks the browser; the person allows notifications, and the cell reads the new state on return.
+    await cell.tap();
+    await eventually(() => page.evaluate(() => window.qhNotificationPrompts)).toBe(1);
+    await context.grantPermissions(['notifications']);
+    await page.evaluate(() => window.qhAnswerNotificationPrompt?.());
+    await eventually(() => cell.innerText()).toBe('接收新提醒的通知\n已开启');
+    expect(await appPage.getByText(notificationAdvice).count()).toBe(0);
+    expect(await recordedToasts(page)).not.toContain('请在系统设置中手动开启通知');
+  });
+
+  it('shows notifications as on when the browser has granted them', async () => {
+    const { page } = await e2e.openApp('/', { prepare: (context) => context.grantPermissions(['notifications']) });
+    await signInToWorkbench(page, certified.phone);
+    await openSettingsFromMine(page);
+    await topPage(page, 'pages/settings/index').getByRole('button', { name: '通知', exact: true }).tap();
+    await eventually(() => topRoute(page)).toBe('pages/settings/notifications/index');
+    await topPage(page, 'pages/settings/notifications/index').getByRole('button', { name: 'APP通知' }).tap();
+    await eventually(() => topRoute(page)).toBe('pages/settings/notifications/app');
+    const appPage = topPage(page, 'pages/settings/notifications/app');
+    await eventually(() => appPage.getByRole('button', { name: '接收新提醒的通知' }).innerText()).toBe('接收新提醒的通知\n已开启');
+    expect(await appPage.getByText(notificationAdvice).count()).toBe(0);
   });
 
   it('shows an update offered to the manual check and runs it up to the install the browser cannot do', async () => {

@@ -15,6 +15,7 @@ import { dependentsData, lostWagesData, personalInjuryData, workInjuryData } fro
 import { useBrowser } from './support/browser';
 import { noteToasts, recordedToasts } from './support/toasts';
 import { visibleRoutes } from './support/pages';
+import { elementsPastTheEdges } from './support/layout';
 
 const e2e = useBrowser();
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
@@ -148,6 +149,15 @@ describe('legal tools II', () => {
     const disability = fenOf(totalOf(personalInjuryData('110000', 'LEVEL_3', 35n))!);
     const total = visible(page).getByLabel('合计');
     await eventually(() => total.innerText()).toBe(grouped(disability));
+    // Beside the longest hints every item name stays on one line, whole; the hint wraps in the rest of the row.
+    const names = await visible(page).locator('.injury-page__name').evaluateAll((nodes) =>
+      nodes.map((node) => ({ text: node.textContent, lines: Math.round(node.getBoundingClientRect().height / parseFloat(getComputedStyle(node).fontSize)) })),
+    );
+    expect(names.filter((name) => name.lines !== 1)).toEqual([]);
+    expect(names.map((name) => name.text)).toEqual(expect.arrayContaining(['护理费', '住宿费', '住院伙食补助费']));
+    const hint = visible(page).locator('[data-item="HOSPITAL_MEAL_FEE"] .injury-page__value');
+    expect(await hint.innerText()).toBe('按国家机关一般工作人员出差伙食补助标准计算');
+    expect(await elementsPastTheEdges(visible(page).locator('.injury-page__group').first().locator('..'))).toEqual([]);
 
     await visible(page).locator('[data-item="LOST_WORK_FEE"]').click();
     await eventually(() => visibleRoutes(page).then((list) => list.at(-1))).toBe('pages/calculate-personal-injury/lost-wages');

@@ -148,10 +148,15 @@ describe('legal tools', () => {
     await visible(page).getByRole('button', { name: '案件类型' }).click();
     await page.getByRole('dialog', { name: '选择案件类型' }).getByRole('button', { name: '财产案件' }).click();
     await visible(page).getByRole('button', { name: '诉讼标的（元）' }).click();
-    await visible(page).getByRole('textbox', { name: '诉讼标的（元）' }).fill('100000');
+    // Sent as typed: twenty characters with leading zeros and a bare point.
+    await visible(page).getByRole('textbox', { name: '诉讼标的（元）' }).fill('00000000000000100000.');
     await visible(page).getByRole('button', { name: '计算', exact: true }).click();
     const result = visible(page).getByRole('region', { name: '计算结果' });
     await eventually(() => result.innerText()).toContain('2,300');
+    // The stand-in's basis starts with its own "计算依据：": the copied line names it once.
+    await visible(page).getByRole('button', { name: '复制结果' }).click();
+    await eventually(() => page.evaluate(() => navigator.clipboard.readText())).toContain('受理费：2,300元');
+    expect((await page.evaluate(() => navigator.clipboard.readText())).split('\n').at(-1)).toBe('计算依据：《诉讼费用交纳办法》第十三条、第十四条');
     await visible(page).getByRole('button', { name: '《诉讼费用交纳办法》' }).click();
     await eventually(() => visible(page).locator('.qh-rich-text').innerText()).toContain('第十三条');
     expect(await visible(page).innerText()).toContain('《诉讼费用交纳办法》');

@@ -17,6 +17,7 @@ import { readRequests } from '../dev-backend/control-client';
 import { useBrowser } from './support/browser';
 import { noteToasts, recordedToasts } from './support/toasts';
 import { openMineTab, signInToWorkbench } from './support/home';
+import { elementsPastTheEdges } from './support/layout';
 
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
@@ -91,6 +92,7 @@ describe('profile', () => {
     await e2e.resetBackend();
     const app = await openApp();
     const page = await openProfile(app);
+    expect(await elementsPastTheEdges(top(page, 'pages/profile/index'))).toEqual([]);
     await top(page, 'pages/profile/index').getByRole('button', { name: '个人简介' }).click();
     const editor = top(page, 'pages/profile-introduction/index');
     const text = '擅长婚姻家事、合同纠纷、民间借贷等领域，累计办理案件一百余起，执业八年，服务当事人逾千人。';
@@ -137,6 +139,18 @@ describe('profile', () => {
     const config = top(page, 'pages/service-configuration/index');
     const price = config.getByRole('textbox', { name: '价格' });
     await expect.poll(() => price.inputValue()).toBe('30');
+    // The sale switch is drawn as an on/off switch: a track wider than high whose look follows its state.
+    const sale = config.getByRole('switch');
+    expect(await sale.isChecked()).toBe(true);
+    const box = (await sale.boundingBox())!;
+    expect(box.width).toBeGreaterThan(box.height * 1.5);
+    expect(box.height).toBeGreaterThanOrEqual(28);
+    const on = await sale.screenshot();
+    await sale.tap();
+    expect(await sale.isChecked()).toBe(false);
+    expect((await sale.screenshot()).equals(on)).toBe(false);
+    await sale.tap();
+    expect(await sale.isChecked()).toBe(true);
     await price.fill('45');
     await config.getByRole('button', { name: '保存' }).click();
     await profile.getByText('45元/次（30分钟内）').waitFor();

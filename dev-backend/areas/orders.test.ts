@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSquareApi, createWorkbenchOrderApi, readCallReminder, readPrivateNumber, type SquareOrder } from '../../src/services/orders';
 import { createConsultationOrdersApi, validateOrdersPage } from '../../src/pages/consultation-orders/api';
+import { durationText } from '../../src/pages/workbench/parts/workbench/format';
 import { BusinessError, type RequestFunction } from '../../src/utils/http';
 import { issueToken, resetBackend } from '../control-client';
 import { sampleLawyers } from '../seed';
@@ -95,7 +96,8 @@ describe('square', () => {
     await expect(square.claim(order.orderNo)).resolves.toBeUndefined();
     expect((await square.query()).items.map((item) => item.orderNo)).not.toContain(order.orderNo);
     const page = await workbench.queryPage(1);
-    expect(page.records[0]).toMatchObject({ orderNo: order.orderNo, callVisible: true, callEnabled: true });
+    expect(page.records[0]).toMatchObject({ orderNo: order.orderNo, callVisible: true, callEnabled: true, estimatedIncomeText: '¥45.00' });
+    expect(durationText(page.records[0])).toBe('30分钟（剩余可通话30分钟）');
     expect(page.total).toBe('13');
     await expect(square.claim(order.orderNo)).rejects.toMatchObject({ code: 'A1523', message: '手慢了，该订单已被抢走' });
   });

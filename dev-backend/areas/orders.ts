@@ -118,6 +118,12 @@ function sampleTime(minutes: number): string {
   return chinaDateTime(Date.UTC(2025, 2, 1, 1, 0) + minutes * 60_000);
 }
 
+/** A yuan amount with two decimals, as the workbench's income text writes it (45 is ¥45.00, 88.5 is ¥88.50). */
+function withTwoDecimals(yuan: string): string {
+  const [whole, decimals = ''] = yuan.split('.');
+  return `${whole}.${decimals.padEnd(2, '0')}`;
+}
+
 function seedSquare(): SquareSample[] {
   const order = (n: number, area: SampleArea | null, amount: string, minutes: number, extra: Partial<SquareSample> = {}): SquareSample => ({
     orderNo: `PC2025030100${String(n).padStart(2, '0')}`,
@@ -347,14 +353,14 @@ export function registerOrderRoutes(router: Router): void {
     own.unshift({
       orderNo: order.orderNo,
       stateName: '待服务',
-      estimatedIncomeText: `¥${order.estimatedIncomeAmount}`,
+      estimatedIncomeText: `¥${withTwoDecimals(order.estimatedIncomeAmount)}`,
       createTime: order.paidTime,
       callVisible: true,
       callEnabled: true,
       serviceName: order.productName,
       regionName: order.area ? order.area.name : null,
       serviceQuotaText: `${order.serviceQuotaMinutes}分钟`,
-      remainingText: `剩余${order.serviceQuotaMinutes}分钟`,
+      remainingText: `${order.serviceQuotaMinutes}分钟`,
       ...(order.area ? { area: order.area } : {}),
       number: { state: 'AVAILABLE', xNumber: '17099990000', userMessage: null },
     });

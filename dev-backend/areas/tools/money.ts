@@ -1,9 +1,13 @@
 /** Exact money for the stand-in fee rules: yuan texts to BigInt fen, band fees in basis points, half-up rounding. */
 
+/**
+ * A yuan amount as the app sends it, typed: digits whose value has at most 15 integer digits (leading zeros do not
+ * count), and an optional point with up to two decimals ("12." and "0012.5" are amounts).
+ */
 export function yuanToFen(text: string): bigint | null {
-  const match = /^(\d{1,15})(?:\.(\d{1,2}))?$/.exec(text);
-  if (!match) return null;
-  return BigInt(match[1]) * 100n + BigInt((match[2] ?? '').padEnd(2, '0') || '0');
+  const match = /^(\d+)(?:\.(\d{0,2}))?$/.exec(text);
+  if (!match || match[1].replace(/^0+(?=\d)/, '').length > 15) return null;
+  return BigInt(match[1]) * 100n + BigInt((match[2] ?? '').padEnd(2, '0'));
 }
 
 export function formatFen(fen: bigint): string {

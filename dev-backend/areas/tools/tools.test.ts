@@ -27,6 +27,20 @@ describe('stand-in tool data', () => {
     expect(propertyAcceptanceFee(yuan(amount))).toBe(yuan(fee));
   });
 
+  it.each([
+    ['12.', 1200n],
+    ['12.5', 1250n],
+    ['0000000000000000012.34', 1234n],
+    ['999999999999999.99', 99999999999999999n],
+    ['0', 0n],
+    ['1000000000000000', null],
+    ['1.234', null],
+    ['.5', null],
+    ['1e3', null],
+  ])('reads the typed amount %s', (text, fen) => {
+    expect(yuanToFen(text)).toBe(fen);
+  });
+
   it('caps preservation at 5000 and counts execution by its bands', () => {
     expect(preservationFee(yuan('100000'))).toBe(yuan('1020'));
     expect(preservationFee(yuan('100000000'))).toBe(yuan('5000'));

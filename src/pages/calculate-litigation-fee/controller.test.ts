@@ -49,6 +49,22 @@ describe('litigation fee', () => {
     expect(events.at(-1)).toEqual(['tool_litigation_fee_calculate', { case_type: 'property', involve_property: 'yes', platform: 'android', result: 'success' }]);
   });
 
+  it.each([
+    ['计算依据：《诉讼费交纳办法》第十三条', '计算依据：《诉讼费用交纳办法》第十三条'],
+    ['依据 《诉讼费交纳办法》', '计算依据：《诉讼费用交纳办法》'],
+    ['《诉讼费交纳办法》第十四条', '计算依据：《诉讼费用交纳办法》第十四条'],
+  ])('copies the basis %s once behind its label', async (basisText, line) => {
+    const { controller, env, toasts } = setup({ calculate: vi.fn(async () => ({ ...reply, basisText })) });
+    controller.selectCaseType(civil);
+    controller.setTargetAmount('12.');
+    await controller.calculate();
+    await controller.copyResult();
+    expect(env.setClipboardData).toHaveBeenCalledWith(
+      ['案件类型：财产案件', '是否涉及财产：是', '诉讼标的：12元', '受理费：1,000-5,000元', '执行费：50元', '法院保全费：37.50元', line].join('\n'),
+    );
+    expect(toasts).toEqual(['复制成功']);
+  });
+
   it('reports a failed calculation with its code and drops a stale one', async () => {
     const calculate = vi.fn().mockRejectedValueOnce(new BusinessError('B0001', 'x')).mockImplementationOnce(() => new Promise(() => {}));
     const { controller, state, toasts, events } = setup({ calculate });

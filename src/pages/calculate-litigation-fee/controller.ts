@@ -135,6 +135,11 @@ export function convertLitigationReply(data: unknown): LitigationFeeResult {
 }
 
 /** The integer part grouped by thousands as typed (leading zeros stay), then the decimals as typed. */
+/** The basis as the page line, the poster and the copied text show it: without a leading "计算依据" or "依据" and its colon. */
+export function basisNote(basisText: string): string {
+  return basisText.replace(/^(?:计算依据|依据)[:：]?\s*/, '');
+}
+
 export function litigationAmountDisplay(amount: string): string {
   const [whole, decimals] = amount.split('.');
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
@@ -248,7 +253,7 @@ export function createLitigationFeeController(state: LitigationFeeState, env: Li
         `受理费：${result.acceptFee}元`,
         `执行费：${result.actionFee}元`,
         `法院保全费：${result.securityFee}元`,
-        `计算依据：${result.basisText}`,
+        `计算依据：${basisNote(result.basisText)}`,
       ];
       try {
         await env.setClipboardData(lines.join('\n'));

@@ -1,6 +1,6 @@
 /** The litigation fee poster (303 px wide, painter 303 × 388 px) and its plain run. */
 import { fitPosterValueFont, paintPoster, posterLineCount, px, wrapPosterText, type PosterLayout, type PosterPainter, type PosterView } from '../../services/legal-tools';
-import { litigationAmountDisplay, type LitigationFeeState } from './controller';
+import { basisNote, litigationAmountDisplay, type LitigationFeeState } from './controller';
 
 export const litigationImageDirectory = '/static/calculate-litigation-fee';
 
@@ -26,10 +26,6 @@ function labelImage(kind: keyof typeof labelImages, rowTop: number): PosterView 
     src: `${litigationImageDirectory}/${image.file}`,
     css: { position: 'absolute', left: third(60 + image.x), top: px(rowTop + image.y), width: third(image.w), height: third(image.h) },
   };
-}
-
-export function basisNote(basisText: string): string {
-  return basisText.replace(/^(?:计算依据|依据)[:：]?\s*/, '');
 }
 
 export function buildLitigationFeePoster(state: LitigationFeeState): PosterLayout {

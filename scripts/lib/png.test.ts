@@ -135,7 +135,7 @@ describe("the app's pictures", () => {
     expect(isFlatPicture(picture)).toBe(false);
   });
 
-  it('holds, for every drawing of assets/pictures, its pictures rendered at the listed size', () => {
+  it('are each rendered from a drawing of assets/pictures, at the size listed for it', () => {
     const drawings = join(repo, 'assets', 'pictures');
     const listed: { source: string; width: number; height: number; outputs: string[] }[] = JSON.parse(readFileSync(join(drawings, 'pictures.json'), 'utf8'));
     const found = listed.flatMap(({ source, width, height, outputs }) => {
@@ -146,6 +146,6 @@ describe("the app's pictures", () => {
       });
     });
     expect(found.filter(({ size, listed: wanted }) => size.join('x') !== wanted.join('x'))).toEqual([]);
-    expect(found.length).toBeGreaterThan(40);
+    expect(shipped.filter((name) => !found.some(({ output }) => output === name))).toEqual([]);
   });
 });

@@ -7,7 +7,8 @@
  * size of its picture and the files under src/static that take it. Debian's
  * Chromium paints every drawing at that size on a clear background (the label
  * texts in its installed Noto Sans CJK font) and the screenshot is written as
- * is. `npm run pictures -- tabbar/` renders only the drawings whose name
+ * is; an output named .svg (a page that shows the drawing itself) gets a copy
+ * of the drawing. `npm run pictures -- tabbar/` renders only the drawings whose name
  * starts with one of the given prefixes.
  */
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
@@ -45,7 +46,7 @@ try {
     for (const output of picture.outputs) {
       const file = join(staticRoot, output);
       await mkdir(dirname(file), { recursive: true });
-      await writeFile(file, png);
+      await writeFile(file, output.endsWith('.svg') ? svg : png);
     }
     console.log(`${picture.source} → ${picture.outputs.join(', ')} (${picture.width}×${picture.height}, ${png.length} bytes)`);
   }

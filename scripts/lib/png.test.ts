@@ -140,7 +140,9 @@ describe("the app's pictures", () => {
     const listed: { source: string; width: number; height: number; outputs: string[] }[] = JSON.parse(readFileSync(join(drawings, 'pictures.json'), 'utf8'));
     const found = listed.flatMap(({ source, width, height, outputs }) => {
       expect(readFileSync(join(drawings, source), 'utf8')).toContain('<svg');
-      return outputs.map((output) => {
+      const copies = outputs.filter((output) => output.endsWith('.svg'));
+      for (const copy of copies) expect(readFileSync(join(staticRoot, copy), 'utf8'), copy).toBe(readFileSync(join(drawings, source), 'utf8'));
+      return outputs.filter((output) => !copies.includes(output)).map((output) => {
         const picture = decodePng(readFileSync(join(staticRoot, output)));
         return { output, size: [picture.width, picture.height], listed: [width, height] };
       });

@@ -6,7 +6,7 @@ export default defineConfig({
   plugins: [vue(), viewRoutesPlugin()],
   envPrefix: ['QH_'],
   test: {
-    include: ['src/**/*.test.ts', 'dev-backend/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'dev-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
   },

@@ -3,7 +3,8 @@
  * them: the day count across the 2024 National Day holiday and its make-up
  * working days, a date projection, a penalty by yearly, monthly and daily
  * rate, a litigation fee with its basis document (hostile markup inert), a
- * lawyer fee for a chosen region, a result poster saved as a PNG download,
+ * lawyer fee for a chosen region, a result poster saved as a PNG download, the
+ * litigation-fee poster with its fee labels painted as their texts,
  * a share that fails the way the phone app without its services fails, and
  * a copied result.
  *
@@ -59,22 +60,28 @@ async function pickRange(page: Page, start: string, end: string): Promise<void> 
   await page.getByRole('button', { name: '确定' }).click();
 }
 
-/** Non-white, non-transparent pixels of an image address, counted in the page. */
-function inkOf(page: Page, src: string): Promise<number> {
-  return page.evaluate(async (address) => {
-    const image = new Image();
-    image.src = address;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(image, 0, 0);
-    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    let ink = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 0 && (data[i] < 240 || data[i + 1] < 240 || data[i + 2] < 240)) ink += 1;
-    return ink;
-  }, src);
+type Box = { left: number; top: number; width: number; height: number };
+
+/** Non-white, non-transparent pixels of an image address (within a box of it, else all of it), counted in the page. */
+function inkOf(page: Page, src: string, box?: Box): Promise<number> {
+  return page.evaluate(
+    async ({ address, area }) => {
+      const image = new Image();
+      image.src = address;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(image, 0, 0);
+      const { left, top, width, height } = area ?? { left: 0, top: 0, width: canvas.width, height: canvas.height };
+      const { data } = ctx.getImageData(left, top, width, height);
+      let ink = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 0 && (data[i] < 240 || data[i + 1] < 240 || data[i + 2] < 240)) ink += 1;
+      return ink;
+    },
+    { address: src, area: box },
+  );
 }
 
 beforeEach(async () => {
@@ -164,6 +171,31 @@ describe('legal tools', () => {
     expect(await visible(page).locator('.qh-rich-text script, .qh-rich-text iframe, .qh-rich-text [onclick], .qh-rich-text [onerror]').count()).toBe(0);
     await page.waitForTimeout(300);
     expect(ran).toEqual([]);
+  });
+
+  it('shares a litigation-fee poster whose fee labels are painted as their texts', async () => {
+    const { page } = await openTools();
+    await open(page, '诉讼费');
+    await visible(page).getByRole('button', { name: '案件类型' }).click();
+    await page.getByRole('dialog', { name: '选择案件类型' }).getByRole('button', { name: '财产案件' }).click();
+    await visible(page).getByRole('button', { name: '诉讼标的（元）' }).click();
+    await visible(page).getByRole('textbox', { name: '诉讼标的（元）' }).fill('100000');
+    await visible(page).getByRole('button', { name: '计算', exact: true }).click();
+    await eventually(() => visible(page).getByRole('region', { name: '计算结果' }).innerText()).toContain('2,300');
+    await visible(page).getByRole('button', { name: '分享计算结果' }).click();
+    const poster = page.getByRole('img', { name: '结果图片' });
+    await poster.waitFor();
+    const src = (await poster.getAttribute('src')) ?? '';
+    // The label pictures on the poster painted at pixel ratio 3, with an amount (rows at 183, 213, 243 and 273 px):
+    // lettering covers part of each; a blank or a solid bar would cover none or all of it.
+    const labels: [string, Box][] = [
+      ['诉讼费（元）', { left: 61, top: 564, width: 206, height: 38 }],
+      ['受理费', { left: 62, top: 657, width: 113, height: 37 }],
+      ['执行费', { left: 61, top: 747, width: 114, height: 37 }],
+      ['法院保全费', { left: 61, top: 837, width: 192, height: 37 }],
+    ];
+    const covered = await Promise.all(labels.map(async ([label, box]) => [label, (await inkOf(page, src, box)) / (box.width * box.height)] as const));
+    expect(covered.filter(([, share]) => share < 0.15 || share > 0.7)).toEqual([]);
   });
 
   it('chooses a region and computes a lawyer fee', async () => {

@@ -28,7 +28,7 @@ function launch({ system, routes, agreed }: Launch) {
         if (pages.routes === 'unreadable') throw new Error('no page stack');
         return pages.routes.map((route) => ({ route })) as never;
       },
-      navigateTo: async () => undefined,
+      navigateTo: async () => ({ eventChannel: {} as never }),
     },
     storage: {
       get: (key) => {

@@ -98,30 +98,19 @@ describe('payload summaries', () => {
 
   it('never shows a signed photo address of a reply in full', () => {
     const signed = (part: string) => `https://certified-images.example.com/v1/10011/${part}/sample.jpg?expires=1798732800000&sig=51ae6eb0${part}`;
-    const certified = {
+    const signedAnswer = (address: (part: string) => string) => ({
       code: '00000',
       data: {
         imageObject: 'PASS_IMAGES',
         expiresAt: 1798732800000,
         signedUrlExpiresAt: 1798732800000,
         images: [
-          { part: 'PASS_FRONT', signedUrl: signed('passFront') },
-          { part: 'PASS_BACK', signedUrl: signed('passBack') },
-        ],
-      },
-    };
-    expect(JSON.parse(summarizeDebugPayload(JSON.stringify(certified)))).toEqual({
-      code: '00000',
-      data: {
-        imageObject: 'PASS_IMAGES',
-        expiresAt: 1798732800000,
-        signedUrlExpiresAt: 1798732800000,
-        images: [
-          { part: 'PASS_FRONT', signedUrl: '[已脱敏]' },
-          { part: 'PASS_BACK', signedUrl: '[已脱敏]' },
+          { part: 'PASS_FRONT', signedUrl: address('passFront') },
+          { part: 'PASS_BACK', signedUrl: address('passBack') },
         ],
       },
     });
+    expect(JSON.parse(summarizeDebugPayload(JSON.stringify(signedAnswer(signed))))).toEqual(signedAnswer(() => '[已脱敏]'));
     const avatar = { code: '00000', data: { certStatus: 2, avatar: { url: signed('avatar'), expiresAt: '2027-01-01 08:00:00' } } };
     expect(JSON.parse(summarizeDebugPayload(avatar))).toEqual({
       code: '00000',

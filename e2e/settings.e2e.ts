@@ -58,8 +58,14 @@ describe('settings', () => {
     await eventually(() => topRoute(page)).toBe('pages/settings/agreements/index');
     await topPage(page, 'pages/settings/agreements/index').getByRole('button', { name: '启衡律师端用户服务协议' }).click();
     await eventually(() => topRoute(page)).toBe('pages/webview/index');
-    await eventually(() => topPage(page, 'pages/webview/index').getByText('签署版本正文').count()).toBe(1);
+    const viewer = topPage(page, 'pages/webview/index');
+    await eventually(() => viewer.getByText('签署版本正文').count()).toBe(1);
     expect(hits.some((url) => url.endsWith('/signed/10001/user-agreement.html'))).toBe(true);
+    // Rewritten for the view (rem lengths against the document's 10 px root), its escaped markup still text.
+    expect(await viewer.getByText('签署版本正文').evaluate((element) => getComputedStyle(element).paddingTop)).toBe('16px');
+    expect(await viewer.getByText('<img src=x onerror=alert(1)> &lt;b&gt;', { exact: true }).count()).toBe(1);
+    expect(await viewer.locator('img').count()).toBe(0);
+    expect(await recordedToasts(page)).not.toContain('请重试');
 
     // Nothing signed for the privacy policy of this sample lawyer.
     await page.goBack();

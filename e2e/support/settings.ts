@@ -30,6 +30,15 @@ export async function openSettingsFromMine(page: Page): Promise<void> {
   await eventually(() => topPage(page, 'pages/settings/index').getByRole('button', { name: '手机号' }).innerText()).toContain('+86 ');
 }
 
+/**
+ * The signed agreement the viewer fetches: rem lengths and a phone link make
+ * the viewer rewrite it, and its escaped markup must stay text.
+ */
+export const signedAgreementHtml =
+  '<!doctype html><html><head><style>html { font-size: 62.5% }</style></head><body><h1>启衡律师端用户服务协议</h1>' +
+  '<p style="padding:1.6rem">签署版本正文</p><p class="escaped">&lt;img src=x onerror=alert(1)&gt; &amp;lt;b&amp;gt;</p>' +
+  '<a href="tel:400-000-0000">客服热线</a></body></html>';
+
 /** Serves the outside https pages the app opens from request routing. */
 export async function serveOutsidePages(context: BrowserContext): Promise<string[]> {
   const hits: string[] = [];
@@ -38,7 +47,7 @@ export async function serveOutsidePages(context: BrowserContext): Promise<string
     hits.push(url);
     const { pathname } = new URL(url);
     if (pathname.endsWith('/user-agreement.html')) {
-      return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><html><body><h1>启衡律师端用户服务协议</h1><p>签署版本正文</p></body></html>' });
+      return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: signedAgreementHtml });
     }
     return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><html><body><p>外部页面</p></body></html>' });
   });

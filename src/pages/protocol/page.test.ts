@@ -4,9 +4,8 @@ import { createAgreementPage, isAgreementProbeBody, type AgreementPageDeps } fro
 
 const pageUrl = 'https://agreement.example.com/first-launch.html';
 
-function setup(os = 'harmonyos', flag: { value: unknown } = { value: undefined }) {
-  const log: string[] = [];
-  const deps: AgreementPageDeps = {
+function pageDeps(os: string, flag: { value: unknown }, log: string[]): AgreementPageDeps {
+  return {
     pageUrl,
     os: () => os,
     readFlag: () => flag.value,
@@ -20,7 +19,11 @@ function setup(os = 'harmonyos', flag: { value: unknown } = { value: undefined }
     onNetworkStatusChange: () => () => undefined,
     clock: systemClock,
   };
-  const page = createAgreementPage(deps);
+}
+
+function setup(os = 'harmonyos', flag: { value: unknown } = { value: undefined }) {
+  const log: string[] = [];
+  const page = createAgreementPage(pageDeps(os, flag, log));
   const posted: unknown[] = [];
   const handle = { postH5Message: (m: unknown) => posted.push(m), reload: vi.fn(), goBack: vi.fn(), clearCache: vi.fn(), canGoBack: vi.fn() };
   return { page, log, posted, handle, flag };
@@ -92,5 +95,45 @@ describe('the agreement page', () => {
     [500, '<div id="prompt"></div><button id="agree"></button><script src="protocol.js"></script>', false],
   ])('a probe answered %i counts as loaded: %s', (status, body, expected) => {
     expect(isAgreementProbeBody(status, body)).toBe(expected);
+  });
+
+  it('on iOS probes a failed load quietly, at most 12 times, and reloads at most twice', async () => {
+    vi.useFakeTimers({ now: 0 });
+    try {
+      const goodBody = '<div id="prompt"></div><button id="agree"></button><script src="protocol.js"></script>';
+      const answers = { statusCode: 200, body: goodBody };
+      const fetched: number[] = [];
+      const fetchText = async () => {
+        fetched.push(Date.now());
+        return answers;
+      };
+      const deps = () => ({ ...pageDeps('ios', { value: undefined }, []), fetchText });
+      const ios = createAgreementPage(deps());
+      ios.load({ launchId: 'L1' });
+      for (const attempt of [0, 1]) {
+        ios.webEvent(attempt, { kind: 'error' });
+        expect(ios.state.showLoadError).toBe(false);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(ios.state.loadAttempt).toBe(attempt + 1);
+      }
+      ios.webEvent(2, { kind: 'error' });
+      expect(ios.state.showLoadError).toBe(true);
+      expect(fetched).toHaveLength(2);
+      ios.unload();
+
+      fetched.length = 0;
+      answers.statusCode = 503;
+      const failing = createAgreementPage(deps());
+      failing.load({ launchId: 'L2' });
+      failing.webEvent(0, { kind: 'error' });
+      await vi.advanceTimersByTimeAsync(21_999);
+      expect(failing.state.showLoadError).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fetched).toHaveLength(12);
+      expect(failing.state.showLoadError).toBe(true);
+      failing.unload();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -4,7 +4,7 @@
  * move to "data-signed-href" so that the view does not act on them itself.
  */
 import { parseDocument } from 'htmlparser2';
-import { isTag, isText, type AnyNode, type Element } from 'domhandler';
+import { isTag, isText, type AnyNode, type Document, type Element } from 'domhandler';
 import render from 'dom-serializer';
 
 const fontSizeDeclaration = /(?:^|;)\s*font-size\s*:\s*(\d+(?:\.\d+)?)(px|%|em|rem)\s*(?:!important\s*)?(?=;|$)/gi;
@@ -105,5 +105,33 @@ export function prepareSignedHtml(html: string): string {
       delete element.attribs.href;
     }
   }
-  return render(document, { encodeEntities: false, decodeEntities: true });
+  return writeHtml(document);
+}
+
+/** Elements whose text the parser reads as it stands (no character references, no markup). */
+const rawTextElements = new Set(['script', 'style', 'textarea', 'xmp']);
+
+const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+const escapeAttribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/**
+ * Writes the tree back as HTML that reads as the same tree: a character
+ * reference only where markup needs one ("<" and "&" in text, "&" and '"' in
+ * attribute values), every other character as it is. The serialiser writes
+ * text and values unchanged (it quotes '"' itself), so they are escaped here
+ * first; the text of raw-text elements stays as it was read.
+ */
+function writeHtml(document: Document): string {
+  const escapeNodes = (nodes: AnyNode[], raw: boolean) => {
+    for (const node of nodes) {
+      if (isText(node)) {
+        if (!raw) node.data = escapeText(node.data);
+      } else if (isTag(node)) {
+        for (const [name, value] of Object.entries(node.attribs)) node.attribs[name] = escapeAttribute(value);
+        escapeNodes(node.children, rawTextElements.has(node.name));
+      }
+    }
+  };
+  escapeNodes(document.children, false);
+  return render(document, { encodeEntities: false });
 }

@@ -5,7 +5,7 @@
  * ids start with `serverActionTime`.
  */
 import type { ResponseEnvelope } from '../../utils/http';
-import type { Clock } from '../../utils/toolkit';
+import { isRealDateTime, type Clock } from '../../utils/toolkit';
 
 export interface ServerClockReading {
   serverTime: number;
@@ -35,12 +35,16 @@ export function isEpochMillis(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1_000_000_000_000 && value <= 9_999_999_999_999;
 }
 
-const httpDate = /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4} \d{2}:\d{2}:\d{2} GMT$/;
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const httpDate = /^(?:Mon|Tue|Wed|Thu|Fri|Sat|Sun), (\d{2}) (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT$/;
 
+/** An HTTP date naming a real calendar date and time; a "31 Feb" is no date (a parser would roll it into March). */
 function parseHttpDate(text: string | undefined): number | undefined {
-  if (typeof text !== 'string' || !httpDate.test(text.trim())) return undefined;
-  const value = Date.parse(text.trim());
-  return Number.isFinite(value) ? value : undefined;
+  const fields = typeof text === 'string' ? httpDate.exec(text.trim()) : null;
+  if (!fields) return undefined;
+  const [day, year, hour, minute, second] = [fields[1], ...fields.slice(3)].map(Number) as [number, number, number, number, number];
+  const month = months.indexOf(fields[2]!) + 1;
+  return isRealDateTime(year, month, day, hour, minute, second) ? Date.UTC(year, month - 1, day, hour, minute, second) : undefined;
 }
 
 export function createServerClock(deps: ServerClockDeps): ServerClock {

@@ -43,6 +43,23 @@ describe('server clock', () => {
     observe({ code: '00000', message: '', data: null, timestamp: 1_600_000_000_000 }, undefined);
     expect(clock.reading()).toEqual(first);
   });
+
+  it.each([
+    ['a 31 February', 'Tue, 31 Feb 2026 10:00:00 GMT'],
+    ['a 29 February of a common year', 'Sun, 29 Feb 2026 10:00:00 GMT'],
+    ['an hour 24', 'Tue, 14 Nov 2023 24:00:00 GMT'],
+    ['a minute 60', 'Tue, 14 Nov 2023 22:60:00 GMT'],
+  ])('reads a Date header with %s as no date and takes the envelope time', (_name, header) => {
+    const clock = createServerClock({ clock: { now: () => 1_000 }, monotonicNow: () => null });
+    clock.createObserver(() => true)({ code: '00000', message: '', data: null, timestamp: 1_700_000_000_000 }, header);
+    expect(clock.reading()?.serverTime).toBe(1_700_000_000_000);
+  });
+
+  it('reads a Date header on 29 February of a leap year', () => {
+    const clock = createServerClock({ clock: { now: () => 1_000 }, monotonicNow: () => null });
+    clock.createObserver(() => true)({ code: '00000', message: '', data: null, timestamp: 1_700_000_000_000 }, 'Thu, 29 Feb 2024 23:59:59 GMT');
+    expect(clock.reading()?.serverTime).toBe(Date.UTC(2024, 1, 29, 23, 59, 59));
+  });
 });
 
 describe('document-number grants', () => {

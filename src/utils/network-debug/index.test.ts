@@ -56,6 +56,8 @@ describe('sensitive names and address redaction', () => {
     ['grantToken', true], ['name', true], ['realName', true], ['licenseNo', true], ['idCardNo', true],
     ['identityDocumentNumber', true], ['lastSix', true], ['passNo', true], ['permitNumber', true], ['xNumber', true],
     ['contentBase64', true], ['smsCode', true], ['orderNo', false], ['pageNum', false], ['category', false], ['signedAt', false],
+    ['signedUrl', true], ['signed_urls', true], ['avatarSignedUrl', true], ['sig', true], ['auth_key', true],
+    ['X-Amz-Signature', true], ['signedUrlExpiresAt', false], ['expires', false], ['url', false], ['design', false],
   ])('%s sensitive: %s', (key, sensitive) => {
     expect(isSensitiveKey(key)).toBe(sensitive);
   });
@@ -65,6 +67,21 @@ describe('sensitive names and address redaction', () => {
       'https://[已脱敏]@h.test/a?access_token=[已脱敏]&Sign=[已脱敏]&pageNum=2&phone_number=[已脱敏]&phones=2#otp=[已脱敏]',
     );
     expect(redactDebugUrl('/a?%E0%A4%A=1')).toBe('/a?%E0%A4%A=[已脱敏]');
+  });
+
+  it.each([
+    [
+      'https://certified-images.example.com/v1/10011/passFront/sample.jpg?expires=1798732800000&sig=51ae6eb0c3',
+      'https://certified-images.example.com/v1/10011/passFront/sample.jpg?expires=1798732800000&sig=[已脱敏]',
+    ],
+    [
+      'https://oss.example.com/a.jpg?X-Amz-Credential=AK%2F1&X-Amz-Date=1&X-Amz-Signature=ab12',
+      'https://oss.example.com/a.jpg?X-Amz-Credential=[已脱敏]&X-Amz-Date=1&X-Amz-Signature=[已脱敏]',
+    ],
+    ['https://cdn.example.com/p.png?auth_key=1700000000-0-0-ab12&w=2', 'https://cdn.example.com/p.png?auth_key=[已脱敏]&w=2'],
+    ['https://h.example.com/p?Sig=ab&design=1#sig=cd', 'https://h.example.com/p?Sig=[已脱敏]&design=1#sig=[已脱敏]'],
+  ])('hides the signature of the signed address %s', (address, redacted) => {
+    expect(redactDebugUrl(address)).toBe(redacted);
   });
 });
 
@@ -77,6 +94,31 @@ describe('payload summaries', () => {
     expect(summarizeDebugPayload({ Authorization: 'Bearer t' })).toBe('{\n  "Authorization": "[已脱敏]"\n}');
     expect(summarizeDebugPayload(new Uint8Array(5))).toBe('[二进制数据 5 字节]');
     expect(summarizeDebugPayload(undefined)).toBe('—');
+  });
+
+  it('never shows a signed photo address of a reply in full', () => {
+    const signed = (part: string) => `https://certified-images.example.com/v1/10011/${part}/sample.jpg?expires=1798732800000&sig=51ae6eb0${part}`;
+    const signedAnswer = (address: (part: string) => string) => ({
+      code: '00000',
+      data: {
+        imageObject: 'PASS_IMAGES',
+        expiresAt: 1798732800000,
+        signedUrlExpiresAt: 1798732800000,
+        images: [
+          { part: 'PASS_FRONT', signedUrl: address('passFront') },
+          { part: 'PASS_BACK', signedUrl: address('passBack') },
+        ],
+      },
+    });
+    expect(JSON.parse(summarizeDebugPayload(JSON.stringify(signedAnswer(signed))))).toEqual(signedAnswer(() => '[已脱敏]'));
+    const avatar = { code: '00000', data: { certStatus: 2, avatar: { url: signed('avatar'), expiresAt: '2027-01-01 08:00:00' } } };
+    expect(JSON.parse(summarizeDebugPayload(avatar))).toEqual({
+      code: '00000',
+      data: {
+        certStatus: 2,
+        avatar: { url: 'https://certified-images.example.com/v1/10011/avatar/sample.jpg?expires=1798732800000&sig=[已脱敏]', expiresAt: '2027-01-01 08:00:00' },
+      },
+    });
   });
 
   it('cuts deep nesting below the eighth level and over-long texts', () => {

@@ -54,13 +54,18 @@ const sensitiveFragments = [
   'xnumber',
   'base64',
 ];
-/** Names that are sensitive only as a whole. */
-const sensitiveNames = new Set(['phone', 'sign', 'name']);
+/** Names that are sensitive only as a whole: "sig" is the signature of a signed address. */
+const sensitiveNames = new Set(['phone', 'sign', 'name', 'sig']);
+/**
+ * Endings that make a name sensitive: a phone number, and a signed address
+ * (a working link to a private file until it expires), alone or in a list.
+ */
+const sensitiveEndings = ['phone', 'signedurl', 'signedurls', 'authkey'];
 
 /** Whether a key names something that must not be shown. */
 export function isSensitiveKey(key: string): boolean {
   const normal = key.replace(/[^A-Za-z0-9]/g, '').toLowerCase();
-  if (sensitiveNames.has(normal) || normal.endsWith('phone')) return true;
+  if (sensitiveNames.has(normal) || sensitiveEndings.some((ending) => normal.endsWith(ending))) return true;
   return sensitiveFragments.some((fragment) => normal.includes(fragment));
 }
 

@@ -1,5 +1,5 @@
 /** The shared toolkit: clock and timers, single flight, forwarders to deferred modules, latest-only guard, countdown, strict decoders and the one decoding of page query values. */
-export { systemClock, type Clock, type TimerHandle } from './clock';
+export { isRealDateTime, systemClock, type Clock, type TimerHandle } from './clock';
 export { createKeyedSingleFlight, createSingleFlight, type KeyedSingleFlight, type SingleFlight } from './single-flight';
 export { createForwarder, forwardTo, subscribeThrough, type Forwarder, type ForwarderOptions } from './forwarder';
 export { createLatestGuard, type LatestGuard } from './latest-only';

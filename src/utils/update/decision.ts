@@ -3,7 +3,7 @@
  * A reply that breaks any rule fails as a whole; the error texts are for
  * diagnostics only, never shown to users.
  */
-import { anyValue, boolean, decodeOr, isRecord, oneOf, record, refine, text, textMatching } from '../toolkit';
+import { anyValue, boolean, decodeOr, isRealDateTime, isRecord, oneOf, record, refine, text, textMatching } from '../toolkit';
 import { isValidUpdateTargetUrl } from './target-url';
 import { isUpdatePlatform, isUpdateVersion, type UpdatePlatform } from './versions';
 
@@ -70,44 +70,26 @@ const automaticKinds = [...manualKinds, 'SILENT_HOT'] as const;
 
 const positiveDigits = textMatching(/^[1-9][0-9]*$/, 'a positive number in digits');
 const sha256Digits = textMatching(/^[0-9A-Fa-f]{64}$/, '64 hexadecimal digits');
-const dateTimeZone = /(?:Z|[+-][0-9]{2}:[0-9]{2})$/;
 const updateVersion = refine(text, isUpdateVersion, 'a version text');
 
-const dateTimeFields = /^([0-9]{4,})-([0-9]{2})-([0-9]{2})T([0-9]{2}):([0-9]{2})(?::([0-9]{2})(?:\.[0-9]+)?)?(?:Z|[+-]([0-9]{2}):([0-9]{2}))$/;
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
+/**
+ * The one expiry form whose date can be checked: "YYYY-MM-DDTHH:MM", optional
+ * seconds and fraction, then "Z" or an offset "+HH:MM" / "-HH:MM".
+ */
+const dateTimeFields = /^([0-9]{4})-([0-9]{2})-([0-9]{2})T([0-9]{2}):([0-9]{2})(?::([0-9]{2})(?:\.[0-9]+)?)?(?:Z|[+-]([0-9]{2}):([0-9]{2}))$/;
 
 /**
- * Whether every written field names a real calendar date and clock time: a
- * parser that rolls "2024-02-30" into March is not asked to judge that.
+ * An expiry time is the strict date-time form naming a real calendar date,
+ * clock time and offset; any other text (a weekday form that a parser would
+ * still read, a day that would roll into the next month) is refused.
  */
-function namesRealDateTime(value: string): boolean {
-  const fields = dateTimeFields.exec(value);
-  if (!fields) return true;
-  const [year, month, day, hour, minute, second, offsetHour, offsetMinute] = fields.slice(1).map((field) => (field === undefined ? 0 : Number(field)));
-  return (
-    month! >= 1 &&
-    month! <= 12 &&
-    day! >= 1 &&
-    day! <= daysInMonth(year!, month!) &&
-    hour! <= 23 &&
-    minute! <= 59 &&
-    second! <= 59 &&
-    offsetHour! <= 23 &&
-    offsetMinute! <= 59
-  );
-}
-
 function isExpiryTime(value: string): boolean {
-  return (
-    value.includes('T') &&
-    dateTimeZone.test(value) &&
-    Number.isFinite(Date.parse(value)) &&
-    namesRealDateTime(value)
-  );
+  const fields = dateTimeFields.exec(value);
+  if (!fields) return false;
+  const [year, month, day, hour, minute, second, offsetHour, offsetMinute] = fields.slice(1).map((field) => (field === undefined ? 0 : Number(field))) as [
+    number, number, number, number, number, number, number, number,
+  ];
+  return isRealDateTime(year, month, day, hour, minute, second) && offsetHour <= 23 && offsetMinute <= 59 && Number.isFinite(Date.parse(value));
 }
 
 const fileMetadata = record({ size: positiveDigits, sha256: sha256Digits, expiresAt: refine(text, isExpiryTime, 'an expiry time') });

@@ -99,6 +99,57 @@ describe('the update manager over a host without package install', () => {
     expect(state.visible).toBe(false);
   });
 
+  it.each([
+    ['the installed version cannot be read', { version: () => { throw new Error('no runtime'); } }],
+    ['the installed version is no version text', { version: () => '8.4' }],
+    ['the installed platform has changed', { osName: () => 'ios' }],
+  ] as [string, { version?: () => string; osName?: () => string }][])(
+    'fails in "validating" when %s, keeping the release and its prepared file',
+    async (_name, second) => {
+      let broken = false;
+      const installPackage = vi.fn(async () => undefined);
+      const downloads = vi.fn(async () => ({ statusCode: 200, tempFilePath: '_downloads/a.apk' }));
+      const { host, removed } = browserLikeHost({
+        osName: () => (broken && second.osName ? second.osName() : 'android'),
+        runtime: {
+          getResourceVersion: () => (broken && second.version ? second.version() : '8.4.01'),
+          convertLocalFileSystemURL: (path) => `/${path}`,
+          removeFile: async (path) => void removed.push(path),
+          restart: () => undefined,
+          installPackage,
+        },
+        downloadFile: downloads,
+      });
+      const { state, toasts, manager, api } = managerOver(host, decision());
+      await manager.check({ automatic: true });
+      broken = true;
+      await manager.execute();
+      expect(state).toMatchObject({ stage: 'failed', feedback: '当前宿主更新能力不可用，请稍后重试', needsCheck: false, visible: true, executing: false });
+      expect(state.target?.releaseId).toBe('1024');
+      expect(toasts).toEqual(['当前宿主更新能力不可用，请稍后重试']);
+      expect(api.validate).not.toHaveBeenCalled();
+      expect(removed).toEqual([]);
+
+      // The retry skips the download: the verified package is still prepared.
+      broken = false;
+      await manager.execute();
+      expect(downloads).toHaveBeenCalledTimes(1);
+      expect(api.validate).toHaveBeenCalledTimes(1);
+      expect(installPackage).toHaveBeenCalledWith('/_downloads/a.apk', { force: false });
+      expect(state.stage).toBe('handedOff');
+    },
+  );
+
+  it('drops the release when the validate call itself fails', async () => {
+    const { host } = browserLikeHost();
+    const { state, toasts, manager, api } = managerOver(host, decision());
+    vi.mocked(api.validate).mockRejectedValueOnce(new Error('网络请求失败'));
+    await manager.check({ automatic: true });
+    await manager.execute();
+    expect(toasts).toEqual(['暂时无法确认更新状态，请重新检查']);
+    expect(state).toMatchObject({ stage: 'failed', visible: false, target: null });
+  });
+
   it('shows nothing for "NO_UPDATE" in an automatic check, and says so in a manual one', async () => {
     const { host } = browserLikeHost();
     const auto = managerOver(host, { decision: 'NO_UPDATE' });

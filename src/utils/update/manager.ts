@@ -369,10 +369,12 @@ export function createUpdateManager(state: UpdateState, api: AppUpdateApi, host:
         }
         if (!hot) {
           state.stage = 'validating';
+          // A failed or different reading of the installed versions is a failure of this stage (the
+          // release and its prepared file stay); only a failed validate call drops the release.
+          const versions = await readVersions();
+          if (versions.platform !== target.platform) throw new Error('platform changed');
           let reply: unknown;
           try {
-            const versions = await readVersions();
-            if (versions.platform !== target.platform) throw new Error('platform changed');
             reply = await api.validate(target.releaseId, versions);
           } catch {
             throw stepError({ validateCall: true });

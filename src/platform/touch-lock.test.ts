@@ -6,7 +6,7 @@ import { moveScrollsWithin } from './touch-lock';
 const doc = document;
 
 /** An overlay with a notes area of 400 px content in a 160 px box, scrolled to `scrollTop`. */
-function overlay(scrollTop: number, { overflowY = 'auto', content = 400 } = {}) {
+function overlay(scrollTop: number, { overflowY = 'auto', content = 400 }: { overflowY?: string; content?: number } = {}) {
   const root = doc.createElement('div');
   const card = doc.createElement('div');
   const notes = doc.createElement('div');
@@ -38,7 +38,7 @@ describe('moveScrollsWithin', () => {
     ['a sideways move in notes that only scroll up and down', { scrollTop: 100 }, 'line', -30, 5, false],
     ['a move in notes that fit their box', { scrollTop: 0, content: 160 }, 'line', 0, -20, false],
     ['a move in an area that does not scroll', { scrollTop: 0, overflowY: 'hidden' }, 'line', 0, -20, false],
-  ] as const)('%s: scrolls %s', (_name, setup, on, dx, dy, expected) => {
+  ] as [string, { scrollTop: number; overflowY?: string; content?: number }, 'line' | 'card' | 'root', number, number, boolean][])('%s: scrolls %s', (_name, setup, on, dx, dy, expected) => {
     const parts = overlay(setup.scrollTop, setup);
     expect(moveScrollsWithin(parts.root, parts[on], dx, dy)).toBe(expected);
     parts.root.remove();

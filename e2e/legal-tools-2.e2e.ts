@@ -139,6 +139,7 @@ describe('legal tools II', () => {
     const { page, toasts } = await workbench();
     await openTool(page, '工伤赔偿', 'pages/calculate-work-injury/index');
     const calculate = visible(page).getByRole('button', { name: '计算', exact: true });
+    const earlierToasts = (await toasts()).length;
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
     const failTwice = async (field: string) => {
       for (let attempt = 0; attempt < 2; attempt += 1) {
@@ -153,7 +154,7 @@ describe('legal tools II', () => {
     await failTwice('选择伤残等级');
     await choose(page, '选择伤残等级', '五级伤残');
     await failTwice('选择地区');
-    expect(await toasts()).toEqual(['请填写工资', '请填写工资', '工资金额格式错误', '工资金额格式错误', '请选择伤残等级', '请选择伤残等级', '请选择地区', '请选择地区']);
+    expect((await toasts()).slice(earlierToasts)).toEqual(['请填写工资', '请填写工资', '工资金额格式错误', '工资金额格式错误', '请选择伤残等级', '请选择伤残等级', '请选择地区', '请选择地区']);
   });
 
   it('computes personal-injury compensation with lost wages and dependants from the sub-pages, summing a 21-digit amount exactly', async () => {

@@ -131,8 +131,15 @@ describe('QhDialog bodies', () => {
     const area = dialog.locator('.qh-dialog-scroll');
     await swipe(page, area, { dy: -120 });
     await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBeGreaterThan(60);
-    // A swipe on the mask moves nothing: not the page, not the text.
-    const before = await area.evaluate((el) => el.scrollTop);
+    // Once the fling has settled, a swipe on the mask moves nothing: not the page, not the text.
+    const offset = () => area.evaluate((el) => el.scrollTop);
+    let before = await offset();
+    for (let settled = false; !settled; ) {
+      await page.waitForTimeout(200);
+      const now = await offset();
+      settled = now === before;
+      before = now;
+    }
     await swipe(page, { x: 187, y: 760 }, { dy: -300 });
     await page.waitForTimeout(300);
     expect(await pageScroll.evaluate((el) => el.scrollTop)).toBe(0);

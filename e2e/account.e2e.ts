@@ -45,6 +45,17 @@ async function expectLoginRefused(page: Page, phone: string, password: string) {
   expect(await topRoute(page)).toBe('pages/login/index');
 }
 
+/** Verifies the cancellation flow's code for a lawyer whose precheck is blocked; the blocked dialog is up. */
+async function blockedCancellation(phone: string): Promise<{ page: Page; flow: Locator; blocked: Locator }> {
+  const page = await settingsAs(phone);
+  const flow = await openFlow(page, '注销账户', 'pages/cancel-account/index');
+  await enterSentCode(page, flow, phone, 'cancel_account');
+  await flow.getByRole('button', { name: '验证并继续' }).click();
+  const blocked = page.getByRole('dialog', { name: '暂时无法注销' });
+  await eventually(() => blocked.isVisible()).toBe(true);
+  return { page, flow, blocked };
+}
+
 describe('account flows', () => {
   beforeEach(() => e2e.resetBackend());
 
@@ -140,12 +151,7 @@ describe('account flows', () => {
     ['an open order', sampleLawyers.openOrder, '存在待处理的付费咨询订单'],
     ['a wallet balance', sampleLawyers.walletBalance, '存在未提现钱包余额'],
   ])('a precheck blocked by %s shows its dialog and cancels nothing', async (_name, lawyer, line) => {
-    const page = await settingsAs(lawyer.phone);
-    const flow = await openFlow(page, '注销账户', 'pages/cancel-account/index');
-    await enterSentCode(page, flow, lawyer.phone, 'cancel_account');
-    await flow.getByRole('button', { name: '验证并继续' }).click();
-    const blocked = page.getByRole('dialog', { name: '暂时无法注销' });
-    await eventually(() => blocked.isVisible()).toBe(true);
+    const { page, flow, blocked } = await blockedCancellation(lawyer.phone);
     expect(await blocked.innerText()).toContain(line);
     expect(await hiddenBodyPx(blocked)).toBe(0);
     await blocked.getByRole('button', { name: '我知道了' }).click();
@@ -159,13 +165,7 @@ describe('account flows', () => {
   });
 
   it('the wallet balance’s way out opens the wallet dialog, whose two paragraphs show whole', async () => {
-    const lawyer = sampleLawyers.walletBalance;
-    const page = await settingsAs(lawyer.phone);
-    const flow = await openFlow(page, '注销账户', 'pages/cancel-account/index');
-    await enterSentCode(page, flow, lawyer.phone, 'cancel_account');
-    await flow.getByRole('button', { name: '验证并继续' }).click();
-    const blocked = page.getByRole('dialog', { name: '暂时无法注销' });
-    await eventually(() => blocked.isVisible()).toBe(true);
+    const { page, blocked } = await blockedCancellation(sampleLawyers.walletBalance.phone);
     await blocked.getByRole('button', { name: '钱包余额不想要了，点这里处理>' }).tap();
     const wallet = page.getByRole('dialog', { name: '是否确认注销成功时，放弃钱包余额？' });
     await eventually(() => wallet.isVisible()).toBe(true);

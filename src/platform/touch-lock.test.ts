@@ -2,7 +2,6 @@
 import { describe, expect, it } from 'vitest';
 import { moveScrollsWithin } from './touch-lock';
 
-// eslint-disable-next-line no-restricted-globals
 const doc = document;
 
 /** An overlay with a notes area of 400 px content in a 160 px box, scrolled to `scrollTop`. */

@@ -130,9 +130,12 @@ export function readWithdrawals(origin: string): Promise<MadeWithdrawal[]> {
 
 export type UpdateOfferKind = 'full' | 'hot' | 'forced' | 'revoked';
 
-/** Every update check is offered an update of this kind; `tampered` serves a file whose digest does not match. */
-export function offerUpdate(origin: string, kind: UpdateOfferKind, options: { tampered?: boolean } = {}): Promise<void> {
-  return call(origin, 'POST', '/__control/updates/offer', { kind, tampered: options.tampered === true });
+/**
+ * Every update check is offered an update of this kind; `tampered` serves a file whose digest does not match,
+ * `notes` are the offer's release notes.
+ */
+export function offerUpdate(origin: string, kind: UpdateOfferKind, options: { tampered?: boolean; notes?: string } = {}): Promise<void> {
+  return call(origin, 'POST', '/__control/updates/offer', { kind, tampered: options.tampered === true, ...(options.notes !== undefined ? { notes: options.notes } : {}) });
 }
 
 /** Update checks answer "NO_UPDATE" again. */

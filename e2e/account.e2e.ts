@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import { readRequests, readSmsCode, revokeSessionsOf } from '../dev-backend/control-client';
 import { sampleLawyers, samplePassword } from '../dev-backend/seed';
 import { useBrowser } from './support/browser';
+import { hiddenBodyPx } from './support/dialogs';
 import { signInByPassword } from './support/sign-in';
 import { noteToasts, recordedToasts } from './support/toasts';
 import { eventually, openSettingsFromMine, signInToWorkbench, topPage, topRoute } from './support/settings';
@@ -42,6 +43,17 @@ async function expectLoginRefused(page: Page, phone: string, password: string) {
   await signInByPassword(page, phone, password);
   await eventually(() => recordedToasts(page)).toContain('账号或密码错误');
   expect(await topRoute(page)).toBe('pages/login/index');
+}
+
+/** Verifies the cancellation flow's code for a lawyer whose precheck is blocked; the blocked dialog is up. */
+async function blockedCancellation(phone: string): Promise<{ page: Page; flow: Locator; blocked: Locator }> {
+  const page = await settingsAs(phone);
+  const flow = await openFlow(page, '注销账户', 'pages/cancel-account/index');
+  await enterSentCode(page, flow, phone, 'cancel_account');
+  await flow.getByRole('button', { name: '验证并继续' }).click();
+  const blocked = page.getByRole('dialog', { name: '暂时无法注销' });
+  await eventually(() => blocked.isVisible()).toBe(true);
+  return { page, flow, blocked };
 }
 
 describe('account flows', () => {
@@ -79,6 +91,13 @@ describe('account flows', () => {
 
     const step2 = topPage(page, 'pages/rebind-phone/verify-old-phone');
     await eventually(() => step2.getByText('第二步：验证原手机号').count()).toBe(1);
+    // The support dialog shows its whole text, the number and " 人工处理。" included.
+    await step2.getByRole('button', { name: '手机号不可用？联系客服' }).tap();
+    const support = page.getByRole('dialog', { name: '手机号不可用' });
+    await eventually(() => support.isVisible()).toBe(true);
+    expect(await hiddenBodyPx(support)).toBe(0);
+    await support.getByRole('button', { name: '我知道了' }).tap();
+    await eventually(() => support.count()).toBe(0);
     await step2.locator('.qh-code-button').click();
     await eventually(() => step2.locator('.qh-code-button').innerText()).toContain('s 后重发');
     await step2.getByRole('textbox', { name: '验证码' }).fill(await readSmsCode(backend(), lawyer.phone, 'rebind_old'));
@@ -96,6 +115,7 @@ describe('account flows', () => {
     // This lawyer has consultation orders in progress.
     const orders = page.getByRole('dialog', { name: '进行中订单提醒' });
     await eventually(() => orders.isVisible()).toBe(true);
+    expect(await hiddenBodyPx(orders)).toBe(0);
     await orders.getByRole('button', { name: '继续换绑' }).click();
     await eventually(() => topRoute(page)).toBe('pages/login/index');
     expect(await recordedToasts(page)).toContain('手机号换绑成功，请重新登录');
@@ -131,13 +151,9 @@ describe('account flows', () => {
     ['an open order', sampleLawyers.openOrder, '存在待处理的付费咨询订单'],
     ['a wallet balance', sampleLawyers.walletBalance, '存在未提现钱包余额'],
   ])('a precheck blocked by %s shows its dialog and cancels nothing', async (_name, lawyer, line) => {
-    const page = await settingsAs(lawyer.phone);
-    const flow = await openFlow(page, '注销账户', 'pages/cancel-account/index');
-    await enterSentCode(page, flow, lawyer.phone, 'cancel_account');
-    await flow.getByRole('button', { name: '验证并继续' }).click();
-    const blocked = page.getByRole('dialog', { name: '暂时无法注销' });
-    await eventually(() => blocked.isVisible()).toBe(true);
+    const { page, flow, blocked } = await blockedCancellation(lawyer.phone);
     expect(await blocked.innerText()).toContain(line);
+    expect(await hiddenBodyPx(blocked)).toBe(0);
     await blocked.getByRole('button', { name: '我知道了' }).click();
     await eventually(() => blocked.isVisible()).toBe(false);
     expect(await flow.getByRole('button', { name: '验证并继续' }).isVisible()).toBe(true);
@@ -146,6 +162,15 @@ describe('account flows', () => {
     // Still an account: leave and sign in again.
     await page.goBack();
     await eventually(() => topRoute(page)).toBe('pages/settings/index');
+  });
+
+  it('the wallet balance’s way out opens the wallet dialog, whose two paragraphs show whole', async () => {
+    const { page, blocked } = await blockedCancellation(sampleLawyers.walletBalance.phone);
+    await blocked.getByRole('button', { name: '钱包余额不想要了，点这里处理>' }).tap();
+    const wallet = page.getByRole('dialog', { name: '是否确认注销成功时，放弃钱包余额？' });
+    await eventually(() => wallet.isVisible()).toBe(true);
+    expect(await wallet.innerText()).toContain('确认放弃后，未提交注销，不会为您清空余额，您仍可正常提现。');
+    expect(await hiddenBodyPx(wallet)).toBe(0);
   });
 
   it('an expired session in the middle of a flow returns to the login page', async () => {

@@ -59,11 +59,23 @@ describe('the first-launch agreement (iOS)', () => {
     expect(await visibleRoutes(page)).toEqual(['pages/login/index']);
   });
 
-  it('"quit" leaves the app', async () => {
+  it('"quit" ends the app; coming back starts it afresh on a usable agreement page', async () => {
     const page = await openIos();
     await agreementFrame(page).locator('#quit').click();
-    await eventually(() => page.getByRole('button', { name: '返回应用' }).isVisible()).toBe(true);
+    const resume = page.getByRole('button', { name: '返回应用' });
+    await eventually(() => resume.isVisible()).toBe(true);
     expect(await readStored(page, 'qh.protocol.agreed')).toBeNull();
+
+    // The ended app starts again from its first page, as a phone starts an ended app.
+    await page.evaluate(() => ((window as { qhBeforeQuit?: boolean }).qhBeforeQuit = true));
+    await resume.tap();
+    await eventually(() => page.evaluate(() => (window as { qhBeforeQuit?: boolean }).qhBeforeQuit === true)).toBe(false);
+    await eventually(() => visibleRoutes(page)).toEqual(['pages/protocol/index']);
+    expect(await resume.count()).toBe(0);
+    await agreementFrame(page).locator('#agree').tap();
+    await eventually(() => visibleRoutes(page)).toEqual(['pages/login/index']);
+    await loginFormUsable(page);
+    expect(await readStored(page, 'qh.protocol.agreed')).toBe(true);
   });
 
   it('ignores messages posted by a page of another origin', async () => {

@@ -219,6 +219,41 @@ describe('a new lawyer’s certification', () => {
     expect(errors).toEqual([]);
   });
 
+  it('the page bar lies under every mask, sheet and the crop layer: a tap on its "设置" there opens nothing', async () => {
+    await e2e.resetBackend();
+    const { page, context } = await e2e.openApp('/', { initScripts: [noteToasts, noteObjectAddresses] });
+    await routeCertifiedImages(context, backend());
+    await signInByPassword(page, lawyer.phone);
+    await onCertification(page);
+    const settings = (await page.getByRole('button', { name: '前往设置' }).boundingBox())!;
+    const tapSettings = async () => {
+      await page.touchscreen.tap(settings.x + settings.width / 2, settings.y + settings.height / 2);
+      await page.waitForTimeout(400);
+      expect(await visibleRoutes(page)).toEqual([certificationRoute]);
+    };
+    const intro = page.getByRole('dialog', { name: '认证提示' });
+    await eventually(() => intro.isVisible()).toBe(true);
+    await tapSettings();
+    expect(await intro.isVisible()).toBe(true);
+    await intro.getByRole('button', { name: '立即认证' }).click();
+    await eventually(() => intro.count()).toBe(0);
+
+    await row(page, '本人职业形象照').click();
+    const avatarSheet = page.getByRole('dialog', { name: '选择头像上传方式' });
+    await eventually(() => avatarSheet.isVisible()).toBe(true);
+    await tapSettings();
+    expect(await avatarSheet.isVisible()).toBe(true);
+
+    await chooseFile(page, () => avatarSheet.getByRole('button', { name: '从相册选择' }).click(), smallPhoto([90, 90, 160], 'me.jpg', 600));
+    const crop = page.getByRole('dialog', { name: '头像裁剪' });
+    await eventually(() => crop.isVisible()).toBe(true);
+    // The crop layer's own bar is what shows at the top, not the page's.
+    const top = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.avatar-crop, .cert-page')?.className ?? '', [settings.x + 4, settings.y + 4]);
+    expect(top).toContain('avatar-crop');
+    await tapSettings();
+    expect(await crop.isVisible()).toBe(true);
+  });
+
   it('leaving the licence page during the upload gives back the prepared photo and keeps no draft', async () => {
     const { page } = await openSignedIn();
     await startLicenceUpload(page, 4000);

@@ -136,6 +136,28 @@ describe('legal tools II', () => {
     expect(await visible(page).innerText()).toContain('工资：10,000.00元/月');
   });
 
+  it('puts the focus on the field each failed check names, again on every repeated failure', async () => {
+    const { page, toasts } = await workbench();
+    await openTool(page, '工伤赔偿', 'pages/calculate-work-injury/index');
+    const calculate = visible(page).getByRole('button', { name: '计算', exact: true });
+    const earlierToasts = (await toasts()).length;
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    const failTwice = async (field: string) => {
+      for (let attempt = 0; attempt < 2; attempt += 1) {
+        await calculate.tap();
+        await eventually(focused).toBe(field);
+      }
+    };
+    await failTwice('本人月工资');
+    await visible(page).getByRole('textbox', { name: '本人月工资' }).pressSequentially('12.');
+    await failTwice('本人月工资');
+    await visible(page).getByRole('textbox', { name: '本人月工资' }).pressSequentially('5');
+    await failTwice('选择伤残等级');
+    await choose(page, '选择伤残等级', '五级伤残');
+    await failTwice('选择地区');
+    expect((await toasts()).slice(earlierToasts)).toEqual(['请填写工资', '请填写工资', '工资金额格式错误', '工资金额格式错误', '请选择伤残等级', '请选择伤残等级', '请选择地区', '请选择地区']);
+  });
+
   it('computes personal-injury compensation with lost wages and dependants from the sub-pages, summing a 21-digit amount exactly', async () => {
     const { page } = await workbench();
     await openTool(page, '交通/人身赔偿', 'pages/calculate-personal-injury/index');

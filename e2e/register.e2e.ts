@@ -66,6 +66,24 @@ describe('registration', () => {
   });
 });
 
+describe('registration focus', () => {
+  it('a repeated failure on the same field focuses it again', async () => {
+    const page = await openApp();
+    await page.getByRole('button', { name: '注册律师端' }).click();
+    await eventually(() => visibleRoutes(page)).toEqual(['pages/register/index']);
+    await field(page, '姓名').fill('王新律');
+    await field(page, '执业证号').fill('13101202010012399');
+    await field(page, '手机号').fill('13900000124');
+    await field(page, '验证码').fill('1234');
+    await field(page, '密码').fill('short');
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      await page.getByRole('button', { name: '提交注册' }).tap();
+      await eventually(focused).toBe('密码');
+    }
+  });
+});
+
 describe('password reset', () => {
   it('resets a sample lawyer’s password by SMS; the new one signs in, the old one is refused', async () => {
     const phone = sampleLawyers.certified.phone;

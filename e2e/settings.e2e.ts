@@ -3,7 +3,7 @@
  * version, a signed agreement opened in the viewer, "关于我们" at the build's
  * address exactly, the browser's own notification permission (not yet asked,
  * asked and allowed, granted before), an update offered to the
- * manual check and run up to the install a browser cannot do, and logout, which leaves
+ * manual check, its long notes scrolled by a finger, and run up to the install a browser cannot do, and logout, which leaves
  * nothing in storage but what outlives a sign-out.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -11,6 +11,7 @@ import { offerUpdate, readRequests } from '../dev-backend/control-client';
 import { sampleLawyers } from '../dev-backend/seed';
 import { useBrowser } from './support/browser';
 import { noteToasts, recordedToasts } from './support/toasts';
+import { swipe } from './support/touch';
 import { servePackageHost } from './support/updates';
 import { eventually, openSettingsFromMine, serveOutsidePages, signInToWorkbench, topPage, topRoute } from './support/settings';
 
@@ -133,7 +134,8 @@ describe('settings', () => {
     // The start-up check has had its turn before the offer, so only the manual check sees it.
     await eventually(async () => (await checks()).length).toBe(1);
     await signInToWorkbench(page, certified.phone);
-    await offerUpdate(backend(), 'full');
+    const notes = Array.from({ length: 30 }, (_, index) => `${index + 1}. 第 ${index + 1} 项改进`).join('\n');
+    await offerUpdate(backend(), 'full', { notes });
     await openSettingsFromMine(page);
     const settings = topPage(page, 'pages/settings/index');
     await eventually(() => settings.getByRole('button', { name: '检查新版本' }).innerText()).toContain('当前版本 8.4.01');
@@ -143,6 +145,10 @@ describe('settings', () => {
     await eventually(() => dialog.isVisible()).toBe(true);
     expect(await dialog.getByText('发现新版本v8.5.00').isVisible()).toBe(true);
     expect(await recordedToasts(page)).not.toContain('当前已是最新版本');
+    // The long notes scroll under a finger.
+    const area = dialog.locator('.settings-update__notes');
+    await swipe(page, area, { dy: -120 });
+    await eventually(() => area.evaluate((el) => el.scrollTop)).toBeGreaterThan(60);
     const manual = (await checks()).at(-1);
     expect(manual?.body).toMatchObject({ platform: 'ANDROID', uniAppVersion: '8.4.01', checkMode: 'MANUAL' });
     expect(manual?.headers.authorization).toMatch(/^Bearer /);

@@ -13,6 +13,7 @@ import { useBrowser } from './support/browser';
 import { visibleRoutes } from './support/pages';
 import { eventually, loginFormUsable } from './support/sign-in';
 import { noteToasts, recordedToasts } from './support/toasts';
+import { swipe } from './support/touch';
 import { servePackageHost } from './support/updates';
 
 const e2e = useBrowser();
@@ -27,8 +28,8 @@ interface Opened {
 }
 
 /** Serves the package host from the stand-in; with `hold`, downloads wait until released. */
-async function openWithOffer(kind: UpdateOfferKind, options: { tampered?: boolean; hold?: boolean } = {}): Promise<Opened> {
-  await offerUpdate(backend(), kind, { tampered: options.tampered });
+async function openWithOffer(kind: UpdateOfferKind, options: { tampered?: boolean; hold?: boolean; notes?: string } = {}): Promise<Opened> {
+  await offerUpdate(backend(), kind, { tampered: options.tampered, notes: options.notes });
   let release: () => void = () => undefined;
   const released = options.hold ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
   const prepare = (context: BrowserContext) => servePackageHost(context, backend(), released);
@@ -53,6 +54,20 @@ describe('the start-up update', () => {
     await page.waitForTimeout(1500);
     expect(await dialog(page).count()).toBe(0);
     expect(await readRequests(backend(), { method: 'POST', path: '/app/v1/app_updates/check' })).toHaveLength(1);
+  });
+
+  it('scrolls long release notes under a finger, down and back up', async () => {
+    const notes = Array.from({ length: 40 }, (_, index) => `${index + 1}. 第 ${index + 1} 项改进`).join('\n');
+    const { page } = await openWithOffer('full', { notes });
+    await eventually(() => dialog(page).isVisible()).toBe(true);
+    const area = dialog(page).locator('.qh-update__notes');
+    const scrolled = () => area.evaluate((el) => el.scrollTop);
+    expect(await area.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(400);
+    await swipe(page, area, { dy: -120 });
+    await eventually(scrolled).toBeGreaterThan(60);
+    await swipe(page, area, { dy: 300 });
+    await eventually(scrolled).toBe(0);
+    expect(await dialog(page).isVisible()).toBe(true);
   });
 
   it('shows download progress, verifies the package and fails the install the browser cannot do', async () => {

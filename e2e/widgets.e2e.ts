@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { phoneViewport, useBrowser } from './support/browser';
+import { hiddenBodyPx } from './support/dialogs';
+import { swipe } from './support/touch';
 
 const e2e = useBrowser();
 const staticRoot = fileURLToPath(new URL('../src/static', import.meta.url));
@@ -101,6 +103,47 @@ describe('QhDialog', () => {
     await dialog.getByRole('button', { name: '取消' }).tap();
     await expect.poll(() => dialog.count()).toBe(0);
     expect(await pageLog(page)).toEqual(['对话框 cancel']);
+  });
+});
+
+describe('QhDialog bodies', () => {
+  it('shows a body of paragraphs with their margins whole, without a scroll', async () => {
+    const { page } = await openWidgets();
+    await page.getByRole('button', { name: '段落对话框' }).tap();
+    const dialog = page.getByRole('dialog', { name: '段落' });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await hiddenBodyPx(dialog)).toBe(0);
+    // The last paragraph keeps its bottom margin inside the viewport.
+    const gap = await dialog.evaluate((panel) => {
+      const viewport = panel.querySelector('.qh-dialog-viewport')!.getBoundingClientRect();
+      const last = panel.querySelector('.widgets__last-line')!;
+      return Math.round(viewport.bottom - last.getBoundingClientRect().bottom - parseFloat(getComputedStyle(last).marginBottom));
+    });
+    expect(gap).toBe(0);
+  });
+
+  it('scrolls a long text under a finger while the page beneath stays where it was', async () => {
+    const { page } = await openWidgets();
+    const pageScroll = page.locator('.qh-page:visible .qh-page__scroll');
+    await page.getByRole('button', { name: '长文对话框' }).tap();
+    const dialog = page.getByRole('dialog', { name: '长文' });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    const area = dialog.locator('.qh-dialog-scroll');
+    await swipe(page, area, { dy: -120 });
+    await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBeGreaterThan(60);
+    // Once the fling has settled, a swipe on the mask moves nothing: not the page, not the text.
+    const offset = () => area.evaluate((el) => el.scrollTop);
+    let before = await offset();
+    for (let settled = false; !settled; ) {
+      await page.waitForTimeout(200);
+      const now = await offset();
+      settled = now === before;
+      before = now;
+    }
+    await swipe(page, { x: 187, y: 760 }, { dy: -300 });
+    await page.waitForTimeout(300);
+    expect(await pageScroll.evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await area.evaluate((el) => el.scrollTop)).toBe(before);
   });
 });
 

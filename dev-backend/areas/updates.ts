@@ -72,6 +72,8 @@ export interface UpdateOffer {
   kind: UpdateOfferKind;
   /** The offered file's bytes differ from its size and digest (same size, other content). */
   tampered: boolean;
+  /** Release notes in place of the sample's two lines (long notes scroll in the dialog). */
+  notes?: string;
 }
 
 const offerSlot = defineSlot('update offer', () => ({ offer: null as UpdateOffer | null }));
@@ -89,7 +91,7 @@ function packageReply(bytes: Buffer) {
 
 function offeredDecision(offer: UpdateOffer, platform: SamplePlatform): Record<string, unknown> {
   const kind: SampleUpdateKind = offer.kind === 'hot' ? 'OPTIONAL_HOT' : offer.kind === 'forced' ? 'FORCED_FULL' : 'OPTIONAL_FULL';
-  const decision = sampleUpdateDecision(kind, platform);
+  const decision = sampleUpdateDecision(kind, platform, offer.notes !== undefined ? { notes: offer.notes } : {});
   if (offer.tampered && decision.targetType === 'FILE') {
     const file = String(decision.targetUrl).split('/').pop();
     return { ...decision, targetUrl: `${packageHost}${packageFolder}/tampered/${file}` };
@@ -97,12 +99,13 @@ function offeredDecision(offer: UpdateOffer, platform: SamplePlatform): Record<s
   return decision;
 }
 
-/** Control: offer an update to every check ({kind, tampered}), or stop offering (DELETE). */
+/** Control: offer an update to every check ({kind, tampered, notes}), or stop offering (DELETE). */
 export function registerUpdateControlRoutes(router: Router): void {
   router.post('/__control/updates/offer', (ctx) => {
-    const { kind, tampered } = bodyRecord(ctx);
+    const { kind, tampered, notes } = bodyRecord(ctx);
     if (typeof kind !== 'string' || !(updateOfferKinds as readonly string[]).includes(kind)) return fail(failures.badRequest, 400);
-    useSlot(ctx.state, offerSlot).offer = { kind: kind as UpdateOfferKind, tampered: tampered === true };
+    if (notes !== undefined && typeof notes !== 'string') return fail(failures.badRequest, 400);
+    useSlot(ctx.state, offerSlot).offer = { kind: kind as UpdateOfferKind, tampered: tampered === true, ...(notes !== undefined ? { notes } : {}) };
     return ok(null);
   });
   router.delete('/__control/updates/offer', (ctx) => {

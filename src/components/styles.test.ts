@@ -1,5 +1,8 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { cssLength } from './styles';
+import { cssLength, layerVars } from './styles';
 
 const rpx = (amount: string) => `calc(${amount} * var(--qh-rpx, calc(100vw / 750)))`;
 
@@ -16,5 +19,53 @@ describe('cssLength', () => {
     ['var(--a2rpx)', 'var(--a2rpx)'],
   ])('%o becomes %s', (value, expected) => {
     expect(cssLength(value)).toBe(expected);
+  });
+});
+
+describe('the stacking order', () => {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const sources = Object.fromEntries(
+    readdirSync(root, { recursive: true, encoding: 'utf8' })
+      .filter((file) => /\.(vue|css|ts)$/.test(file) && !file.endsWith('.test.ts'))
+      .map((file) => [`/src/${file.split(sep).join('/')}`, readFileSync(join(root, file), 'utf8')]),
+  );
+  const layersCss = sources['/src/platform/layers.css']!;
+  const declared = [...layersCss.matchAll(/(--qh-layer-[\w-]+):\s*(\d+);/g)].map(([, name, value]) => [name!, Number(value)] as const);
+
+  it('is stated once, bottom to top: page bar, masks and dialogs, sheets, the full-screen layer, popups, then the shell’s layers up to toasts', () => {
+    expect(declared.map(([name]) => name)).toEqual([
+      '--qh-layer-nav-bar',
+      '--qh-layer-selection-dialog',
+      '--qh-layer-update-overlay',
+      '--qh-layer-dialog',
+      '--qh-layer-sheet',
+      '--qh-layer-full-screen',
+      '--qh-layer-popup',
+      '--qh-layer-popup-contact',
+      '--qh-layer-shell-tab-bar',
+      '--qh-layer-shell-sheet',
+      '--qh-layer-shell-modal',
+      '--qh-layer-shell-preview',
+      '--qh-layer-shell-loading',
+      '--qh-layer-shell-toast',
+      '--qh-layer-shell-background',
+    ]);
+    const values = declared.map(([, value]) => value);
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+    expect(new Set(values).size).toBe(values.length);
+    for (const name of Object.values(layerVars)) expect(declared.map(([declaredName]) => declaredName)).toContain(name);
+  });
+
+  it('is the only source of overlay z-indexes: no file writes a number of its own above a widget’s inner stacking', () => {
+    const ownNumbers = Object.entries(sources).flatMap(([file, text]) =>
+      file === '/src/platform/layers.css'
+        ? []
+        : [...text.matchAll(/z-index\s*:\s*(?:calc\()?\s*(\d+)/gi)].filter(([, value]) => Number(value) > 10).map(([match]) => `${file}: ${match}`),
+    );
+    expect(ownNumbers).toEqual([]);
+    const unknown = Object.entries(sources).flatMap(([file, text]) =>
+      [...text.matchAll(/var\((--qh-layer-[\w-]+)/g)].map(([, name]) => name!).filter((name) => !declared.some(([declaredName]) => declaredName === name)).map((name) => `${file}: ${name}`),
+    );
+    expect(unknown).toEqual([]);
   });
 });

@@ -2,15 +2,17 @@
  * Shared style of the widget kit. Importing this module loads the overlay
  * layers and the kit's colours and type once for every widget.
  */
-import './layers.css';
+import '../platform/layers.css';
 import './theme.css';
 
-/** Custom properties that hold the z-index of each app-wide overlay, bottom to top. */
+/** Custom properties that hold the z-index of each overlay inside a page, bottom to top (src/platform/layers.css). */
 export const layerVars = {
   navBar: '--qh-layer-nav-bar',
   selectionDialog: '--qh-layer-selection-dialog',
   updateOverlay: '--qh-layer-update-overlay',
   dialog: '--qh-layer-dialog',
+  sheet: '--qh-layer-sheet',
+  fullScreen: '--qh-layer-full-screen',
   popup: '--qh-layer-popup',
   popupContact: '--qh-layer-popup-contact',
 } as const;

@@ -125,6 +125,36 @@ describe('QhInput focus and looks', () => {
     wrapper.unmount();
   });
 
+  it('takes the focus again when a repeated failure names the same field in one tick', async () => {
+    // A controller that clears the focus field and names it again within one tick,
+    // counting each request: the flag stays true, only the counter moves.
+    const state = ref({ focusField: null as string | null, focusRequest: 0 });
+    const fail = (field: string) => {
+      state.value.focusField = null;
+      state.value.focusField = field;
+      state.value.focusRequest += 1;
+    };
+    const Page = defineComponent(() => () =>
+      h('div', [
+        h(QhInput, { label: '手机号', focus: state.value.focusField === 'phone', focusRequest: state.value.focusRequest }),
+        h('button', { class: 'submit' }, '提交'),
+      ]),
+    );
+    const wrapper = mount(Page, { attachTo: host, global: { provide: { [SHELL_KEY as symbol]: createAppTestShell() } } });
+    const input = wrapper.get('input').element;
+    const submit = wrapper.get('button.submit').element as HTMLButtonElement;
+    for (const attempt of [1, 2, 3]) {
+      submit.focus();
+      await nextTick();
+      expect(input.ownerDocument.activeElement, `before attempt ${attempt}`).toBe(submit);
+      fail('phone');
+      await nextTick();
+      await nextTick();
+      expect(input.ownerDocument.activeElement, `after attempt ${attempt}`).toBe(input);
+    }
+    wrapper.unmount();
+  });
+
   it.each([
     ['default', 'qh-input'],
     ['login', 'qh-input--login'],

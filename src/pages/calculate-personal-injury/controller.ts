@@ -56,6 +56,8 @@ export interface PersonalInjuryResult {
 export interface PersonalInjuryState {
   ageRaw: string;
   focusTarget: 'age' | 'level' | 'region' | null;
+  /** Counts the focus requests of failed checks: a repeated failure on the same field focuses it again. */
+  focusRequest: number;
   level: string | null;
   region: ToolRegion | null;
   calculating: boolean;
@@ -146,7 +148,7 @@ export interface PersonalInjuryEnvironment {
 }
 
 export function createPersonalInjuryState(): PersonalInjuryState {
-  return reactive<PersonalInjuryState>({ ageRaw: '', focusTarget: null, level: null, region: null, calculating: false, screen: 'input', result: null, amountModal: null, disposed: false });
+  return reactive<PersonalInjuryState>({ ageRaw: '', focusTarget: null, focusRequest: 0, level: null, region: null, calculating: false, screen: 'input', result: null, amountModal: null, disposed: false });
 }
 
 const zeroAmount = /^0+(?:\.0+)?$/;
@@ -213,6 +215,7 @@ export function createPersonalInjuryController(state: PersonalInjuryState, env: 
       const fail = (text: string, target: 'age' | 'level' | 'region') => {
         env.toast(text);
         state.focusTarget = target;
+        state.focusRequest += 1;
       };
       if (state.ageRaw === '') return fail('请填写年龄', 'age');
       if (!state.level) return fail('请选择伤残等级', 'level');

@@ -58,7 +58,7 @@ const decimalTyping = /^(?:|\d+(?:\.\d*)?)$/;
 const decimalComplete = /^\d+(?:\.\d+)?$/;
 
 export function createLostWagesForm(env: SubPageEnvironment & { calculate(body: { dailyIncome: string; workDays: string }): Promise<unknown> }) {
-  const state = reactive({ dailyIncome: '', workDays: '', focusTarget: null as 'dailyIncome' | 'workDays' | null, submitting: false, disposed: false });
+  const state = reactive({ dailyIncome: '', workDays: '', focusTarget: null as 'dailyIncome' | 'workDays' | null, focusRequest: 0, submitting: false, disposed: false });
   const holder: { request: AuxiliaryRequest | undefined } = { request: undefined };
   const submitter = createSubmitter(env, holder, state);
   const setter = (field: 'dailyIncome' | 'workDays') => (text: string) => {
@@ -77,6 +77,7 @@ export function createLostWagesForm(env: SubPageEnvironment & { calculate(body: 
       if (state.submitting) return 'locked';
       if (state.dailyIncome === '' || state.workDays === '') {
         state.focusTarget = state.dailyIncome === '' ? 'dailyIncome' : 'workDays';
+        state.focusRequest += 1;
         env.toast('务工日收入和误工时长必须填写');
         return 'invalid';
       }
@@ -108,6 +109,7 @@ export function createDependentsForm(
   const state = reactive({
     records: [{ id: nextId++, age: '', supporterCount: '' }] as DependentRecord[],
     focusTarget: null as { id: number; field: 'age' | 'supporterCount' } | null,
+    focusRequest: 0,
     submitting: false,
     disposed: false,
   });
@@ -140,6 +142,7 @@ export function createDependentsForm(
       const incomplete = state.records.find((r) => r.age === '' || r.supporterCount === '');
       if (incomplete) {
         state.focusTarget = { id: incomplete.id, field: incomplete.age === '' ? 'age' : 'supporterCount' };
+        state.focusRequest += 1;
         env.toast('请完整填写当前记录');
         return 'invalid';
       }

@@ -54,6 +54,8 @@ export interface WorkInjuryState {
   salaryDisplay: string;
   salaryFocused: boolean;
   focusTarget: 'salary' | 'level' | 'region' | null;
+  /** Counts the focus requests of failed checks: a repeated failure on the same field focuses it again. */
+  focusRequest: number;
   level: string | null;
   region: ToolRegion | null;
   calculating: boolean;
@@ -151,7 +153,7 @@ export interface WorkInjuryEnvironment {
 }
 
 export function createWorkInjuryState(): WorkInjuryState {
-  return reactive<WorkInjuryState>({ salaryRaw: '', salaryDisplay: '', salaryFocused: false, focusTarget: null, level: null, region: null, calculating: false, screen: 'input', result: null, supplement: null, disposed: false });
+  return reactive<WorkInjuryState>({ salaryRaw: '', salaryDisplay: '', salaryFocused: false, focusTarget: null, focusRequest: 0, level: null, region: null, calculating: false, screen: 'input', result: null, supplement: null, disposed: false });
 }
 
 export function createWorkInjuryController(state: WorkInjuryState, env: WorkInjuryEnvironment) {
@@ -206,6 +208,7 @@ export function createWorkInjuryController(state: WorkInjuryState, env: WorkInju
       const fail = (text: string, target: 'salary' | 'level' | 'region') => {
         env.toast(text);
         state.focusTarget = target;
+        state.focusRequest += 1;
         if (target === 'salary') state.salaryFocused = true;
       };
       if (state.salaryRaw === '') return fail('请填写工资', 'salary');

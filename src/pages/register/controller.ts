@@ -17,6 +17,8 @@ export interface RegisterFormState {
   form: RegisterForm;
   fieldErrors: Partial<Record<RegisterField, string>>;
   focusField: RegisterField | null;
+  /** Counts the focus requests of failed checks: a repeated failure on the same field focuses it again. */
+  focusRequest: number;
   smsState: SmsState;
   smsRemainSeconds: number;
   submitting: boolean;
@@ -28,6 +30,7 @@ export function initialRegisterFormState(): RegisterFormState {
     form: { realName: '', licenseNo: '', phone: '', smsCode: '', password: '', confirmPassword: '', protocolAgreed: false },
     fieldErrors: {},
     focusField: null,
+    focusRequest: 0,
     smsState: 'ready',
     smsRemainSeconds: 0,
     submitting: false,
@@ -163,6 +166,7 @@ export function createRegisterController(state: RegisterFormState, deps: Registe
       if (!isValidPhone(state.form.phone)) {
         toast(registerOutcomes['F2.E1']);
         state.focusField = 'phone';
+        state.focusRequest += 1;
         return;
       }
       state.focusField = null;
@@ -195,6 +199,7 @@ export function createRegisterController(state: RegisterFormState, deps: Registe
         if (error) {
           reportFieldError(error, true);
           state.focusField = field;
+          state.focusRequest += 1;
           return;
         }
       }

@@ -30,6 +30,8 @@ export interface ResetPasswordState {
   confirmPasswordVisible: boolean;
   fieldErrors: Partial<Record<ResetField, string>>;
   focusField: ResetField | null;
+  /** Counts the focus requests of failed checks: a repeated failure on the same field focuses it again. */
+  focusRequest: number;
   smsState: ResetSmsState;
   remainSeconds: number;
   countdownDeadline: number;
@@ -48,6 +50,7 @@ export function initialResetPasswordState(): ResetPasswordState {
     confirmPasswordVisible: false,
     fieldErrors: {},
     focusField: null,
+    focusRequest: 0,
     smsState: 'ready',
     remainSeconds: 0,
     countdownDeadline: 0,
@@ -246,6 +249,7 @@ export function createResetPasswordController(state: ResetPasswordState, deps: R
   function checkOrFocus(field: ResetField): boolean {
     if (validateField(field)) return true;
     state.focusField = field;
+    state.focusRequest += 1;
     return false;
   }
 

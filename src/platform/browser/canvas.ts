@@ -218,7 +218,7 @@ export function showBrowserDatePicker(options: DatePickerOptions, toast: (text: 
 
     const mask = document.createElement('div');
     mask.className = 'qh-date-picker';
-    mask.style.cssText = 'position:fixed;inset:0;z-index:300;background:rgba(0,0,0,0.45);display:flex;align-items:flex-end;justify-content:center;';
+    mask.style.cssText = 'position:fixed;inset:0;z-index:var(--qh-layer-shell-sheet);background:rgba(0,0,0,0.45);display:flex;align-items:flex-end;justify-content:center;';
     const panel = document.createElement('div');
     panel.setAttribute('role', 'dialog');
     panel.setAttribute('aria-label', options.title);

@@ -221,6 +221,13 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
       state.backgrounded = true;
       lifecycle.hide();
     },
+    // The process ends: the app sits in the background, and coming back loads it
+    // again from its first page, as a phone starts an ended app anew.
+    exit() {
+      state.ended = true;
+      state.backgrounded = true;
+      lifecycle.hide();
+    },
     restart() {
       location.reload();
     },
@@ -339,6 +346,10 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
         back: () => void stack.navigateBack().catch(reportError),
         switchTab: (path: string) => void stack.switchTab(pageAddress(path)).catch(reportError),
         resume: () => {
+          if (state.ended) {
+            location.reload();
+            return;
+          }
           state.backgrounded = false;
           lifecycle.show();
         },

@@ -21,8 +21,8 @@
  * offer are simply absent, so the app's missing-function paths apply.
  *
  * An update file downloaded by the shell is inspected for real: its size and
- * SHA-256 digest (crypto.subtle). `exitApp` does what the shell's runtime quit
- * does: the app goes to the background.
+ * SHA-256 digest (crypto.subtle). `exitApp` ends the process through the
+ * shell's runtime exit: the app goes to the background and comes back afresh.
  *
  * The functions no first screen calls (the UUID, drawing the loading
  * overlay, opening a browser, sharing, the update hand-offs, the mini-program
@@ -67,8 +67,8 @@ export interface QhNativeModuleStandInDeps {
   platform?: string;
   /** The shell's downloaded files, read by the update file inspection (none when absent). */
   readFile?: (path: string) => Blob | undefined;
-  /** The shell runtime's quit, which `exitApp` does (nothing when absent). */
-  quit?: () => void;
+  /** The shell runtime's end of the process, which `exitApp` does (nothing when absent). */
+  exit?: () => void;
 }
 
 interface LoadingCommandLike {
@@ -322,7 +322,7 @@ export function createStandInWith(deps: QhNativeModuleStandInDeps, source: (cont
     },
 
     exitApp() {
-      deps.quit?.();
+      deps.exit?.();
     },
 
 

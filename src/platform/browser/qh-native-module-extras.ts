@@ -60,7 +60,7 @@ export function createQhNativeModuleExtras(context: StandInContext): QhNativeMod
     button.textContent = '网络';
     button.setAttribute('aria-label', '网络调试');
     button.style.cssText =
-      'position:fixed;right:12px;bottom:120px;z-index:9000;width:48px;height:48px;border:none;border-radius:50%;' +
+      'position:fixed;right:12px;bottom:120px;z-index:var(--qh-layer-shell-tab-bar);width:48px;height:48px;border:none;border-radius:50%;' +
       'background:rgba(52,155,255,0.92);color:#fff;font-size:13px;box-shadow:0 2px 8px rgba(0,0,0,0.25);cursor:pointer;';
     button.addEventListener('click', () => callback('open'));
     doc.body.appendChild(button);
@@ -109,7 +109,7 @@ export function createQhNativeModuleExtras(context: StandInContext): QhNativeMod
       overlay.setAttribute('role', 'progressbar');
       overlay.setAttribute('aria-busy', 'true');
       overlay.style.cssText =
-        'position:fixed;inset:0;z-index:10000;display:flex;align-items:center;justify-content:center;background:transparent;';
+        'position:fixed;inset:0;z-index:var(--qh-layer-shell-loading);display:flex;align-items:center;justify-content:center;background:transparent;';
       const box = doc.createElement('div');
       box.style.cssText =
         'width:72px;height:72px;border-radius:10px;background:rgba(0,0,0,0.6);display:flex;align-items:center;justify-content:center;';

@@ -14,7 +14,11 @@ const qhNativeModuleStandInFactory: NativeStandInFactory = (context: NativeStand
       showToast: (text) => context.shell.ui.showToast({ title: text, icon: 'none' }),
       platform: context.platform,
       readFile: (path) => context.files.read(path),
-      quit: () => context.shell.runtime.quit(),
+      exit: () => {
+        const runtime = context.shell.runtime;
+        if (runtime.exit) runtime.exit();
+        else runtime.quit();
+      },
     },
     async (standIn) => (await import('./qh-native-module-extras')).createQhNativeModuleExtras(standIn),
   );

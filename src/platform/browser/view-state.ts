@@ -72,6 +72,8 @@ export interface ShellViewState {
   preview: PreviewState | null;
   /** The app left through a back press on its last page (it sits in the background). */
   backgrounded: boolean;
+  /** The app's process ended while in the background: coming back starts it afresh. */
+  ended: boolean;
   /** The entry page could not be opened. */
   launchError: string | null;
 }
@@ -93,6 +95,7 @@ export function createShellViewState(tabBar: TabBarConfig): ShellViewState {
     loading: null,
     preview: null,
     backgrounded: false,
+    ended: false,
     launchError: null,
   }) as ShellViewState;
 }

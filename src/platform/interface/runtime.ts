@@ -2,8 +2,13 @@
 import type { SafeAreaInsets } from './system';
 
 export interface RuntimeServices {
-  /** Leaves the app. */
+  /** Leaves the app (a back press on its last page): it goes to the background and comes back as it was. */
   quit(): void;
+  /**
+   * Ends the app's process (the native module's exit): coming back starts the
+   * app afresh, from its first page. Where absent, `quit` serves.
+   */
+  exit?(): void;
   restart(): void;
   closeSplashscreen(): void;
   /** The runtime navigator's status-bar height, when the runtime knows one. */

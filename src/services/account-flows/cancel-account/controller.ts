@@ -20,6 +20,8 @@ export interface CancelAccountState {
   maskedPhone: string;
   code: string;
   focusCode: boolean;
+  /** Counts the focus requests of failed checks: a repeated failure on the same field focuses it again. */
+  focusRequest: number;
   busy: boolean;
   sending: boolean;
   navigating: boolean;
@@ -39,6 +41,7 @@ export function initialCancelAccountState(): CancelAccountState {
     maskedPhone: '',
     code: '',
     focusCode: false,
+    focusRequest: 0,
     busy: false,
     sending: false,
     navigating: false,
@@ -197,6 +200,7 @@ export function createCancelAccountController(state: CancelAccountState, api: Ca
     state.dialog = 'none';
     state.step = 'verify';
     state.focusCode = true;
+    state.focusRequest += 1;
     toast(verificationGrantExpiredMessage);
     restartCountdown();
   }
@@ -322,6 +326,7 @@ export function createCancelAccountController(state: CancelAccountState, api: Ca
       if (!grant && !isValidSmsCode(state.code)) {
         toast(cancelTexts.codeRequired);
         state.focusCode = true;
+        state.focusRequest += 1;
         return;
       }
       state.busy = true;
@@ -345,7 +350,10 @@ export function createCancelAccountController(state: CancelAccountState, api: Ca
         if (!current(op) || codeOf(error) === 'stale') return;
         if (!identityCheck(error)) {
           toast(message(error));
-          if (codeOf(error) === 'A1314') state.focusCode = true;
+          if (codeOf(error) === 'A1314') {
+            state.focusCode = true;
+            state.focusRequest += 1;
+          }
         }
       } finally {
         if (current(op)) state.busy = false;
@@ -469,6 +477,7 @@ export function createCancelAccountController(state: CancelAccountState, api: Ca
           grant = null;
           state.step = 'verify';
           state.focusCode = true;
+          state.focusRequest += 1;
           toast(cancelTexts.wrongCode);
           restartCountdown();
         } else if (code === 'A1359') {

@@ -25,6 +25,8 @@ export interface ChangePasswordState {
   newVisible: boolean;
   confirmVisible: boolean;
   focus: '' | ChangePasswordField;
+  /** Counts the focus requests of failed checks: a repeated failure on the same field focuses it again. */
+  focusRequest: number;
   busy: boolean;
   verified: boolean;
   smsState: SmsButtonState;
@@ -44,6 +46,7 @@ export function initialChangePasswordState(): ChangePasswordState {
     newVisible: false,
     confirmVisible: false,
     focus: '',
+    focusRequest: 0,
     busy: false,
     verified: false,
     smsState: 'ready',
@@ -237,6 +240,7 @@ export function createChangePasswordController(state: ChangePasswordState, api: 
     const newValid = checkNewPassword();
     const confirmValid = checkConfirmation(newValid);
     state.focus = !newValid ? 'newPassword' : !confirmValid ? 'confirmPassword' : '';
+    if (state.focus !== '') state.focusRequest += 1;
     return newValid && confirmValid;
   }
 
@@ -350,6 +354,7 @@ export function createChangePasswordController(state: ChangePasswordState, api: 
       if (!grant && !isValidSmsCode(state.code)) {
         toast(changePasswordTexts.codeRequired);
         state.focus = 'code';
+        state.focusRequest += 1;
         return;
       }
       state.busy = true;

@@ -60,7 +60,8 @@ export function useListEnd(options: ListEndOptions): ListEnd {
   let nearEnd = false;
   let lastTop = 0;
   let live = true;
-  const stops: Unsubscribe[] = [];
+  let stopResize: Unsubscribe | undefined;
+  const sizeStops: Unsubscribe[] = [];
 
   const atEnd = (el: HTMLElement) => el.scrollHeight - el.scrollTop - el.clientHeight <= distance;
 
@@ -115,19 +116,26 @@ export function useListEnd(options: ListEndOptions): ListEnd {
     lastTop = el.scrollTop;
   }
 
+  /** Watches the sizes of the list and its rows, again whenever either element is replaced. */
+  function observeSizes(): void {
+    for (const stop of sizeStops.splice(0)) stop();
+    const ui = shell?.ui;
+    if (!live || !ui?.observeSize) return;
+    for (const el of [options.scroller.value, options.rows.value]) if (el) sizeStops.push(ui.observeSize.call(ui, el, check));
+  }
+
   watch(options.canLoad, (can) => can && check(), { flush: 'post' });
+  watch([options.scroller, options.rows], observeSizes, { flush: 'post' });
   onUpdated(check);
   onMounted(() => {
-    const ui = shell?.ui;
-    if (ui) {
-      stops.push(ui.onWindowResize(check));
-      for (const el of [options.scroller.value, options.rows.value]) if (el && ui.observeSize) stops.push(ui.observeSize.call(ui, el, check));
-    }
+    if (shell) stopResize = shell.ui.onWindowResize(check);
+    observeSizes();
     check();
   });
   onBeforeUnmount(() => {
     live = false;
-    for (const stop of stops.splice(0)) stop();
+    stopResize?.();
+    for (const stop of sizeStops.splice(0)) stop();
   });
 
   return {

@@ -126,6 +126,11 @@ export function useListEnd(options: ListEndOptions): ListEnd {
 
   watch(options.canLoad, (can) => can && check(), { flush: 'post' });
   watch([options.scroller, options.rows], observeSizes, { flush: 'post' });
+  // A new scroll area (the page drew its list afresh) starts at its top, not at the old one's end.
+  watch(options.scroller, (el) => {
+    nearEnd = false;
+    lastTop = el?.scrollTop ?? 0;
+  });
   onUpdated(check);
   onMounted(() => {
     if (shell) stopResize = shell.ui.onWindowResize(check);

@@ -92,6 +92,18 @@ async function signedInHome(): Promise<Home> {
 /** Where the list stands (read only: the tests scroll with a finger, never by setting it). */
 const scrollTopOf = (home: Home, panel: 'home' | 'consultation') => home.list(panel).evaluate((node) => node.scrollTop);
 
+/** Where the list comes to rest after a swipe (a fling may carry it on for a moment). */
+async function restingTop(home: Home, panel: 'home' | 'consultation'): Promise<number> {
+  let last = -1;
+  for (let i = 0; i < 20; i += 1) {
+    const top = await scrollTopOf(home, panel);
+    if (top === last) return top;
+    last = top;
+    await home.page.waitForTimeout(150);
+  }
+  return last;
+}
+
 /** Lets the list settle: two frames and a short pause, so that a load the list would still ask for is sent. */
 async function settle(home: Home): Promise<void> {
   await home.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
@@ -130,8 +142,7 @@ describe('the home', () => {
   it('tabs: the workbench comes back where it was after its silent reload; the square reloads and returns to the top', async () => {
     const home = await signedInHome();
     await swipe(home.page, home.list('home'), { dy: -300, at: { x: 0.5, y: 0.8 } });
-    await settle(home);
-    const workbenchTop = await scrollTopOf(home, 'home');
+    const workbenchTop = await restingTop(home, 'home');
     expect(workbenchTop).toBeGreaterThan(100);
 
     await openSquare(home);

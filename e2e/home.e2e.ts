@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { readRequests, revokeSessionsOf, setFault } from '../dev-backend/control-client';
 import { sampleLawyers, samplePassword } from '../dev-backend/seed';
 import { useBrowser } from './support/browser';
+import { swipe, swipeUntil } from './support/touch';
 
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
@@ -88,13 +89,25 @@ async function signedInHome(): Promise<Home> {
   return home;
 }
 
+/** Where the list stands (read only: the tests scroll with a finger, never by setting it). */
 const scrollTopOf = (home: Home, panel: 'home' | 'consultation') => home.list(panel).evaluate((node) => node.scrollTop);
 
-async function scrollTo(home: Home, panel: 'home' | 'consultation', top: number): Promise<void> {
-  await home.list(panel).evaluate((node, value) => {
-    node.scrollTop = value;
-    node.dispatchEvent(new Event('scroll'));
-  }, top);
+/** Where the list comes to rest after a swipe (a fling may carry it on for a moment). */
+async function restingTop(home: Home, panel: 'home' | 'consultation'): Promise<number> {
+  let last = -1;
+  for (let i = 0; i < 20; i += 1) {
+    const top = await scrollTopOf(home, panel);
+    if (top === last) return top;
+    last = top;
+    await home.page.waitForTimeout(150);
+  }
+  return last;
+}
+
+/** Lets the list settle: two frames and a short pause, so that a load the list would still ask for is sent. */
+async function settle(home: Home): Promise<void> {
+  await home.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await home.page.waitForTimeout(400);
 }
 
 async function openSquare(home: Home): Promise<void> {
@@ -128,35 +141,37 @@ describe('the home', () => {
 
   it('tabs: the workbench comes back where it was after its silent reload; the square reloads and returns to the top', async () => {
     const home = await signedInHome();
-    await scrollTo(home, 'home', 300);
-    await eventually(() => scrollTopOf(home, 'home')).toBe(300);
+    await swipe(home.page, home.list('home'), { dy: -300, at: { x: 0.5, y: 0.8 } });
+    const workbenchTop = await restingTop(home, 'home');
+    expect(workbenchTop).toBeGreaterThan(100);
 
     await openSquare(home);
     await chooseCity(home, '四川', '成都');
-    await eventually(() => home.squareCards().count()).toBe(4);
-    // Scrolling to the end loads the next page of the city.
-    await scrollTo(home, 'consultation', 100_000);
+    // Four orders a page do not fill the window: the list asks for the next page by itself, without a touch.
     await eventually(() => home.squareCards().count()).toBe(8);
-    const paged = (await squareQueries()).at(-1);
-    expect(paged?.query).toMatchObject({ cityCode: '510100', cursor: expect.any(String) });
-    await scrollTo(home, 'consultation', 250);
-    await eventually(() => scrollTopOf(home, 'consultation')).toBe(250);
+    await settle(home);
+    expect((await squareQueries()).filter((request) => request.query.cityCode === '510100').map((request) => 'cursor' in request.query)).toEqual([false, true]);
+    expect(await home.squareCards().count()).toBe(8);
+    // A finger swipes to the end: the last page and the end text.
+    const end = home.page.locator('[data-tab="consultation"]').getByText('- 没有更多了 -');
+    expect(await swipeUntil(home.page, home.list('consultation'), () => end.isVisible())).toBe(true);
+    expect(await home.squareCards().count()).toBe(10);
+    expect((await squareQueries()).at(-1)?.query).toMatchObject({ cityCode: '510100', cursor: expect.any(String) });
+    expect(await scrollTopOf(home, 'consultation')).toBeGreaterThan(0);
 
     await home.tab('工作台').click();
     await eventually(() => workbenchQueries().then((requests) => requests.length)).toBe(2);
     await eventually(() => home.page.locator('[data-tab="home"] .workbench-card').count()).toBe(10);
-    expect(await scrollTopOf(home, 'home')).toBe(300);
+    expect(await scrollTopOf(home, 'home')).toBe(workbenchTop);
 
+    const before = (await squareQueries()).length;
     await home.tab('咨询广场').click();
-    // Page 1 of the city again, in place of the pages shown, and back at the top.
-    await eventually(() => squareQueries().then((requests) => requests.at(-1)?.query)).toEqual({ cityCode: '510100' });
-    await eventually(() => home.squareCards().count()).toBe(4);
+    // Page 1 of the city again, in place of the pages shown, back at the top; too short to fill, it loads page 2 again.
     await eventually(() => scrollTopOf(home, 'consultation')).toBe(0);
-    // The return to the top is no scroll to the end: page 1 is too short to fill the list, and no page 2 follows.
-    await home.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    await home.page.waitForTimeout(300);
-    expect((await squareQueries()).at(-1)?.query).toEqual({ cityCode: '510100' });
-    expect(await home.squareCards().count()).toBe(4);
+    await eventually(() => home.squareCards().count()).toBe(8);
+    await settle(home);
+    expect((await squareQueries()).slice(before).map((request) => 'cursor' in request.query)).toEqual([false, true]);
+    expect(await home.squareCards().count()).toBe(8);
   });
 
   it('a grab opens the contact dialog, and "拨打电话" opens the dialler with the private number', async () => {
@@ -202,10 +217,11 @@ describe('the home', () => {
     await home.tab('咨询广场').click();
     await eventually(() => home.page.locator('[data-tab="consultation"]').getByText('加载中', { exact: true }).isVisible()).toBe(true);
     await chooseCity(home, '四川', '成都');
-    await eventually(() => home.squareCards().count()).toBe(4);
+    // The city's first page, and the second that the short list asks for.
+    await eventually(() => home.squareCards().count()).toBe(8);
     await home.page.waitForTimeout(1800);
     const regions = await home.squareCards().locator('.square-card__attr').filter({ hasText: '咨询地区' }).allInnerTexts();
-    expect(regions).toEqual(Array(4).fill('咨询地区：四川-成都'));
-    expect((await squareQueries()).map((request) => request.query.cityCode ?? '')).toEqual(['', '510100']);
+    expect(regions).toEqual(Array(8).fill('咨询地区：四川-成都'));
+    expect((await squareQueries()).map((request) => request.query.cityCode ?? '')).toEqual(['', '510100', '510100']);
   });
 });

@@ -18,6 +18,7 @@ import { useBrowser } from './support/browser';
 import { noteToasts, recordedToasts } from './support/toasts';
 import { openMineTab, signInToWorkbench } from './support/home';
 import { elementsPastTheEdges } from './support/layout';
+import { swipeUntil } from './support/touch';
 
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
@@ -178,14 +179,13 @@ describe('profile', () => {
     await list.getByText('民事（14个案件）').waitFor();
     const rows = list.locator('.judgments__row');
     await expect.poll(() => rows.count()).toBe(10);
-    await list.getByTestId('judgment-list').evaluate((node) => node.scrollTo(0, node.scrollHeight));
-    await expect.poll(() => rows.count()).toBe(14);
+    // A finger swipes the list up to its end: the next page.
+    expect(await swipeUntil(page, list.getByTestId('judgment-list'), async () => (await rows.count()) === 14)).toBe(true);
 
     // "全部" repeats one row across its pages: every row stays.
     await list.getByRole('tab', { name: '全部' }).click();
     await expect.poll(() => rows.count()).toBe(10);
-    await list.getByTestId('judgment-list').evaluate((node) => node.scrollTo(0, node.scrollHeight));
-    await expect.poll(() => rows.count()).toBe(18);
+    expect(await swipeUntil(page, list.getByTestId('judgment-list'), async () => (await rows.count()) === 18)).toBe(true);
     await expect.poll(() => list.getByText('民事案件第10号').count()).toBe(2);
 
     await list.getByRole('tab', { name: '刑事' }).click();

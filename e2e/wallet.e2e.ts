@@ -17,6 +17,7 @@ import { sampleLawyers } from '../dev-backend/seed';
 import { noticeAddress } from '../dev-backend/areas/wallet';
 import { useBrowser } from './support/browser';
 import { noteToasts, recordedToasts } from './support/toasts';
+import { swipeUntil } from './support/touch';
 import { openMineTab, signInToWorkbench } from './support/home';
 
 const e2e = useBrowser();
@@ -148,6 +149,41 @@ describe('wallet', () => {
     await eventually(() => app.toasts()).toContain('可提现余额不足，请调整提现金额');
     expect(await readWithdrawals(backend())).toEqual([]);
     await expectNothingLeaked(app);
+  });
+});
+
+describe('paged lists short of the window', () => {
+  it('the withdrawal records: a first page of 3 (of 28) loads page 2 by itself; a swipe reaches the end', async () => {
+    const app = await openSignedIn();
+    await openWallet(app);
+    await app.page.getByRole('button', { name: /提现明细/ }).click();
+    const records = app.page.locator('.qh-page[data-route="pages/wallet/withdrawal-history"]');
+    await eventually(() => records.locator('.wr-row').count()).toBe(11);
+    await app.page.waitForTimeout(400);
+    const asked = await readRequests(backend(), { method: 'GET', path: '/app/v1/wallet/withdrawals' });
+    expect(asked.map((request) => request.query.pageNum)).toEqual(['1', '2']);
+    const end = records.getByText('没有更多了', { exact: true });
+    expect(await swipeUntil(app.page, records.locator('.qh-refresh-list'), () => end.isVisible())).toBe(true);
+    expect(await records.locator('.wr-row').count()).toBe(11);
+  });
+
+  it('the branches: four a page of six, the list loads the rest before any touch', async () => {
+    const app = await openSignedIn();
+    await openWallet(app);
+    const page = app.page.locator('.qh-page:visible').last();
+    await page.getByRole('button', { name: '申请提现', exact: true }).click();
+    const agree = page.getByRole('button', { name: '同意并继续' });
+    await eventually(() => agree.isEnabled()).toBe(true);
+    await agree.click();
+    await page.getByRole('button', { name: /开户行/ }).click();
+    await page.getByRole('button', { name: '中国工商银行', exact: true }).click();
+    await page.getByRole('button', { name: /支行/ }).first().click();
+    const rows = page.locator('.wd-list__row');
+    await eventually(() => rows.count()).toBe(6);
+    await app.page.waitForTimeout(400);
+    const asked = await readRequests(backend(), { method: 'GET', path: '/app/v1/withdrawals/bank_branches' });
+    expect(asked.map((request) => request.query.cursor ?? '')).toEqual(['', '4']);
+    expect(await rows.last().innerText()).toBe('中国工商银行徐汇支行');
   });
 });
 

@@ -4,8 +4,9 @@
  * the submission (one withdrawal at a time, idempotent by request number) and
  * its recovery, and the income and withdrawal records.
  *
- * Sample data: lawyer 10001 (张明) holds 5,000.00 yuan, 26 income records over
- * three months (two pages) and three earlier withdrawals. Amounts are fen as
+ * Sample data: lawyer 10001 (张明) holds 5,000.00 yuan, 27 income records over
+ * three months (two pages) and eleven earlier withdrawals, listed with a short
+ * first page: three records of a total of 28, then the other eight on page 2. Amounts are fen as
  * BigInt throughout. Control switches under /__control/wallet/ lose the next
  * submission's reply after it was processed, or refuse the next submission
  * with a given reason, code and message, and list the withdrawals made.
@@ -76,6 +77,17 @@ function seedAccount(lawyerId: string): WalletAccount {
       ? [
           { withdrawalNo: 'WD202402150001', requestNo: '', status: 'PAID', amountFen: 100000n, taxFen: 4000n, bankCard: '6222020000005678', bankName: '中国工商银行', branchName: '中国工商银行北京朝阳支行', appliedAt: base - 34 * day },
           { withdrawalNo: 'WD202401100002', requestNo: '', status: 'REJECTED', amountFen: 50000n, taxFen: 0n, bankCard: '6222020000005678', bankName: '中国工商银行', branchName: '中国工商银行北京朝阳支行', appliedAt: base - 70 * day },
+          ...Array.from({ length: 9 }, (_, i): WithdrawalSample => ({
+            withdrawalNo: `WD2023${String(12 - i).padStart(2, '0')}05${String(i + 3).padStart(4, '0')}`,
+            requestNo: '',
+            status: 'PAID',
+            amountFen: BigInt(20000 + i * 1000),
+            taxFen: 0n,
+            bankCard: '6222020000005678',
+            bankName: '中国工商银行',
+            branchName: '中国工商银行北京朝阳支行',
+            appliedAt: base - (80 + i * 30) * day,
+          })),
         ]
       : [];
   return { availableFen: lawyerId === '10001' ? 500000n : lawyerId === '10007' ? 12850n : 0n, consented: false, incomes, withdrawals, outcomes: new Map() };
@@ -166,6 +178,10 @@ function withdrawalDetail(w: WithdrawalSample, payeeName: string) {
     fundsDisposition: w.status === 'APPLYING' ? 'FROZEN' : w.status === 'PAID' ? 'DEBITED_AND_RELEASED' : 'RELEASED_WITHOUT_DEBIT',
   };
 }
+
+/** Records on the withdrawal list's short first page, and the total that page reports. */
+export const shortFirstPage = 3;
+export const shortListTotal = 28;
 
 function page<T>(items: T[], ctx: RequestContext): { pageNum: number; slice: T[]; total: string } | Reply {
   const pageNum = Number(ctx.query.pageNum);
@@ -332,7 +348,13 @@ export function registerWalletRoutes(router: Router): void {
     const a = account(ctx);
     const paged = page(a.withdrawals, ctx);
     if ('status' in paged) return paged;
-    return ok({ pageNum: paged.pageNum, pageSize: 20, total: paged.total, records: paged.slice.map(withdrawalRow) });
+    if (a.withdrawals.length <= shortFirstPage) {
+      return ok({ pageNum: paged.pageNum, pageSize: 20, total: paged.total, records: paged.slice.map(withdrawalRow) });
+    }
+    // A short first page, as a server may send one (fewer than 20 records, more after it): the newest
+    // three under a total of 28; page 2 brings the rest, and the list ends there.
+    const records = paged.pageNum === 1 ? a.withdrawals.slice(0, shortFirstPage) : paged.pageNum === 2 ? a.withdrawals.slice(shortFirstPage, shortFirstPage + 8) : [];
+    return ok({ pageNum: paged.pageNum, pageSize: 20, total: String(shortListTotal), records: records.map(withdrawalRow) });
   });
 
   router.get('/app/v1/wallet/withdrawals/detail', (ctx) => {

@@ -21,6 +21,11 @@ export function useShell(): Shell {
   return shell;
 }
 
+/** The shell, or undefined for a component that is set up outside the shell's app. */
+export function useOptionalShell(): Shell | undefined {
+  return (getCurrentInstance() ? inject(SHELL_KEY, null) : null) ?? undefined;
+}
+
 /** The page the component belongs to; only inside a component's setup within a page. */
 export function usePage(): PageHandle {
   const page = getCurrentInstance() ? inject(PAGE_KEY, null) : null;

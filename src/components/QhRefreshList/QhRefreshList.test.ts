@@ -2,6 +2,8 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
+import { SHELL_KEY } from '../../platform/vue';
+import { createAppTestShell, type TestShell } from '../../testing';
 import { QhRefreshList } from '.';
 
 function mountList(props: Record<string, unknown> = {}, slots: Record<string, string> = {}) {
@@ -163,11 +165,10 @@ describe('QhRefreshList load more', () => {
     expect(w.find('[aria-label="加载中"]').exists()).toBe(false);
   });
 
-  it('loads no more off a reload that leaves a content too short to fill the list', async () => {
-    // Scrolled down a long list, which a reload replaces with one shorter than the view.
+  it('counts neither a position set by the page nor content shrinking under it as an arrival at the end', async () => {
+    // Scrolled down a long list, which a reload replaces and returns to the top.
     const reset = mountList({ hasMore: true, scrollTop: 0 });
     await scrollTo(reset, 250);
-    sizeContent(reset, 420);
     await reset.setProps({ scrollTop: 250 });
     await reset.setProps({ scrollTop: 0 });
     await scroller(reset).trigger('scroll');
@@ -191,5 +192,113 @@ describe('QhRefreshList load more', () => {
     expect(scroller(w).element.scrollTop).toBe(120);
     await w.setProps({ scrollTop: 0 });
     expect(scroller(w).element.scrollTop).toBe(0);
+  });
+});
+
+describe('QhRefreshList fill rule', () => {
+  /** Mounted under a test shell, whose size watchers stand in for the browser's layout. */
+  function mountSized(props: Record<string, unknown>) {
+    const shell = createAppTestShell();
+    const w = mount(QhRefreshList, { props, slots: { default: '<div class="row">row</div>' }, global: { provide: { [SHELL_KEY as symbol]: shell } } });
+    return { w, shell };
+  }
+
+  /** Lays the list out: `rows` px of rows in a `view` px high list scrolled to `top` (the footer is not counted). */
+  function layout(w: VueWrapper, { rows, view = 400, top = 0 }: { rows: number; view?: number; top?: number }) {
+    const el = scroller(w).element;
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: view });
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: Math.max(view, rows) });
+    el.scrollTop = top;
+    const box = w.get<HTMLElement>('.qh-refresh-list__rows').element;
+    box.getBoundingClientRect = () => ({ height: rows, width: 375, top: 0, left: 0, right: 375, bottom: rows, x: 0, y: 0, toJSON: () => ({}) });
+  }
+
+  /** The rows or the list took a new size (what the browser's size watch reports). */
+  async function relayout(shell: TestShell, w: VueWrapper, box: { rows: number; view?: number; top?: number }) {
+    layout(w, box);
+    shell.resizeElements();
+    await nextTick();
+  }
+
+  it('keeps asking while each rendered page leaves the list short, once per height of its rows, and stops once it fills', async () => {
+    const { w, shell } = mountSized({ hasMore: true });
+    await relayout(shell, w, { rows: 120 });
+    expect(w.emitted('loadMore')).toHaveLength(1);
+
+    // The page loads; its failure (or a page of nothing new) leaves the rows as they were: no second ask.
+    await w.setProps({ loadingMore: true });
+    await w.setProps({ loadingMore: false });
+    await relayout(shell, w, { rows: 120 });
+    shell.resizeWindow(375, 812);
+    await nextTick();
+    expect(w.emitted('loadMore')).toHaveLength(1);
+
+    // Page 2 rendered, still short: page 3 follows.
+    await w.setProps({ loadingMore: true });
+    layout(w, { rows: 240 });
+    await w.setProps({ loadingMore: false });
+    expect(w.emitted('loadMore')).toHaveLength(2);
+
+    // Page 3 reaches past the window (more than the end distance): the list waits for a scroll.
+    await w.setProps({ loadingMore: true });
+    layout(w, { rows: 460 });
+    await w.setProps({ loadingMore: false });
+    await relayout(shell, w, { rows: 460 });
+    expect(w.emitted('loadMore')).toHaveLength(2);
+  });
+
+  it.each([
+    [{ loadingMore: true }, { loadingMore: false }],
+    [{ refreshing: true }, { refreshing: false }],
+    [{ disabled: true }, { disabled: false }],
+    [{ failed: true }, { failed: false }],
+    [{ hasMore: false }, { hasMore: true }],
+  ])('asks nothing for a short list while %o, and asks once it clears', async (blocked, cleared) => {
+    const { w, shell } = mountSized({ hasMore: true, ...blocked });
+    await relayout(shell, w, { rows: 120 });
+    await w.setProps({ noMoreText: '没有更多了' });
+    expect(w.emitted('loadMore')).toBeUndefined();
+    await w.setProps(cleared);
+    expect(w.emitted('loadMore')).toHaveLength(1);
+  });
+
+  it('does not scroll-load after a failed page until the page clears it', async () => {
+    const { w } = mountSized({ hasMore: true, failed: true });
+    await scrollTo(w, 100);
+    await scrollTo(w, 600);
+    expect(w.emitted('loadMore')).toBeUndefined();
+  });
+
+  it('asks nothing while the list is not laid out (a hidden page)', async () => {
+    const { w, shell } = mountSized({ hasMore: true });
+    await relayout(shell, w, { rows: 0, view: 0 });
+    expect(w.emitted('loadMore')).toBeUndefined();
+    await relayout(shell, w, { rows: 120, view: 400 });
+    expect(w.emitted('loadMore')).toHaveLength(1);
+  });
+
+  it('asks again at the same height after a refresh, and when a larger window leaves the list short', async () => {
+    const { w, shell } = mountSized({ hasMore: true });
+    await relayout(shell, w, { rows: 120 });
+    await w.setProps({ refreshing: true });
+    await w.setProps({ refreshing: false });
+    expect(w.emitted('loadMore')).toHaveLength(2);
+
+    const tall = mountSized({ hasMore: true });
+    await relayout(tall.shell, tall.w, { rows: 600, view: 400 });
+    expect(tall.w.emitted('loadMore')).toBeUndefined();
+    layout(tall.w, { rows: 600, view: 700 });
+    tall.shell.resizeWindow(375, 900);
+    await nextTick();
+    expect(tall.w.emitted('loadMore')).toHaveLength(1);
+  });
+
+  it('a reload that returns a long list to the top with a short page loads on from there', async () => {
+    const { w, shell } = mountSized({ hasMore: true, scrollTop: 0 });
+    await relayout(shell, w, { rows: 1000, top: 250 });
+    await w.setProps({ scrollTop: 250 });
+    layout(w, { rows: 120, top: 250 });
+    await w.setProps({ scrollTop: 0 });
+    expect(w.emitted('loadMore')).toHaveLength(1);
   });
 });

@@ -210,6 +210,12 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
       observer.observe(element);
       return () => observer.disconnect();
     },
+    observeSize(element, onResize) {
+      if (typeof ResizeObserver !== 'function') return () => {};
+      const observer = new ResizeObserver(() => onResize());
+      observer.observe(element);
+      return () => observer.disconnect();
+    },
   };
 
   /* -------------------------------------------------------------- runtime */

@@ -60,4 +60,10 @@ export interface UiServices {
    * cannot observe visibility.
    */
   observeVisibility?(element: Element, onVisible: () => void): Unsubscribe;
+  /**
+   * Calls `onResize` whenever the element's box changes size (and once soon
+   * after the watch starts); the returned function stops watching. Absent
+   * where the host cannot observe sizes.
+   */
+  observeSize?(element: Element, onResize: () => void): Unsubscribe;
 }

@@ -294,6 +294,10 @@ export interface TestShell extends Shell {
   readonly observedElements: ReadonlySet<Element>;
   /** Tells the watchers of every observed element (or of one) that it came on screen. */
   revealElements(element?: Element): void;
+  /** Elements watched for size changes, while watched. */
+  readonly sizedElements: ReadonlySet<Element>;
+  /** Tells the size watchers of every watched element (or of one) that its box changed. */
+  resizeElements(element?: Element): void;
   /** Every image chooser request, in order. */
   readonly imageChoices: ChooseImageRequest[];
   /** Scripts the image chooser (by default it answers one 2048-byte image "test://image/<n>.png"). */
@@ -412,6 +416,7 @@ export function createTestShell(options: TestShellOptions): TestShell {
   const imageChoices: ChooseImageRequest[] = [];
   const visibilityWatchers = new Map<Element, Set<() => void>>();
   const observedElements = new Set<Element>();
+  const sizeWatchers = new Map<Element, Set<() => void>>();
   let imageChooser: ImageChooserResponder | null = null;
   const keyboardListeners = createEmitter();
   const resizeListeners = createEmitter();
@@ -571,6 +576,16 @@ export function createTestShell(options: TestShellOptions): TestShell {
           }
         };
       },
+      observeSize(element, onResize) {
+        const watchers = sizeWatchers.get(element) ?? new Set<() => void>();
+        const own = () => onResize();
+        watchers.add(own);
+        sizeWatchers.set(element, watchers);
+        return () => {
+          watchers.delete(own);
+          if (watchers.size === 0) sizeWatchers.delete(element);
+        };
+      },
     },
 
     system: {
@@ -687,6 +702,13 @@ export function createTestShell(options: TestShellOptions): TestShell {
     revealElements(element) {
       const targets = element ? [element] : [...visibilityWatchers.keys()];
       for (const target of targets) for (const watcher of [...(visibilityWatchers.get(target) ?? [])]) watcher();
+    },
+    get sizedElements() {
+      return new Set(sizeWatchers.keys());
+    },
+    resizeElements(element) {
+      const targets = element ? [element] : [...sizeWatchers.keys()];
+      for (const target of targets) for (const watcher of [...(sizeWatchers.get(target) ?? [])]) watcher();
     },
     imageChoices,
     setImageChooser(responder) {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { BusinessError, type RequestOptions } from '../../../utils/http';
 import { createWalletRecordsPage, type WalletRecordsPageDeps } from './page';
 
@@ -57,6 +58,24 @@ describe('wallet records page model', () => {
     expect(page.state.next).toBe('exhausted');
     page.controller.open('W3');
     expect(deps.navigate).toHaveBeenCalledWith('/pages/wallet/withdrawal-detail?withdrawalNo=W3');
+  });
+
+  it('a next page asked as the first page\'s rows render (before the first load has settled) is read', async () => {
+    // The stand-in's short first page: 3 records of 28.
+    const { deps, request } = setup((o) => ((o.data as { pageNum: number }).pageNum === 1 ? listPage(1, 28, 1, 3) : listPage(2, 28, 4, 8)));
+    const page = createWalletRecordsPage('withdrawal-history', deps);
+    // What the list's fill check does: on the render of the first page, ask for the next.
+    const stop = watch(
+      () => page.state.phase,
+      (phase) => phase === 'ready' && void page.controller.load(true),
+      { flush: 'post' },
+    );
+    page.setRoute({});
+    await page.show();
+    await flush();
+    stop();
+    expect(request.mock.calls.map((call) => (call[0].data as { pageNum: number }).pageNum)).toEqual([1, 2]);
+    expect(page.state.rows).toHaveLength(11);
   });
 
   it('two first-page loads send one request; a reply after hide is dropped and show asks again', async () => {

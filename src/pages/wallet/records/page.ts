@@ -169,14 +169,20 @@ export function createWalletRecordsPage(pageName: RecordsPageName, deps: WalletR
       firstLoadAsked = true;
       state.phase = 'loading';
     }
-    const running = (async () => {
+    let running: Promise<void> | null = null;
+    const end = () => {
+      if (running && loadInFlight === running) loadInFlight = null;
+    };
+    running = (async () => {
       await deps.session.waitSession();
       if (disposed || !visible || !generation.isCurrent(at) || deps.session.getSessionRevision() !== revision) return;
       lastContext = context();
-      await inner.load(append);
-    })().finally(() => {
-      if (loadInFlight === running) loadInFlight = null;
-    });
+      const reading = inner.load(append);
+      // From here the controller's own single flight holds, and ends as the
+      // result reaches the state (a next page asked on its render is read).
+      end();
+      await reading;
+    })().finally(end);
     loadInFlight = running;
     return running;
   }

@@ -6,6 +6,7 @@
 import type { NativeStandInContext, NativeStandInFactory } from './native-modules';
 import { registerNativeStandIn } from './native-modules';
 import { createStandInWith, qhNativeModuleName } from './qh-native-module-core';
+import { importChunk } from '../chunk-import';
 
 /** The factory the browser shell's native lookup uses. */
 const qhNativeModuleStandInFactory: NativeStandInFactory = (context: NativeStandInContext) =>
@@ -16,7 +17,7 @@ const qhNativeModuleStandInFactory: NativeStandInFactory = (context: NativeStand
       readFile: (path) => context.files.read(path),
       quit: () => context.shell.runtime.quit(),
     },
-    async (standIn) => (await import('./qh-native-module-extras')).createQhNativeModuleExtras(standIn),
+    async (standIn) => (await importChunk(() => import('./qh-native-module-extras'))).createQhNativeModuleExtras(standIn),
   );
 
 /** Registers the stand-in with the browser shell's native lookup; returns the removal. */

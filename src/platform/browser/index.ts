@@ -171,11 +171,11 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   );
 
   /**
-   * A dialog or sheet is put in place only once its view can draw it: when its
+   * A dialog, sheet or preview is put in place only once its view can draw it: when its
    * code cannot load, the call fails (never with a text that reads as the
    * person cancelling) and the next one loads again.
    */
-  const withOverlayView = (call: 'showModal' | 'showActionSheet'): Promise<UiExtras> =>
+  const withOverlayView = (call: 'showModal' | 'showActionSheet' | 'previewImage'): Promise<UiExtras> =>
     Promise.all([extras(), loadOverlayViews()]).then(
       ([loaded]) => loaded,
       () => {
@@ -212,7 +212,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     onKeyboardHeightChange: (listener) => keyboard.on('change', listener as (...args: unknown[]) => void),
     onWindowResize: (listener) => resize.on('change', listener as (...args: unknown[]) => void),
     previewImage(preview) {
-      void extras().then(
+      void withOverlayView('previewImage').then(
         (loaded) => loaded.previewImage(preview),
         (error: unknown) => reportError(error),
       );

@@ -37,73 +37,38 @@ export interface ChunkImportEnvironment {
   reloadOnce(): boolean;
 }
 
-export const retryParameter = 'retry';
-
 /** How long after a reload for a lost chunk another one is refused. */
 export const reloadWindowMs = 60_000;
 
 /** The session-storage mark of the last reload for a lost chunk (the time it was made). */
 export const reloadMarkKey = 'qh.shell.chunk_reload_at';
 
-const loadFailure = /failed to fetch dynamically imported module|error loading dynamically imported module|importing a module script failed/i;
-
 /** Whether the error is a failed load of a chunk (not an error its code threw). */
-export function isChunkLoadFailure(error: unknown): boolean {
-  return error instanceof Error && loadFailure.test(error.message);
-}
+export const isChunkLoadFailure = (error: unknown): boolean =>
+  error instanceof Error && /dynamically imported module|importing a module script failed/i.test(error.message);
 
-/** The chunk's address named by a failed load, without the importer's own query; undefined when none is named. */
-export function failedChunkAddress(error: unknown): string | undefined {
-  if (!isChunkLoadFailure(error)) return undefined;
-  const named = /(https?:\/\/\S+)/.exec((error as Error).message)?.[1];
-  if (named === undefined) return undefined;
-  try {
-    const url = new URL(named);
-    url.searchParams.delete(retryParameter);
-    return url.href;
-  } catch {
-    return undefined;
-  }
-}
-
-interface ChunkRecord {
-  /** Fresh addresses tried so far. */
-  tries: number;
-  /** The module, once a fresh address brought it in (or under way). */
-  loaded?: Promise<unknown>;
-}
+/** The chunk's address named by a failed load, without a query; undefined when none is named. */
+export const failedChunkAddress = (error: unknown): string | undefined =>
+  isChunkLoadFailure(error) ? /https?:\/\/[^\s?#]+/.exec((error as Error).message)?.[0] : undefined;
 
 export type ChunkImporter = <M>(load: () => Promise<M>) => Promise<M>;
 
 export function createChunkImporter(environment: ChunkImportEnvironment): ChunkImporter {
-  const chunks = new Map<string, ChunkRecord>();
+  /** Per failed address: the fresh addresses tried so far, and the module once one brought it in (or is under way). */
+  const chunks = new Map<string, { tries: number; loaded?: Promise<unknown> }>();
   /** A failure that named no address was met: the next one reloads. */
   let unnamedFailure = false;
-
-  function freshImport(address: string, record: ChunkRecord, failure: unknown): Promise<unknown> {
-    record.tries += 1;
-    const url = new URL(address);
-    url.searchParams.set(retryParameter, String(record.tries));
-    const fresh = url.href;
-    const loading = environment.importAddress(fresh).catch((error: unknown) => {
-      record.loaded = undefined;
-      // The chunk itself came in, so what failed is a chunk it imports: lost for this page.
-      if (isChunkLoadFailure(error) && environment.arrived(fresh)) environment.reloadOnce();
-      throw isChunkLoadFailure(error) ? failure : error;
-    });
-    record.loaded = loading;
-    return loading;
-  }
 
   return async <M>(load: () => Promise<M>): Promise<M> => {
     try {
       return await load();
     } catch (error) {
-      if (!isChunkLoadFailure(error)) throw error;
       const address = failedChunkAddress(error);
       if (address === undefined) {
-        if (unnamedFailure) environment.reloadOnce();
-        unnamedFailure = true;
+        if (isChunkLoadFailure(error)) {
+          if (unnamedFailure) environment.reloadOnce();
+          unnamedFailure = true;
+        }
         throw error;
       }
       const record = chunks.get(address);
@@ -112,38 +77,37 @@ export function createChunkImporter(environment: ChunkImportEnvironment): ChunkI
         chunks.set(address, { tries: 0 });
         throw error;
       }
-      return (await (record.loaded ?? freshImport(address, record, error))) as M;
+      if (!record.loaded) {
+        const fresh = `${address}?retry=${++record.tries}`;
+        record.loaded = environment.importAddress(fresh).catch((again: unknown) => {
+          record.loaded = undefined;
+          if (!isChunkLoadFailure(again)) throw again;
+          // The chunk itself came in, so what failed is a chunk it imports: lost for this page.
+          if (environment.arrived(fresh)) environment.reloadOnce();
+          throw error;
+        });
+      }
+      return (await record.loaded) as M;
     }
   };
 }
 
 /* The browser's surroundings. Unit tests (no window) never reach them: their imports do not fail at the network. */
 
-function arrivedInBrowser(url: string): boolean {
-  if (typeof performance === 'undefined' || typeof performance.getEntriesByName !== 'function') return false;
-  return performance
-    .getEntriesByName(url, 'resource')
-    .some((entry) => (entry as PerformanceResourceTiming).decodedBodySize > 0);
-}
-
-function reloadOnceInBrowser(): boolean {
-  if (typeof window === 'undefined') return false;
-  const now = Date.now();
-  try {
-    const last = Number(window.sessionStorage.getItem(reloadMarkKey));
-    if (Number.isFinite(last) && last > 0 && now - last >= 0 && now - last < reloadWindowMs) return false;
-    window.sessionStorage.setItem(reloadMarkKey, String(now));
-  } catch {
-    // Without session storage no guard can hold: never reload.
-    return false;
-  }
-  window.location.reload();
-  return true;
-}
-
 /** The app's one importer of deferred chunks. */
 export const importChunk: ChunkImporter = createChunkImporter({
   importAddress: (url) => import(/* @vite-ignore */ url),
-  arrived: arrivedInBrowser,
-  reloadOnce: reloadOnceInBrowser,
+  arrived: (url) => performance.getEntriesByName(url).some((entry) => (entry as PerformanceResourceTiming).decodedBodySize > 0),
+  reloadOnce() {
+    const now = Date.now();
+    try {
+      // Without session storage no guard can hold: never reload.
+      if (now - Number(sessionStorage.getItem(reloadMarkKey)) < reloadWindowMs) return false;
+      sessionStorage.setItem(reloadMarkKey, String(now));
+    } catch {
+      return false;
+    }
+    location.reload();
+    return true;
+  },
 });

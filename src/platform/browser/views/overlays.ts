@@ -11,6 +11,7 @@ import { defineLazyComponent } from '../../vue';
 import { loadOnce } from '../../common/load-once';
 import { importChunk } from '../../chunk-import';
 import type { ToastState } from '../view-state';
+import './plain-toast.css';
 
 type OverlayViews = typeof import('./overlay-views');
 
@@ -25,22 +26,7 @@ export const loadOverlayViews = (): Promise<void> => loadViews().then(() => unde
 
 /** The toast as the entry draws it: its text in a dark box, over the page (blocking touches only with a mask). */
 const PlainToast: FunctionalComponent<{ toast: ToastState }> = ({ toast }) =>
-  h(
-    'div',
-    {
-      class: 'qh-toast-layer',
-      style: `position:absolute;inset:0;z-index:10030;display:flex;align-items:center;justify-content:center;${toast.mask ? '' : 'pointer-events:none;'}`,
-    },
-    h(
-      'div',
-      {
-        class: 'qh-toast',
-        role: 'status',
-        style: 'max-width:70%;padding:10px 16px;border-radius:8px;background:rgba(17,17,17,.75);color:#fff;font-size:14px;line-height:1.5;text-align:center;word-break:break-word',
-      },
-      toast.title,
-    ),
-  );
+  h('div', { class: ['qh-plain-toast-layer', !toast.mask && 'qh-plain-toast-layer--pass'] }, h('div', { class: 'qh-toast qh-plain-toast', role: 'status' }, toast.title));
 PlainToast.props = ['toast'];
 
 const overlay = (name: keyof OverlayViews, fallback?: Component): Component =>

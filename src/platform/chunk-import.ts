@@ -96,7 +96,12 @@ export function createChunkImporter(environment: ChunkImportEnvironment): ChunkI
 
 /** The app's one importer of deferred chunks. */
 export const importChunk: ChunkImporter = createChunkImporter({
-  importAddress: (url) => import(/* @vite-ignore */ url),
+  importAddress(url) {
+    // A full resource-timing buffer (250 entries by default) would hide the fresh address's entry from `arrived`;
+    // nothing else reads the entries, so the recovery makes room.
+    performance.clearResourceTimings();
+    return import(/* @vite-ignore */ url);
+  },
   arrived: (url) => performance.getEntriesByName(url).some((entry) => (entry as PerformanceResourceTiming).decodedBodySize > 0),
   reloadOnce() {
     const now = Date.now();

@@ -133,15 +133,54 @@ interface Opened {
 
 async function openWithFailingChunk(
   file: string,
-  options: FailOptions & { path?: string; storage?: Record<string, unknown>; origin?: 'app' | 'fixture' } = {},
+  options: FailOptions & { path?: string; storage?: Record<string, unknown>; origin?: 'app' | 'fixture'; initScripts?: (() => void)[] } = {},
 ): Promise<Opened> {
   let chunk!: FailingChunk;
   const prepare = async (context: BrowserContext) => {
     chunk = await failChunk(context, file, options);
   };
-  const open = { initScripts: [noteToasts], storage: options.storage, prepare };
+  const open = { initScripts: [noteToasts, ...(options.initScripts ?? [])], storage: options.storage, prepare };
   const { page, errors } = options.origin === 'fixture' ? await e2e.openFixture('', open) : await e2e.openApp(options.path ?? '/', open);
   return { page, errors, chunk, toasts: () => recordedToasts(page) };
+}
+
+declare global {
+  interface Window {
+    qhToastSpans?: { text: string; addedAt: number; removedAt?: number }[];
+  }
+}
+
+/** Before the app's script runs: notes when each toast is drawn and when it goes. */
+function noteToastSpans(): void {
+  const spans: NonNullable<Window['qhToastSpans']> = [];
+  window.qhToastSpans = spans;
+  const open = new Map<Element, (typeof spans)[number]>();
+  new MutationObserver((records) => {
+    const now = performance.now();
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        for (const toast of node.matches('.qh-toast') ? [node] : node.querySelectorAll('.qh-toast')) {
+          const span = { text: toast.textContent?.trim() ?? '', addedAt: now };
+          spans.push(span);
+          open.set(toast, span);
+        }
+      }
+      for (const [toast, span] of open) {
+        if (!toast.isConnected) {
+          span.removedAt = now;
+          open.delete(toast);
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** The toasts that came and went, with how long each was on the screen. */
+function toastSpans(page: Page): Promise<{ text: string; shownMs: number }[]> {
+  return page.evaluate(() =>
+    (window.qhToastSpans ?? []).filter((span) => span.removedAt !== undefined).map((span) => ({ text: span.text, shownMs: span.removedAt! - span.addedAt })),
+  );
 }
 
 /** The app goes to the background and comes back, as the phone's system tells it. */
@@ -169,8 +208,8 @@ describe('a deferred chunk whose fetch failed loads again under a fresh address'
     ['the session writes', 'src/utils/session/session-writes.ts'],
   ])('%s: its warm-up failed, and signing in loads it again and lands on the workbench', async (_name, source) => {
     const app = await openWithFailingChunk(chunkOf(source), { kept: true });
-    // The warm-up once the first screen is up met the failure.
-    await eventually(() => app.chunk.requests.length).toBe(1);
+    // The warm-up once the first screen is up met the failure (a start-up call may have loaded it again since).
+    await eventually(() => app.chunk.requests.length).toBeGreaterThanOrEqual(1);
     await signInByPassword(app.page, certified);
     await onWorkbench(app.page);
     expect(await app.toasts()).toEqual(['登录成功']);
@@ -240,22 +279,17 @@ describe('signing out', () => {
 
 describe("the shell's overlays while their views load", () => {
   it('draws a toast at once and for its whole duration while the views are on their way, and again after they failed', async () => {
-    const app = await openWithFailingChunk(chunkOf('src/platform/browser/views/overlay-views.ts'), { hold: true, delayMs: 4000 });
+    const app = await openWithFailingChunk(chunkOf('src/platform/browser/views/overlay-views.ts'), { hold: true, delayMs: 4000, initScripts: [noteToastSpans] });
     await signInByPassword(app.page, certified, 'Wrong1234');
-    const toast = app.page.locator('.qh-toast');
-    await eventually(() => toast.textContent()).toBe('账号或密码错误');
-    await app.page.waitForTimeout(1200);
-    expect(await toast.textContent()).toBe('账号或密码错误');
-    await eventually(() => toast.count()).toBe(0);
+    await eventually(() => toastSpans(app.page)).toEqual([{ text: '账号或密码错误', shownMs: expect.any(Number) }]);
 
     // The held load fails; the next toast is drawn at once while the views load again, slowly.
     await app.chunk.abortHeld();
     await app.page.getByRole('button', { name: '登录', exact: true }).click();
-    await eventually(() => toast.textContent()).toBe('账号或密码错误');
-    await eventually(() => app.chunk.requests.length).toBe(2);
-    await app.page.waitForTimeout(1200);
-    expect(await toast.textContent()).toBe('账号或密码错误');
-    expect(await app.toasts()).toEqual(['账号或密码错误', '账号或密码错误']);
+    await eventually(() => toastSpans(app.page).then((spans) => spans.length)).toBe(2);
+    expect(app.chunk.requests).toHaveLength(2);
+    // The shell's toast lasts 1500 ms: each was on the screen all that time, though the views were not in.
+    for (const span of await toastSpans(app.page)) expect(span).toEqual({ text: '账号或密码错误', shownMs: expect.toSatisfy((ms: number) => ms >= 1400) });
   });
 
   it('a dialog whose view cannot load fails, and the next dialog loads it again and shows', async () => {

@@ -62,6 +62,20 @@ export default tseslint.config(
     },
   },
   {
+    // Every deferred chunk loads through the one importer, which loads a chunk again after a failed fetch.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**', 'src/platform/chunk-import.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression:not(CallExpression[callee.name="importChunk"] > ArrowFunctionExpression > ImportExpression)',
+          message: 'Load deferred code as importChunk(() => import(...)) (src/platform/chunk-import.ts), so that a failed load can be tried again.',
+        },
+      ],
+    },
+  },
+  {
     // Only the shell touches the browser.
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**'],

@@ -5,11 +5,12 @@ import { createAppServices, firstScreenUp } from './app/services';
 import { buildSettings } from './app/build-settings';
 import { createBrowserFiles, createBrowserShell, createDeferredHttp, loadShellOverlays } from './platform/browser';
 import { systemClock } from './utils/toolkit';
+import { importChunk } from './platform/chunk-import';
 
 // Downloads land in the shell's own file area, where the runtime and the native stand-in find them.
 const files = createBrowserFiles();
 // The transport loads with the first request (no first screen sends one before its form is usable).
-const http = createDeferredHttp(async () => (await import('./platform/browser/http')).createFetchHttp({ files }));
+const http = createDeferredHttp(async () => (await importChunk(() => import('./platform/browser/http'))).createFetchHttp({ files }));
 const shell = createBrowserShell({
   pages: registeredPages(),
   tabBar,

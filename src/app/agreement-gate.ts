@@ -8,6 +8,7 @@ import { protocolAgreedKey } from '../contracts/storage-keys';
 import { agreementFirstStep } from '../utils/agreement-gate/first-step';
 import { createForwarder } from '../utils/toolkit';
 import type { AppServices } from '../injection';
+import { importChunk } from '../platform/chunk-import';
 
 export interface RootAgreementGate {
   start(): void;
@@ -15,7 +16,7 @@ export interface RootAgreementGate {
 
 export function createRootAgreementGate(services: Pick<AppServices, 'shell' | 'nativeBridge' | 'clock'>, agreed: () => void): RootAgreementGate {
   const { shell, nativeBridge } = services;
-  const pageGate = createForwarder(() => import('./agreement-page-gate').then((module) => module.createAgreementPageGate(services, agreed)));
+  const pageGate = createForwarder(() => importChunk(() => import('./agreement-page-gate')).then((module) => module.createAgreementPageGate(services, agreed)));
   let asked = false;
   let consumed = false;
   return {

@@ -2,6 +2,7 @@ import type { RegisteredPage } from '../platform/types';
 import { loginRoute, routes, type RoutePath } from '../contracts/routes';
 import { createForwarder } from '../utils/toolkit';
 import routesWithoutView from 'virtual:qh-routes-without-view';
+import { importChunk } from '../platform/chunk-import';
 
 /**
  * The page views that exist, found by one rule: the view file
@@ -28,13 +29,13 @@ export function viewRoutes(): string[] {
   return routes.map((route) => route.path).filter(hasView);
 }
 
-const pageViews = createForwarder(() => import('./page-views'));
+const pageViews = createForwarder(() => importChunk(() => import('./page-views')));
 
 /** Loads the other pages' loaders now (a warm-up); a failed load is tried again by the next call. */
 export const loadPageViews = (): Promise<typeof import('./page-views')> => pageViews.load();
 
 function viewLoader(route: string): () => Promise<unknown> {
-  if (route === loginRoute) return () => import('../pages/login/index.vue');
+  if (route === loginRoute) return () => importChunk(() => import('../pages/login/index.vue'));
   return async () => (await pageViews.load()).loadView(route);
 }
 

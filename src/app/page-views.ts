@@ -5,6 +5,7 @@
  * the other pages' addresses.
  */
 import { routeOfViewFile } from './page-registry';
+import { importChunk } from '../platform/chunk-import';
 
 export { routeTitles } from '../contracts/route-titles';
 
@@ -16,7 +17,7 @@ const viewFiles: Readonly<Record<string, () => Promise<unknown>>> = import.meta.
 const loaders = new Map<string, () => Promise<unknown>>();
 for (const [file, load] of Object.entries(viewFiles)) {
   const route = routeOfViewFile(file);
-  if (route !== null) loaders.set(route, load);
+  if (route !== null) loaders.set(route, () => importChunk(load));
 }
 
 /** The routes whose views this module loads. */

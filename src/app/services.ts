@@ -20,6 +20,7 @@ import { createStartupUpdateLoader } from '../utils/update/startup-loader';
 import { createDeferredServerClock } from '../services/certification/deferred-server-clock';
 import { shellMedia } from '../platform/types';
 import { createDeferredCertificationImages } from './deferred-certification-images';
+import { importChunk } from '../platform/chunk-import';
 
 export { appServicesKey, useAppServices, type AppServices } from '../injection';
 
@@ -63,16 +64,16 @@ export function createAppServices(shell: Shell, settings: BuildSettings, options
   const clock = systemClock;
   // Answers are the server clock's only readings, so its code comes in with the client.
   const serverClock = createDeferredServerClock(clock, async () =>
-    (await import('../services/certification/server-clock')).createServerClock({ clock, monotonicNow: () => shellMedia(shell).monotonicNow() }),
+    (await importChunk(() => import('../services/certification/server-clock'))).createServerClock({ clock, monotonicNow: () => shellMedia(shell).monotonicNow() }),
   );
   // The client loads with the first call, or once the first screen is up.
   const http = createDeferredHttpClient(async () => {
-    const [{ createHttpClient }] = await Promise.all([import('../utils/http/client'), serverClock.load()]);
+    const [{ createHttpClient }] = await Promise.all([importChunk(() => import('../utils/http/client')), serverClock.load()]);
     return createHttpClient(shell.http);
   });
   void options.deferredAfter?.then(() => http.warm()).catch(() => undefined);
   // Sign-ins and sign-outs load with the first of them, or once the first screen is up.
-  const session = createDeferredSessionStore(async () => (await import('../utils/session/session-writes')).sessionWrites);
+  const session = createDeferredSessionStore(async () => (await importChunk(() => import('../utils/session/session-writes'))).sessionWrites);
   void options.deferredAfter?.then(() => session.warm()).catch(() => undefined);
   NativeBridge.install(shell);
   const nativeBridge = NativeBridge;
@@ -82,7 +83,7 @@ export function createAppServices(shell: Shell, settings: BuildSettings, options
   const toolShare = createLazyToolShare();
   // Analytics, push and the push alias load once the first screen is up; start-up's calls wait in order.
   const analyticsServices = createForwarder(
-    async () => (await import('./analytics-services')).createAnalyticsServices({ shell, settings, session, http, clock }),
+    async () => (await importChunk(() => import('./analytics-services'))).createAnalyticsServices({ shell, settings, session, http, clock }),
     { after: options.deferredAfter },
   );
   const analyticsPush = forwardTo(analyticsServices, (loaded) => loaded.analyticsPush);
@@ -97,20 +98,20 @@ export function createAppServices(shell: Shell, settings: BuildSettings, options
     setNativeLock: (request) => nativeBridge.setGlobalPopupBackLocked(request),
     warn: (message, detail) => (detail === undefined ? console.warn(message) : console.warn(message, detail)),
     // The order ports load with the first grab, so the entry page carries none of them.
-    claim: async (orderNo) => (await import('../services/orders/square-api')).createSquareApi(http.request).claim(orderNo),
+    claim: async (orderNo) => (await importChunk(() => import('../services/orders/square-api'))).createSquareApi(http.request).claim(orderNo),
     acquireNumber: async (orderNo, isCurrent) =>
-      (await import('../services/orders/workbench-api')).createWorkbenchOrderApi(http.request).acquireNumber(orderNo, isCurrent),
+      (await importChunk(() => import('../services/orders/workbench-api'))).createWorkbenchOrderApi(http.request).acquireNumber(orderNo, isCurrent),
     callPhone: (number, options) => nativeBridge.callPhone(number, options),
   });
   // The update flow loads with the first start, so the entry page carries none of it.
   const startupUpdate = createStartupUpdateLoader(
     async () =>
-      (await import('../utils/update/startup')).createShellStartupUpdate({ shell, request: http.request, bridge: nativeBridge, clock }),
+      (await importChunk(() => import('../utils/update/startup'))).createShellStartupUpdate({ shell, request: http.request, bridge: nativeBridge, clock }),
     clock,
   );
   // The recovery loads with the first failed call bearing a token, so the entry page carries none of it.
   const sessionExpiry = createDeferredSessionExpiry(async () =>
-    (await import('../utils/session-expiry')).createSessionExpiryRecovery({
+    (await importChunk(() => import('../utils/session-expiry'))).createSessionExpiryRecovery({
       getRevision: () => session.getSessionRevision(),
       getToken: () => session.getToken(),
       clear: (revision) => session.clearSession(revision),
@@ -130,17 +131,17 @@ export function createAppServices(shell: Shell, settings: BuildSettings, options
     toast,
     clock,
     // The records and their redaction load with the first title tap.
-    recorder: () => import('../utils/network-debug/recorder'),
+    recorder: () => importChunk(() => import('../utils/network-debug/recorder')),
   });
   // The photos' service loads with the first photo operation, and the app build's image chooser
   // (source sheet, permission prompt) with the first pick.
   const certificationImages = createDeferredCertificationImages(shell, async () => {
-    const { createAppImageChooserPort, createCertificationImages } = await import('../services/certification/images');
+    const { createAppImageChooserPort, createCertificationImages } = await importChunk(() => import('../services/certification/images'));
     return createCertificationImages({
       shell,
       clock,
       chooseImage: createAppImageChooserPort(async () =>
-        (await import('../utils/image-chooser')).createImageChooser({ ui: shell.ui, media: shell.media, bridge: nativeBridge, permissions, clock }),
+        (await importChunk(() => import('../utils/image-chooser'))).createImageChooser({ ui: shell.ui, media: shell.media, bridge: nativeBridge, permissions, clock }),
       ),
     });
   });

@@ -151,6 +151,34 @@ describe('components loaded on demand', () => {
     error.mockRestore();
   });
 
+  it('draws its fallback at once, for the life of an instance set up before the code is in, also when the load fails', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let resolve!: (component: Component) => void;
+    const load = vi
+      .fn<() => Promise<Component>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementationOnce(() => new Promise<Component>((settle) => (resolve = settle)));
+    const Plain = (props: { label?: string }) => h('p', { class: 'plain' }, props.label);
+    Plain.props = ['label'];
+    const Lazy = defineLazyComponent(load, Plain);
+    const host = () => h(Lazy, { label: 'now' });
+
+    const failed = mount(defineComponent({ setup: () => host }));
+    expect(failed.get('.plain').text()).toBe('now');
+    await flushPromises();
+    expect(failed.get('.plain').text()).toBe('now');
+
+    const slow = mount(defineComponent({ setup: () => host }));
+    expect(slow.get('.plain').text()).toBe('now');
+    resolve(Loaded);
+    await flushPromises();
+    // No change under the eye: the instance keeps its fallback; the next one draws the loaded component.
+    expect([slow.find('.plain').exists(), slow.find('.loaded').exists()]).toEqual([true, false]);
+    const next = mount(defineComponent({ setup: () => host }));
+    expect([next.find('.plain').exists(), next.find('.loaded').exists()]).toEqual([false, true]);
+    error.mockRestore();
+  });
+
   it('holds a loaded component for a template ref on the component itself', async () => {
     const Handle = defineComponent({
       setup(_props, { expose }) {

@@ -82,18 +82,21 @@ function reportLoadFailure(error: unknown): void {
  * A component whose code loads with its first render: it renders nothing
  * until the code is in, then the loaded component with the attributes and
  * slots given to it. A failed load is reported and tried again by the next
- * component that renders it. A template ref on it names this wrapper, not the
+ * component that renders it. With a `fallback`, an instance set up before the
+ * code is in draws the fallback (with the same attributes) for its whole life,
+ * so it shows at once and never changes under the eye; later instances draw
+ * the loaded component. A template ref on it names this wrapper, not the
  * loaded component: where a ref is wanted, render `useLoadedComponent`'s.
  */
-export function defineLazyComponent(load: () => Promise<Component>): Component {
+export function defineLazyComponent(load: () => Promise<Component>, fallback?: Component): Component {
   const start = loadOnce(() => load().then(markRaw));
   return defineComponent({
     name: 'LazyComponent',
     inheritAttrs: false,
     setup(_props, { attrs, slots }) {
-      const shown = shallowRef<Component | undefined>(start.value);
+      const shown = shallowRef<Component | undefined>(start.value ?? fallback);
       const show = (component: Component) => {
-        shown.value = component;
+        if (!fallback) shown.value = component;
       };
       if (!start.value) start().then(show, reportLoadFailure);
       return () => (shown.value ? h(shown.value, attrs, slots) : null);

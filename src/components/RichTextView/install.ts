@@ -2,6 +2,7 @@ import type { App } from 'vue';
 import { defineLazyComponent } from '../../platform/vue';
 import type { Shell } from '../../platform/types';
 import { richTextServicesFromShell, richTextServicesKey } from './services';
+import { importChunk } from '../../platform/chunk-import';
 
 /** Name under which the view's node component is registered for the whole app. */
 export const richTextNodeComponentName = 'RichTextNode';
@@ -14,7 +15,7 @@ export const richTextNodeComponentName = 'RichTextNode';
 export function installRichTextView(app: App, shell?: Pick<Shell, 'ui' | 'device'>): void {
   app.component(
     richTextNodeComponentName,
-    defineLazyComponent(() => import('./RichTextView').then((module) => module.RichTextNodeView)),
+    defineLazyComponent(() => importChunk(() => import('./RichTextView')).then((module) => module.RichTextNodeView)),
   );
   if (shell) app.provide(richTextServicesKey, richTextServicesFromShell(shell));
 }

@@ -9,6 +9,7 @@ import type { ImageChooser } from '../../utils/image-chooser';
 import { createFeedbackApi, type FeedbackApi } from './api';
 import type { PickedImage } from './controller';
 import { readRuntimeInfo, type FeedbackRuntimeInfo } from './rules';
+import { importChunk } from '../../platform/chunk-import';
 
 export interface FeedbackDependencies {
   api: FeedbackApi;
@@ -44,7 +45,7 @@ export async function pickFeedbackImage(loadChooser: () => Promise<ImageChooser>
 export function createFeedbackDependencies(services: AppServices): FeedbackDependencies {
   const { shell, http, nativeBridge, clock, settings } = services;
   const loadChooser = async () =>
-    (await import('../../utils/image-chooser')).createImageChooser({ ui: shell.ui, media: shell.media, bridge: nativeBridge, permissions, clock });
+    (await importChunk(() => import('../../utils/image-chooser'))).createImageChooser({ ui: shell.ui, media: shell.media, bridge: nativeBridge, permissions, clock });
   return {
     api: createFeedbackApi(http.request, http.upload),
     pickImage: () => pickFeedbackImage(loadChooser),

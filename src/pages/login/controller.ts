@@ -16,11 +16,12 @@ import { isValidPhone } from '../../services/account/rules';
 import { createForwarder, createLatestGuard, type Clock, type Forwarder, type LatestGuard, type TimerHandle } from '../../utils/toolkit';
 import type { LoginApi, LoginMode, LoginRequest } from './api';
 import { loginFormTexts as loginTexts, registerRoute, resetPasswordRoute } from './texts';
+import { importChunk } from '../../platform/chunk-import';
 
 export type SignInCode = typeof import('./sign-in');
 
 /** The send and sign-in code, loaded with the form's first send or submit. */
-export const signInCode: Forwarder<SignInCode> = createForwarder(() => import('./sign-in'));
+export const signInCode: Forwarder<SignInCode> = createForwarder(() => importChunk(() => import('./sign-in')));
 
 export type LoginField = 'phone' | 'password' | 'smsCode';
 export type SmsState = 'ready' | 'loading' | 'countdown' | 'retry';

@@ -23,6 +23,7 @@ import { appLoginReadyEvent } from '../../contracts/events';
 import { createForwarder, decodeQueryValue, type Clock } from '../../utils/toolkit';
 import type { RequestFunction } from '../../utils/http';
 import { readRememberedLoginPhone, rememberLoginPhone, type PhoneHintStorage } from './phone-hint';
+import { importChunk } from '../../platform/chunk-import';
 
 export { appLoginReadyEvent };
 
@@ -162,7 +163,7 @@ export function createDeferredLoginApi(request: RequestFunction): LoginApi {
   };
 }
 
-const protocolCode = createForwarder(() => import('../../services/account/protocol'));
+const protocolCode = createForwarder(() => importChunk(() => import('../../services/account/protocol')));
 
 /** The login page over the app's services record: the view's one call. */
 export function createLoginPageFromServices(services: AppServices): LoginScreen {

@@ -7,6 +7,7 @@ import type { AppServices } from '../../injection';
 import { accountFlowRuntime } from '../../services/account-flows/runtime';
 import { createSettingsModel, openIcpFilingPage, type SettingsModel } from './model';
 import { createLoadedUpdateManagerFactory } from './update-port';
+import { importChunk } from '../../platform/chunk-import';
 
 export function createSettingsModelFromServices(services: AppServices): SettingsModel {
   const { shell, settings } = services;
@@ -18,7 +19,7 @@ export function createSettingsModelFromServices(services: AppServices): Settings
       checkPermission: (options) => services.nativeBridge.checkPermission(options),
     }),
     createUpdateManager: createLoadedUpdateManagerFactory(async () => {
-      const { createManualUpdateManager, createShellUpdateHost } = await import('../../utils/update/manual');
+      const { createManualUpdateManager, createShellUpdateHost } = await importChunk(() => import('../../utils/update/manual'));
       const { nativeBridge: bridge, clock } = services;
       return (deps) => createManualUpdateManager(createShellUpdateHost({ shell, bridge, clock }), { ...deps, now: () => clock.now() });
     }),

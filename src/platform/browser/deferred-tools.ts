@@ -8,9 +8,10 @@
 import type { ShellTools } from '../canvas';
 import { loadOnce } from '../common/load-once';
 import { clickHiddenLink } from './links';
+import { importChunk } from '../chunk-import';
 
 export function createDeferredBrowserShellTools(toast: (text: string) => void): ShellTools {
-  const tools = loadOnce((): Promise<ShellTools> => import('./canvas').then((module) => module.createBrowserShellTools(toast)));
+  const tools = loadOnce((): Promise<ShellTools> => importChunk(() => import('./canvas')).then((module) => module.createBrowserShellTools(toast)));
   return {
     createPosterPainter(options) {
       const painter = tools().then((loaded) => loaded.createPosterPainter(options));

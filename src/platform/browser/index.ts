@@ -46,6 +46,8 @@ import { createBrowserPictureMedia } from './picture-media';
 import ShellView from './views/ShellView.vue';
 import { createBrowserAudio } from './audio';
 import { createBrowserMedia } from './media';
+import { importChunk } from '../chunk-import';
+import { importUiExtras, loadOverlayViews } from './views/overlays';
 
 export { registerNativeStandIn, type NativeStandInContext, type NativeStandInFactory } from './native-modules';
 export type { ShellPlatform } from './system';
@@ -163,10 +165,23 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   // load with their first use; calls made meanwhile wait on the one load, in order. A failed load is tried again.
   const extras = loadOnce(
     (): Promise<UiExtras> =>
-      import('./ui-extras').then((module) =>
+      importUiExtras().then((module) =>
         module.createUiExtras({ state, nextId: () => ++overlayId, toast: (title) => ui.showToast({ title, icon: 'none' }) }),
       ),
   );
+
+  /**
+   * A dialog, sheet or preview is put in place only once its view can draw it: when its
+   * code cannot load, the call fails (never with a text that reads as the
+   * person cancelling) and the next one loads again.
+   */
+  const withOverlayView = (call: 'showModal' | 'showActionSheet' | 'previewImage'): Promise<UiExtras> =>
+    Promise.all([extras(), loadOverlayViews()]).then(
+      ([loaded]) => loaded,
+      () => {
+        throw new Error(`${call}:fail view not loaded`);
+      },
+    );
 
   const ui: UiServices = {
     showToast(toast) {
@@ -176,8 +191,8 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
       toastTimer = setTimeout(clearToast, duration);
     },
     hideToast: clearToast,
-    showModal: (modal) => extras().then((loaded) => loaded.showModal(modal)),
-    showActionSheet: (sheet) => extras().then((loaded) => loaded.showActionSheet(sheet)),
+    showModal: (modal) => withOverlayView('showModal').then((loaded) => loaded.showModal(modal)),
+    showActionSheet: (sheet) => withOverlayView('showActionSheet').then((loaded) => loaded.showActionSheet(sheet)),
     showLoading(loading) {
       state.loading = { title: String(loading?.title ?? ''), mask: loading?.mask === true };
     },
@@ -197,7 +212,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     onKeyboardHeightChange: (listener) => keyboard.on('change', listener as (...args: unknown[]) => void),
     onWindowResize: (listener) => resize.on('change', listener as (...args: unknown[]) => void),
     previewImage(preview) {
-      void extras().then(
+      void withOverlayView('previewImage').then(
         (loaded) => loaded.previewImage(preview),
         (error: unknown) => reportError(error),
       );
@@ -337,7 +352,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
           .then(returnFromPermissionPrompt),
     },
     // The web view element loads with the first page that shows one; its template ref reaches the element itself.
-    webView: { loadElement: async () => (await import('./views/WebViewElement.vue')).default },
+    webView: { loadElement: async () => (await importChunk(() => import('./views/WebViewElement.vue'))).default },
     get appVisible() {
       return lifecycle.visible;
     },

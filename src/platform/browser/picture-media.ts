@@ -8,6 +8,7 @@
 import type { PlatformChooseImageOptions, ShellMedia } from '../media';
 import type { ChooseImageRequest, ImageSizeType, ImageSource, MediaServices } from '../interface/media';
 import type { ShellPlatform } from './system';
+import { importChunk } from '../chunk-import';
 
 const imageSources: readonly string[] = ['camera', 'album'] satisfies ImageSource[];
 const imageSizeTypes: readonly string[] = ['original', 'compressed'] satisfies ImageSizeType[];
@@ -24,7 +25,7 @@ export function chooserRequest(options: PlatformChooseImageOptions): ChooseImage
 export function createBrowserPictureMedia(platform: ShellPlatform, chooser: MediaServices): ShellMedia {
   // The decoder, canvas and compression load with the first picture operation that needs them.
   let pictures: typeof import('./media-chooser') | undefined;
-  const load = async () => (pictures ??= await import('./media-chooser'));
+  const load = async () => (pictures ??= await importChunk(() => import('./media-chooser')));
   return {
     isWebPlatform: () => platform === 'web',
     isAppPlatform: () => platform !== 'web',
@@ -49,6 +50,6 @@ export function createBrowserPictureMedia(platform: ShellPlatform, chooser: Medi
     revokeObjectAddress: (address) => URL.revokeObjectURL(address),
     monotonicNow: () => (typeof performance !== 'undefined' ? performance.now() : null),
     // The crop view loads when a page first asks for it.
-    loadCropper: async () => (await import('./views/CropperView.vue')).default,
+    loadCropper: async () => (await importChunk(() => import('./views/CropperView.vue'))).default,
   };
 }

@@ -6,6 +6,7 @@
 import type { NativeStandInContext, NativeStandInFactory } from './native-modules';
 import { registerNativeStandIn } from './native-modules';
 import { createStandInWith, qhNativeModuleName } from './qh-native-module-core';
+import { importChunk } from '../chunk-import';
 
 /** The factory the browser shell's native lookup uses. */
 const qhNativeModuleStandInFactory: NativeStandInFactory = (context: NativeStandInContext) =>
@@ -20,7 +21,7 @@ const qhNativeModuleStandInFactory: NativeStandInFactory = (context: NativeStand
         else runtime.quit();
       },
     },
-    async (standIn) => (await import('./qh-native-module-extras')).createQhNativeModuleExtras(standIn),
+    async (standIn) => (await importChunk(() => import('./qh-native-module-extras'))).createQhNativeModuleExtras(standIn),
   );
 
 /** Registers the stand-in with the browser shell's native lookup; returns the removal. */

@@ -19,6 +19,7 @@ import type { SessionListener, SessionStatus } from '../../utils/session';
 import { appWakeupEvent } from '../../contracts/events';
 import { loginRoute } from '../../contracts/routes';
 import { topPageOf } from '../../utils/page-navigation';
+import { importChunk } from '../../platform/chunk-import';
 
 export interface GlobalPopupWiringDeps {
   popups: LazyGlobalPopups;
@@ -66,7 +67,7 @@ export function connectedGlobalPopups(): GlobalPopups | null {
  */
 export function enqueuePushPopup(payload: unknown): Promise<void> {
   if (!wiring) return Promise.resolve();
-  return import('./live').then(({ enqueueOffer }) => enqueueOffer(payload)).catch(() => undefined);
+  return importChunk(() => import('./live')).then(({ enqueueOffer }) => enqueueOffer(payload)).catch(() => undefined);
 }
 
 /** True while an item is current and a page shows it. */

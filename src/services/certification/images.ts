@@ -8,9 +8,9 @@
  */
 import type { Shell, ShellMedia } from '../../platform/types';
 import { shellMedia } from '../../platform/types';
-import type { Clock } from '../../utils/toolkit';
+import { createForwarder, type Clock } from '../../utils/toolkit';
+import { importChunk } from '../../platform/chunk-import';
 import type { ChooseImageOptions, ImageChooser, ImageSource } from '../../utils/image-chooser';
-import type { ImagePreparation } from './image-preparation';
 import { topPageOf } from '../../utils/page-navigation';
 
 export const uploadFailedText = '上传失败，请稍后重试';
@@ -136,13 +136,12 @@ export function createCertificationImages(deps: CertificationImagesDeps): Certif
   }
 
   // Preparation (header sniffing, compression, canvas re-encoding) loads with the first photo.
-  let loaded: Promise<ImagePreparation> | undefined;
-  const preparation = (): Promise<ImagePreparation> => {
-    loaded ??= import('./image-preparation').then(({ createImagePreparation }) =>
+  // A failed load is forgotten, so the next photo tries again.
+  const preparation = createForwarder(() =>
+    importChunk(() => import('./image-preparation')).then(({ createImagePreparation }) =>
       createImagePreparation({ media, clock, register, release, deleteQuietly }),
-    );
-    return loaded;
-  };
+    ),
+  ).load;
 
   const topPage = () => topPageOf(shell.navigation);
 

@@ -10,6 +10,8 @@ import type { PopupBackLock, PopupBackLockDeps } from './back-lock';
 import { createPopupPageRegistry, type PopupPageRegistry } from './page-registry';
 import type { OrderClaimData, OrderClaimDeps } from './order-claim';
 import { orderClaimKind } from './kinds';
+import { createForwarder } from '../../utils/toolkit';
+import { importChunk } from '../../platform/chunk-import';
 
 export * from './controller';
 export * from './page-registry';
@@ -50,13 +52,22 @@ export function createGlobalPopups(deps: GlobalPopupsDeps): GlobalPopups {
   const pages = createPopupPageRegistry();
   // The back lock loads with the first shown popup and the order-claim steps with the first grab,
   // so the entry page carries neither; the lock keeps its order, every request awaiting the same load.
-  let backLock: Promise<PopupBackLock> | null = null;
-  const lock: PopupBackLock = (owner, locked) =>
-    (backLock ??= import('./back-lock').then((module) =>
-      module.createPopupBackLock({ pages, system: deps.system, setNativeLock: deps.setNativeLock, warn: deps.warn }),
-    )).then((held) => held(owner, locked));
-  let claimSteps: Promise<PopupHandlers<OrderClaimData>> | null = null;
-  const steps = () => (claimSteps ??= import('./order-claim').then((module) => module.createOrderClaimHandlers(deps)));
+  // A failed load is logged and fails the requests that waited for it; the next request loads again.
+  const logFailure = (what: string) => (error: unknown) => {
+    deps.warn(`[global-popup] ${what} did not load`, error);
+    throw error;
+  };
+  const backLock = createForwarder(() =>
+    importChunk(() => import('./back-lock')).then(
+      (module) => module.createPopupBackLock({ pages, system: deps.system, setNativeLock: deps.setNativeLock, warn: deps.warn }),
+      logFailure('back lock'),
+    ),
+  );
+  const lock: PopupBackLock = (owner, locked) => backLock.call((held) => held(owner, locked));
+  const claimSteps = createForwarder(() =>
+    importChunk(() => import('./order-claim')).then((module) => module.createOrderClaimHandlers(deps), logFailure('order claim')),
+  );
+  const steps = (): Promise<PopupHandlers<OrderClaimData>> => claimSteps.load();
   const controller = createGlobalPopupController({ lock, loading: createPopupLoading(deps.pageLoading), toast: deps.toast });
   controller.register<OrderClaimData>(orderClaimKind, {
     submit: async (data) => (await steps()).submit!(data),

@@ -113,4 +113,12 @@ describe('choosing an image', () => {
     shell.setActionSheetResponder(() => 'cancel');
     await expect(chooser.chooseImage()).resolves.toEqual({ status: 'cancelled' });
   });
+
+  it('gives "failed", and opens no chooser, when the source sheet cannot be shown', async () => {
+    const { shell } = setup('android');
+    const ui = { ...shell.ui, showActionSheet: () => Promise.reject(new Error('showActionSheet:fail view not loaded')) };
+    const chooser = createImageChooser({ ui, media: shell.media, bridge: NativeBridge, permissions, clock: systemClock });
+    await expect(chooser.chooseImage()).resolves.toEqual({ status: 'failed' });
+    expect(shell.imageChoices).toEqual([]);
+  });
 });

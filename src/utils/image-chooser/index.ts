@@ -122,8 +122,10 @@ export function createImageChooser(deps: ImageChooserDeps): ImageChooser {
     try {
       const { tapIndex } = await ui.showActionSheet({ itemList: sources.map(sourceLabel) });
       return sources[tapIndex] ?? null;
-    } catch {
-      return null;
+    } catch (error) {
+      // A dismissed sheet gives no source; a sheet that could not be shown fails the choice.
+      if ((error instanceof Error ? error.message : String(error)).toLowerCase().includes('cancel')) return null;
+      throw error;
     }
   }
 

@@ -43,12 +43,13 @@ import type {
   TopInsetReading,
   UpdateFileReceipt,
 } from './types';
+import { importChunk } from '../../platform/chunk-import';
 
 export { bridgeSystemOf, nativeModuleName };
 export { nativeDeadlines } from './support';
 
 /** Payment, permissions, sharing, update, the popup back lock, phone calls and file reads by path, out of the entry chunk. */
-const operations = createForwarder(() => import('./operations'));
+const operations = createForwarder(() => importChunk(() => import('./operations')));
 
 /** Runs a deferred operation with the context of the call's time; the operations never throw. */
 function later(run: (loaded: typeof import('./operations')) => void): void {

@@ -26,30 +26,35 @@ describe('session store with its writes loaded on first use', () => {
     const saved = store.saveSessionToken('tok-2', yes).then((revision) => order.push(`save ${revision}`));
     const restoredAgain = store.restoreSession().then(() => order.push(`restore ${store.getToken()}`));
     await restored;
-    expect([store.getToken(), store.getSessionRevision(), loads]).toEqual([null, 1, 1]);
+    // The sign-out needs none of the writes' code: it is done while they load.
+    await cleared;
+    expect(order).toEqual(['clear {"revision":2,"persisted":true}']);
+    expect([store.getToken(), store.getSessionRevision(), loads]).toEqual([null, 2, 1]);
 
     load.resolve(sessionWrites);
-    await Promise.all([cleared, saved, restoredAgain]);
+    await Promise.all([saved, restoredAgain]);
     expect(order).toEqual(['clear {"revision":2,"persisted":true}', 'save 3', 'restore tok-2']);
     expect(storage.peek(sessionTokenKey)).toBe('tok-2');
     expect(loads).toBe(1);
   });
 
-  it('fails the writes that waited for a failed load, and the next write tries again', async () => {
-    const storage = createScriptedStorage();
+  it('fails the writes that waited for a failed load, and the next write tries again; a sign-out never waits for it', async () => {
+    const storage = createScriptedStorage({ [sessionTokenKey]: 'tok-1' });
     let loads = 0;
     const store = createDeferredSessionStore(() => {
       loads += 1;
-      return loads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(sessionWrites);
+      return loads <= 2 ? Promise.reject(new Error('offline')) : Promise.resolve(sessionWrites);
     });
+    // The restore finds the token and warms the writes up: that load fails.
     await store.installTokenStore(createTokenStore(storage));
+    expect([store.getToken(), loads]).toEqual(['tok-1', 1]);
     const [cleared, saved] = await Promise.allSettled([store.clearSession(1), store.saveSessionToken('tok-2', yes)]);
-    expect(cleared).toEqual({ status: 'fulfilled', value: null });
+    expect(cleared).toEqual({ status: 'fulfilled', value: { revision: 2, persisted: true } });
     expect(saved).toMatchObject({ status: 'rejected', reason: new Error('offline') });
-    expect([store.getToken(), store.getSessionRevision()]).toEqual([null, 1]);
+    expect([store.getToken(), store.getSessionRevision(), storage.peek(sessionTokenKey)]).toEqual([null, 2, undefined]);
 
-    await expect(store.clearSession(1)).resolves.toEqual({ revision: 2, persisted: true });
-    expect(loads).toBe(2);
+    await expect(store.saveSessionToken('tok-3', yes)).resolves.toBe(3);
+    expect(loads).toBe(3);
   });
 
   it('loads the writes once a restore finds a stored token, and not for a start without one', async () => {

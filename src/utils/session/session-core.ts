@@ -11,8 +11,8 @@
  * temporary session (uncertified login, new registrant) lives in memory only,
  * and starting one removes any stored token.
  *
- * This module holds the state, the reads and the restore; the sign-ins and
- * sign-outs (`./session-writes`) work on the same state and are handed in
+ * This module holds the state, the reads, the restore and the sign-out; the
+ * sign-ins (`./session-writes`) work on the same state and are handed in
  * loaded (`createSessionStore`) or loaded with the first of them or once a
  * restore finds a stored token (`createDeferredSessionStore`). Either way a write joins the serial queue
  * when it is called.
@@ -95,7 +95,6 @@ export interface SessionWrites {
   save(state: SessionState, token: string, isWanted: () => boolean, expectedRevision: number | undefined, generation: number): Promise<number>;
   saveTemporary(state: SessionState, token: string, isWanted: () => boolean, expectedRevision: number | undefined, generation: number): Promise<number>;
   clearTemporary(state: SessionState, revision: number): void;
-  clear(state: SessionState, expectedRevision: number): Promise<SessionClearResult | null>;
 }
 
 /** Where the writes come from: `loaded` once in; `load` brings them in (a failed load is tried again). */
@@ -105,6 +104,35 @@ export interface SessionWritesSource {
 }
 
 export const noop = () => undefined;
+
+/**
+ * The sign-out, in its queue turn: signs out at once (fence up in memory),
+ * then removes the stored token (the token store sets the fence in storage
+ * first). It lives here, beside the restore, so that signing out never waits
+ * for code that may not load.
+ */
+async function clear(s: SessionState, expectedRevision: number): Promise<SessionClearResult | null> {
+  if (s.revision !== expectedRevision) return null;
+  const store = s.tokenStore;
+  const generation = s.storeGuard.current;
+  const before = s.revision;
+  s.revision += 1;
+  const cleared = s.revision;
+  s.token = null;
+  s.temporaryRevision = null;
+  s.logoutWins = true;
+  s.removalUnpersisted = true;
+  s.notify(before);
+  if (!store) return Object.freeze({ revision: cleared, persisted: false });
+  try {
+    await store.removeToken();
+  } catch {
+    return Object.freeze({ revision: cleared, persisted: false });
+  }
+  s.removalUnpersisted = false;
+  if (!s.storeGuard.isCurrent(generation)) s.logoutWins = false;
+  return Object.freeze({ revision: cleared, persisted: true });
+}
 
 function isBlank(value: unknown): boolean {
   return typeof value !== 'string' || value.trim() === '';
@@ -249,7 +277,7 @@ export function createSessionCore(writes: SessionWritesSource): SessionStore {
       return enqueueWrite((loaded) => loaded.saveTemporary(s, next, isWanted, expectedRevision, generation));
     },
     clearTemporarySessionToken: (of) => enqueueWrite((loaded) => loaded.clearTemporary(s, of)),
-    clearSession: (expectedRevision) => enqueueWrite((loaded) => loaded.clear(s, expectedRevision)).catch(() => null),
+    clearSession: (expectedRevision) => enqueueSessionOperation(() => clear(s, expectedRevision)).catch(() => null),
     isRestoreFailed: () => restoreFailed,
     takeRestoreFailureNotice() {
       if (!restoreFailed || failureNoticeShown) return false;
@@ -275,7 +303,7 @@ export interface DeferredSessionStore extends SessionStore {
 /**
  * The store with its writes loaded by the first of them (or `warm`): a write
  * takes its queue turn when called and waits there for the load; a failed
- * load fails that write (a sign-out answers null) and the next one tries again.
+ * load fails that write and the next one tries again; a sign-out never waits for it.
  */
 export function createDeferredSessionStore(load: () => Promise<SessionWrites>): DeferredSessionStore {
   const writes = createForwarder(load);

@@ -1,11 +1,12 @@
 /**
- * The session's sign-ins and sign-outs: persistent and temporary saves, the
- * end of a temporary session and the sign-out. Each body runs in its turn of
+ * The session's sign-ins: persistent and temporary saves and the end of a
+ * temporary session (the sign-out stays with the store, so that it never
+ * waits for this code). Each body runs in its turn of
  * the store's serial queue, over the state it shares with the restore
  * (`./session-core`).
  */
 import type { TokenStore } from './token-store';
-import { noop, type SessionClearResult, type SessionState, type SessionWrites } from './session-core';
+import { noop, type SessionState, type SessionWrites } from './session-core';
 
 async function rollbackStoredToken(
   s: SessionState,
@@ -136,27 +137,4 @@ function clearTemporary(s: SessionState, of: number): void {
   s.notify(before);
 }
 
-async function clear(s: SessionState, expectedRevision: number): Promise<SessionClearResult | null> {
-  if (s.revision !== expectedRevision) return null;
-  const store = s.tokenStore;
-  const generation = s.storeGuard.current;
-  const before = s.revision;
-  s.revision += 1;
-  const cleared = s.revision;
-  s.token = null;
-  s.temporaryRevision = null;
-  s.logoutWins = true;
-  s.removalUnpersisted = true;
-  s.notify(before);
-  if (!store) return Object.freeze({ revision: cleared, persisted: false });
-  try {
-    await store.removeToken();
-  } catch {
-    return Object.freeze({ revision: cleared, persisted: false });
-  }
-  s.removalUnpersisted = false;
-  if (!s.storeGuard.isCurrent(generation)) s.logoutWins = false;
-  return Object.freeze({ revision: cleared, persisted: true });
-}
-
-export const sessionWrites: SessionWrites = { save, saveTemporary, clearTemporary, clear };
+export const sessionWrites: SessionWrites = { save, saveTemporary, clearTemporary };

@@ -26,6 +26,9 @@ import { readRememberedLoginPhone, rememberLoginPhone, type PhoneHintStorage } f
 
 export { appLoginReadyEvent };
 
+/** The timing mark each answer to "appLoginReady" leaves, for start-up measurements. */
+export const loginReadyAnswerMark = 'qh.login.ready-answer';
+
 export interface LoginPageState extends LoginFormState {
   /** Set only by the answer to "appLoginReady": the form may be used. */
   ready: boolean;
@@ -60,6 +63,8 @@ export interface LoginPageDeps {
   /** A text-only toast. */
   showToast(text: string): void;
   clock: Clock;
+  /** Leaves a timing mark (the shell's `system.markTime`). */
+  markTime?(name: string): void;
 }
 
 export interface LoginPage {
@@ -106,6 +111,7 @@ export function createLoginPage(deps: LoginPageDeps): LoginPage {
   });
 
   const answer = (usable: unknown): void => {
+    deps.markTime?.(loginReadyAnswerMark);
     state.ready = usable === true;
   };
 
@@ -174,6 +180,7 @@ export function createLoginPageFromServices(services: AppServices): LoginScreen 
     events: shell.events,
     showToast: (text) => shell.ui.showToast({ title: text, icon: 'none' }),
     clock: services.clock,
+    markTime: (name) => shell.system.markTime(name),
   });
   let open: ((kind: AgreementKind) => void) | undefined;
   // The opener and the documents load with the first tap on a document; a

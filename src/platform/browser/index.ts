@@ -293,6 +293,13 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
       getSystemInfo: () => new Promise((resolve) => resolve(systemInfoOf(platform, frameMetrics(), window.devicePixelRatio || 1))),
       onNetworkStatusChange: (listener) => network.on('change', listener as (...args: unknown[]) => void),
       getNetworkType: () => Promise.resolve(readNetworkStatus()),
+      markTime(name) {
+        try {
+          performance.mark(name);
+        } catch {
+          // a timeline without marks measures nothing
+        }
+      },
     },
     http: options.http,
     native: {

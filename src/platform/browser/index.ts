@@ -357,6 +357,8 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
               state.launchError = '页面加载失败';
             })
             .finally(() => {
+              // The page's font warm-up (index.html) has done its work with the first layout.
+              document.querySelector('[data-qh-font-warmup]')?.remove();
               if (document.visibilityState === 'hidden') lifecycle.hide();
               document.documentElement.dataset.qhStarted = 'true';
               settleStarted();

@@ -117,11 +117,13 @@ function entryWithoutScriptPreloads(): { plugin: Plugin; resolveDependencies: (f
 const eagerCompileHint = '//# allFunctionsCalledOnLoad';
 
 /**
- * The scripts that run before the login form is usable (the entry chunk, the
- * entry page's chunk and what both import statically) carry the compile hint,
- * so the functions start-up and the form's first render call are compiled
- * while the scripts load instead of one by one on their first call, on the
- * main thread. Every other chunk compiles lazily, as it is mostly called later.
+ * The scripts whose code runs before the login form is usable carry the
+ * compile hint: the entry chunk and, of the entry page's chunk and what it
+ * imports, the chunks of the components it renders. So the functions that
+ * start-up and the form's first render call are compiled while the scripts
+ * load, instead of one by one on their first call on the main thread. Every
+ * other chunk (the form's rules and pictures among them, used on a tap or not
+ * at all) compiles lazily.
  */
 function eagerStartUpCode(view = entryPageView): Plugin {
   return {
@@ -141,7 +143,8 @@ function eagerStartUpCode(view = entryPageView): Plugin {
         for (const chunk of chunks) {
           if (chunk.isEntry || chunk.facadeModuleId?.split(sep).join('/').endsWith(view)) visit(chunk.fileName);
         }
-        for (const chunk of chunks) if (eager.has(chunk.fileName)) chunk.code = `${eagerCompileHint}\n${chunk.code}`;
+        const rendersOnLoad = (chunk: (typeof chunks)[number]) => chunk.isEntry || chunk.moduleIds.some((id) => id.split('?')[0]?.endsWith('.vue'));
+        for (const chunk of chunks) if (eager.has(chunk.fileName) && rendersOnLoad(chunk)) chunk.code = `${eagerCompileHint}\n${chunk.code}`;
       },
     },
   };

@@ -239,14 +239,15 @@ async function gzipSize(outDir, path) {
   return gzipOfFile.get(key);
 }
 
-/** Each target (the app, the earlier build when given, the bare page) loaded in turn in one browser, `runs` cold loads each. */
+/** Each target (the app, the earlier build when given, the bare page) loaded in turn in one browser, `runs` cold loads each, alternating the order. */
 async function timeStartUp(chromiumPath, targets) {
   const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs, headless: true });
   const samples = Object.fromEntries(targets.map((target) => [target.name, []]));
   try {
     for (let run = 0; run < runs; run += 1) {
-      for (const target of targets) {
+      // Every other round in the reverse order, so that no target always loads right after another.
+      for (const target of run % 2 ? [...targets].reverse() : targets) {
         const { marks, scripts, breakdown } = await coldLoad(browser, `${target.origin}/`);
         let js = 0;
         for (const script of scripts) js += await gzipSize(target.outDir, script.path);
@@ -281,14 +282,15 @@ async function timeStartUp(chromiumPath, targets) {
   return Object.fromEntries(targets.map((target) => [target.name, summary(samples[target.name])]));
 }
 
-/** Unthrottled runs of one measurement in fresh contexts, the targets in turn; each target's median, or null when a run failed. */
+/** Unthrottled runs of one measurement in fresh contexts, the targets in turn (alternating the order); each target's median, or null when a run failed. */
 async function timeLoads(chromiumPath, urls, measure) {
   const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs, headless: true });
   const times = urls.map(() => []);
   try {
     for (let run = 0; run < runs; run += 1) {
-      for (const [index, url] of urls.entries()) {
+      const order = [...urls.entries()];
+      for (const [index, url] of run % 2 ? order.reverse() : order) {
         const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
         const page = await context.newPage();
         await page.goto(url, { waitUntil: 'commit' });

@@ -7,13 +7,18 @@
  *   (the entry chunk with its static imports and preloads, plus the entry
  *   page's chunk and its imports).
  * - Start-up as a new user's phone sees it, from one run in Chromium that
- *   loads the app and the bare page alternately (cold, 4x CPU throttle, at
+ *   loads the app and the bare page in turn (cold, 4x CPU throttle, at
  *   least nine loads each, medians): the time until the login form's phone
  *   field is usable (the bare page: until its text is there), the compressed
  *   JavaScript fetched before it, both as a ratio to the bare page, and where
  *   the app's time goes (the page and entry chunk arriving, the entry chunk's
  *   compile and run to the mount, the login chunk to its loading line, the
- *   loading line to the usable field). Exits non-zero when more than 55 KiB
+ *   loading line to the answer to "appLoginReady", which the login page marks
+ *   on the timeline, and that answer to the usable field). Every load is
+ *   traced by the browser; the main thread's time from the answer to the
+ *   usable field is summed by kind (script, by file from the CPU profile,
+ *   style recalculation, layout, font lookup and shaping, image decoding,
+ *   paint). Exits non-zero when more than 55 KiB
  *   of compressed JavaScript loads before the usable field (without Chromium:
  *   when the entry route's scripts are above it). Skipped, with a note, when
  *   Chromium is missing.

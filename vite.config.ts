@@ -113,10 +113,47 @@ function entryWithoutScriptPreloads(): { plugin: Plugin; resolveDependencies: (f
   };
 }
 
+/** V8's explicit compile hint: every function of the file is compiled with it, off the main thread while it streams in. */
+const eagerCompileHint = '//# allFunctionsCalledOnLoad';
+
+/**
+ * The scripts whose code runs before the login form is usable carry the
+ * compile hint: the entry chunk and, of the entry page's chunk and what it
+ * imports, the chunks of the components it renders. So the functions that
+ * start-up and the form's first render call are compiled while the scripts
+ * load, instead of one by one on their first call on the main thread. Every
+ * other chunk (the form's rules and pictures among them, used on a tap or not
+ * at all) compiles lazily.
+ */
+function eagerStartUpCode(view = entryPageView): Plugin {
+  return {
+    name: 'qh-eager-start-up-code',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+        const eager = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = chunks.find((candidate) => candidate.fileName === fileName);
+          if (!chunk || eager.has(fileName)) return;
+          eager.add(fileName);
+          chunk.imports.forEach(visit);
+        };
+        for (const chunk of chunks) {
+          if (chunk.isEntry || chunk.facadeModuleId?.split(sep).join('/').endsWith(view)) visit(chunk.fileName);
+        }
+        const rendersOnLoad = (chunk: (typeof chunks)[number]) => chunk.isEntry || chunk.moduleIds.some((id) => id.split('?')[0]?.endsWith('.vue'));
+        for (const chunk of chunks) if (eager.has(chunk.fileName) && rendersOnLoad(chunk)) chunk.code = `${eagerCompileHint}\n${chunk.code}`;
+      },
+    },
+  };
+}
+
 const entryPreloads = entryWithoutScriptPreloads();
 
 export default defineConfig({
-  plugins: [vue(), viewRoutesPlugin(), buildSettingsPlugin(), appStatic(), preloadEntryPage(), entryPreloads.plugin],
+  plugins: [vue(), viewRoutesPlugin(), buildSettingsPlugin(), appStatic(), preloadEntryPage(), entryPreloads.plugin, eagerStartUpCode()],
   envPrefix: ['QH_'],
   // Nothing uses the options API; devtools stay out of production builds.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createLoginPage, createLoginTokenKeeper, type LoginSessionPort } from './page';
+import { createLoginPage, createLoginTokenKeeper, loginReadyAnswerMark, type LoginSessionPort } from './page';
 import { createLoginRedirect } from './redirect';
 import { loginPhoneHintKey } from './phone-hint';
 import { createScriptedStorage } from '../../testing/storage';
@@ -26,7 +26,9 @@ function setupPage(options: { storage?: Record<string, unknown>; temporary?: num
   const emit = vi.fn((event: string, ..._args: unknown[]) => {
     order.push(event);
   });
+  const marks: string[] = [];
   const page = createLoginPage({
+    markTime: (name) => marks.push(`${name} (form ${page.state.ready ? 'shown' : 'hidden'})`),
     api: { login: vi.fn(), sendCode: vi.fn() },
     session,
     storage,
@@ -35,7 +37,7 @@ function setupPage(options: { storage?: Record<string, unknown>; temporary?: num
     showToast: vi.fn(),
     clock: { now: () => 0, setTimeout: vi.fn(), clearTimeout: vi.fn(), setInterval: vi.fn(), clearInterval: vi.fn() },
   });
-  return { page, session, order, emit, storage };
+  return { page, session, order, emit, storage, marks };
 }
 
 describe('login page phone prefill', () => {
@@ -71,6 +73,15 @@ describe('login page readiness', () => {
     expect(page.state.ready).toBe(true);
     answer(false);
     expect(page.state.ready).toBe(false);
+  });
+
+  it('marks the timeline at each answer, before the form shows or hides', async () => {
+    const { page, emit, marks } = setupPage();
+    await page.show();
+    const answer = emit.mock.calls[0]![1] as (usable: boolean) => void;
+    answer(true);
+    answer(false);
+    expect(marks).toEqual([`${loginReadyAnswerMark} (form hidden)`, `${loginReadyAnswerMark} (form shown)`]);
   });
 
   it('asks again at ready, and still asks when the release fails', async () => {

@@ -27,6 +27,9 @@ import { importChunk } from '../../platform/chunk-import';
 
 export { appLoginReadyEvent };
 
+/** The timing mark each answer to "appLoginReady" leaves, for start-up measurements. */
+export const loginReadyAnswerMark = 'qh.login.ready-answer';
+
 export interface LoginPageState extends LoginFormState {
   /** Set only by the answer to "appLoginReady": the form may be used. */
   ready: boolean;
@@ -61,6 +64,8 @@ export interface LoginPageDeps {
   /** A text-only toast. */
   showToast(text: string): void;
   clock: Clock;
+  /** Leaves a timing mark (the shell's `system.markTime`). */
+  markTime?(name: string): void;
 }
 
 export interface LoginPage {
@@ -107,6 +112,7 @@ export function createLoginPage(deps: LoginPageDeps): LoginPage {
   });
 
   const answer = (usable: unknown): void => {
+    deps.markTime?.(loginReadyAnswerMark);
     state.ready = usable === true;
   };
 
@@ -176,6 +182,7 @@ export function createLoginPageFromServices(services: AppServices): LoginScreen 
     events: shell.events,
     showToast: (text) => shell.ui.showToast({ title: text, icon: 'none' }),
     clock: services.clock,
+    markTime: (name) => shell.system.markTime(name),
   });
   let open: ((kind: AgreementKind) => void) | undefined;
   // The opener and the documents load with the first tap on a document; a

@@ -42,6 +42,18 @@ describe('browser shell parts', () => {
     expect(frameSize(width, height)).toEqual(expected);
   });
 
+  it('removes the page\'s font warm-up once the first page is up, and leaves timing marks on the timeline', async () => {
+    document.body.innerHTML = '<div id="app"></div><div data-qh-font-warmup aria-hidden="true"><div>录登</div></div>';
+    const shell = createBrowserShell({ pages: pages(), tabBar: fixtureTabBar, entryPage: 'pages/fixture/home', mount: '#app', http: createTestHttp() });
+    shell.createApp({}).mount();
+    expect(document.querySelector('[data-qh-font-warmup]')).not.toBeNull();
+    await shell.started;
+    expect(document.querySelector('[data-qh-font-warmup]')).toBeNull();
+    expect(document.querySelector('#app .view')?.textContent).toBe('view');
+    shell.system.markTime('qh.test.mark');
+    expect(performance.getEntriesByName('qh.test.mark', 'mark')).toHaveLength(1);
+  });
+
   it('measures the safe area once before mount, again at mount and on a resize, and answers each read afresh', async () => {
     document.body.innerHTML = '<div id="app"></div>';
     // A phone-wide window: the insets come from the probe, not the desktop frame.

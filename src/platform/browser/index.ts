@@ -332,6 +332,13 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
       getSystemInfo: () => new Promise((resolve) => resolve(systemInfoOf(platform, frameMetrics(), window.devicePixelRatio || 1))),
       onNetworkStatusChange: (listener) => network.on('change', listener as (...args: unknown[]) => void),
       getNetworkType: () => Promise.resolve(readNetworkStatus()),
+      markTime(name) {
+        try {
+          performance.mark(name);
+        } catch {
+          // a timeline without marks measures nothing
+        }
+      },
     },
     http: options.http,
     native: {
@@ -396,6 +403,8 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
               state.launchError = '页面加载失败';
             })
             .finally(() => {
+              // The page's font warm-up (index.html) has done its work with the first layout.
+              document.querySelector('[data-qh-font-warmup]')?.remove();
               if (document.visibilityState === 'hidden') lifecycle.hide();
               document.documentElement.dataset.qhStarted = 'true';
               settleStarted();

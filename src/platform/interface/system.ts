@@ -56,4 +56,6 @@ export interface SystemServices {
   getSystemInfo(): Promise<SystemInfo>;
   onNetworkStatusChange(listener: (status: NetworkStatus) => void): Unsubscribe;
   getNetworkType(): Promise<NetworkStatus>;
+  /** Leaves a named mark on the host's performance timeline, where it keeps one (start-up measurements read it); never throws. */
+  markTime(name: string): void;
 }

@@ -311,6 +311,8 @@ export interface TestShell extends Shell {
   failSystemInfo(error: unknown): void;
   /** Changes the network status and tells the listeners. */
   setNetwork(status: NetworkStatus): void;
+  /** The timing marks left with `system.markTime`, in order. */
+  readonly timeMarks: string[];
 
   /** Offers a native module under `name` (a throwing `impl` getter is not needed: see `failNativeLookup`). */
   provideNativeModule(name: string, impl: unknown): Unsubscribe;
@@ -425,6 +427,7 @@ export function createTestShell(options: TestShellOptions): TestShell {
   let systemInfo: SystemInfo = { ...platformInfo(options.platform ?? 'android'), ...options.systemInfo };
   let systemError: { error: unknown } | null = null;
   let network: NetworkStatus = options.network ?? { isConnected: true, networkType: 'wifi' };
+  const timeMarks: string[] = [];
   const networkListeners = createEmitter();
 
   function readSystemInfo(): SystemInfo {
@@ -600,6 +603,9 @@ export function createTestShell(options: TestShellOptions): TestShell {
         return networkListeners.on('change', listener as (...args: unknown[]) => void);
       },
       getNetworkType: () => Promise.resolve({ ...network }),
+      markTime(name) {
+        timeMarks.push(name);
+      },
     },
 
     native: {
@@ -730,6 +736,7 @@ export function createTestShell(options: TestShellOptions): TestShell {
       network = { ...status };
       networkListeners.emit('change', { ...network });
     },
+    timeMarks,
 
     provideNativeModule(name, impl) {
       nativeModules.set(name, impl);

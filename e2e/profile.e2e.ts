@@ -14,6 +14,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { readRequests } from '../dev-backend/control-client';
+import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
 import { noteToasts, recordedToasts } from './support/toasts';
 import { openMineTab, signInToWorkbench } from './support/home';
@@ -91,10 +92,12 @@ describe('profile', () => {
     await e2e.resetBackend();
     const app = await openApp();
     const page = await openProfile(app);
+    await expectNoSeriousViolations(page);
     await top(page, 'pages/profile/index').getByRole('button', { name: '个人简介' }).click();
     const editor = top(page, 'pages/profile-introduction/index');
     const text = '擅长婚姻家事、合同纠纷、民间借贷等领域，累计办理案件一百余起，执业八年，服务当事人逾千人。';
     await editor.getByRole('textbox', { name: '个人简介' }).fill(text);
+    await expectNoSeriousViolations(page);
     await editor.getByRole('button', { name: '保存' }).click();
     await top(page, 'pages/profile/index').getByText(text).waitFor();
     await eventually(() => app.routes()).toEqual(['pages/workbench/index', 'pages/profile/index']);
@@ -114,6 +117,8 @@ describe('profile', () => {
     await card.getByLabel('结束时间').fill('2015-06');
     await card.getByPlaceholder('请输入学校名称').fill('复旦大学');
     await card.getByRole('button', { name: /请选择学历/ }).click();
+    await eventually(() => page.getByText('硕士', { exact: true }).isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
     await page.getByText('硕士', { exact: true }).click();
     await editor.getByRole('button', { name: '保存' }).click();
     await profile.getByText('复旦大学').waitFor();
@@ -121,6 +126,8 @@ describe('profile', () => {
 
     await profile.getByRole('button', { name: '教育经历' }).click();
     await editor.locator('.education__card').nth(1).getByRole('button', { name: '关闭教育经历' }).click();
+    await eventually(() => page.getByRole('button', { name: '删除', exact: true }).isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
     await page.getByRole('button', { name: '删除', exact: true }).click();
     await editor.getByRole('button', { name: '保存' }).click();
     await top(page, 'pages/profile/index').getByText('华东政法大学').waitFor();
@@ -138,6 +145,7 @@ describe('profile', () => {
     const price = config.getByRole('textbox', { name: '价格' });
     await expect.poll(() => price.inputValue()).toBe('30');
     await price.fill('45');
+    await expectNoSeriousViolations(page);
     await config.getByRole('button', { name: '保存' }).click();
     await profile.getByText('45元/次（30分钟内）').waitFor();
 
@@ -159,11 +167,14 @@ describe('profile', () => {
     const app = await openApp();
     const page = await openProfile(app);
     await top(page, 'pages/profile/index').getByRole('button', { name: '打开诉讼经验' }).click();
+    await top(page, 'pages/litigation-experience/index').getByRole('button', { name: '查看民事裁判文书' }).waitFor();
+    await expectNoSeriousViolations(page);
     await top(page, 'pages/litigation-experience/index').getByRole('button', { name: '查看民事裁判文书' }).click();
     const list = top(page, 'pages/judgment-documents/index');
     await list.getByText('民事（14个案件）').waitFor();
     const rows = list.locator('.judgments__row');
     await expect.poll(() => rows.count()).toBe(10);
+    await expectNoSeriousViolations(page);
     await list.getByTestId('judgment-list').evaluate((node) => node.scrollTo(0, node.scrollHeight));
     await expect.poll(() => rows.count()).toBe(14);
 
@@ -200,6 +211,7 @@ describe('profile', () => {
     await top(page, 'pages/profile/index').getByRole('button', { name: '预览' }).click();
     const preview = top(page, 'pages/profile/preview');
     await preview.getByText('主页预览').waitFor();
+    await expectNoSeriousViolations(page);
     const frame = preview.locator('iframe');
     await expect.poll(() => frame.getAttribute('src')).toMatch(/^https:\/\/consult\.example\.com\/consult\/#\/pages\/lawyer\/home\?lawyerId=\d+&lawyerAppPreview=1$/);
     await page.frameLocator('.qh-page[data-route="pages/profile/preview"] iframe').getByText('律师主页').waitFor();
@@ -215,6 +227,7 @@ describe('order guide and agreements', () => {
     await app.page.locator('[data-tab="home"]').getByRole('button', { name: '接单指南' }).click();
     const guide = top(app.page, 'pages/order-guide/index');
     await guide.getByText('您获得咨询收入，还有案源机会').waitFor();
+    await expectNoSeriousViolations(app.page);
     await guide.getByRole('button', { name: '试听提示音' }).click();
     await guide.getByRole('button', { name: '正在播放' }).waitFor();
     await guide.getByRole('button', { name: '正在播放' }).click();

@@ -8,6 +8,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { offerUpdate, readRequests } from '../dev-backend/control-client';
 import { sampleLawyers } from '../dev-backend/seed';
+import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
 import { noteToasts, recordedToasts } from './support/toasts';
 import { servePackageHost } from './support/updates';
@@ -29,12 +30,15 @@ describe('settings', () => {
     expect(await settings.getByRole('button', { name: '手机号' }).innerText()).toContain('+86 138****0001');
     await eventually(() => settings.getByRole('button', { name: '检查新版本' }).innerText()).toContain('当前版本 8.4.01');
     expect(await settings.getByText('ICP备案号：').count()).toBe(1);
+    await expectNoSeriousViolations(page);
 
     await settings.getByRole('button', { name: '相关协议' }).click();
     await eventually(() => topRoute(page)).toBe('pages/settings/agreements/index');
+    await expectNoSeriousViolations(page);
     await topPage(page, 'pages/settings/agreements/index').getByRole('button', { name: '启衡律师端用户服务协议' }).click();
     await eventually(() => topRoute(page)).toBe('pages/webview/index');
     await eventually(() => topPage(page, 'pages/webview/index').getByText('签署版本正文').count()).toBe(1);
+    await expectNoSeriousViolations(page);
     expect(hits.some((url) => url.endsWith('/signed/10001/user-agreement.html'))).toBe(true);
 
     // Nothing signed for the privacy policy of this sample lawyer.
@@ -55,11 +59,13 @@ describe('settings', () => {
 
     await settings.getByRole('button', { name: '通知', exact: true }).click();
     await eventually(() => topRoute(page)).toBe('pages/settings/notifications/index');
+    await expectNoSeriousViolations(page);
     await topPage(page, 'pages/settings/notifications/index').getByRole('button', { name: 'APP通知' }).click();
     await eventually(() => topRoute(page)).toBe('pages/settings/notifications/app');
     const cell = topPage(page, 'pages/settings/notifications/app').getByRole('button', { name: '接收新提醒的通知' });
     // The test browser answers "default" (not asked yet): shown as off, with the advice line.
     await eventually(() => cell.innerText()).toMatch(/开启通知|已开启|暂无法获取/);
+    await expectNoSeriousViolations(page);
     const text = await cell.innerText();
     if (text.includes('暂无法获取')) expect(await recordedToasts(page)).toContain('暂时无法获取通知状态，请重试');
   });
@@ -80,6 +86,7 @@ describe('settings', () => {
     const dialog = settings.getByRole('dialog', { name: '发现新版本' });
     await eventually(() => dialog.isVisible()).toBe(true);
     expect(await dialog.getByText('发现新版本v8.5.00').isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
     expect(await recordedToasts(page)).not.toContain('当前已是最新版本');
     const manual = (await checks()).at(-1);
     expect(manual?.body).toMatchObject({ platform: 'ANDROID', uniAppVersion: '8.4.01', checkMode: 'MANUAL' });
@@ -99,6 +106,7 @@ describe('settings', () => {
     await topPage(page, 'pages/settings/index').getByRole('button', { name: '退出登录' }).click();
     const dialog = page.getByRole('dialog', { name: '确认退出登录？' });
     await eventually(() => dialog.isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
     await dialog.getByRole('button', { name: '退出登录' }).click();
     await eventually(() => topRoute(page)).toBe('pages/login/index');
     await eventually(() => page.getByRole('textbox', { name: '手机号' }).isVisible()).toBe(true);

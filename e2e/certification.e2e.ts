@@ -125,6 +125,7 @@ describe('certification', () => {
     await primary(page).click();
     const dialog = page.getByRole('dialog', { name: '认证审核中' });
     await eventually(() => dialog.isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
     await dialog.getByRole('button', { name: '确定' }).click();
     await eventually(() => statusCard(page).innerText()).toBe('认证审核中，请耐心等待3-5分钟，重新进入页面查看认证结果状态提示。');
     expect(await visibleRoutes(page)).toEqual([certificationRoute]);

@@ -48,8 +48,12 @@ async function pickDate(page: Page, title: string, date: string): Promise<void> 
   await page.getByRole('dialog', { name: title }).getByRole('button', { name: '确定' }).click();
 }
 
-async function choose(page: Page, field: string, option: string): Promise<void> {
+async function choose(page: Page, field: string, option: string, audit = false): Promise<void> {
   await visible(page).getByRole('button', { name: new RegExp(`^${field}`) }).click();
+  if (audit) {
+    await eventually(() => page.getByRole('option', { name: option, exact: true }).isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
+  }
   await page.getByRole('option', { name: option, exact: true }).click();
 }
 
@@ -70,7 +74,7 @@ describe('legal tools II', () => {
     await amount.fill('1000000');
     await eventually(() => amount.inputValue()).toBe('1,000,000');
     await pickDate(page, '选择结束日期', '2024-12-31');
-    await choose(page, '利率项目', '1 年期');
+    await choose(page, '利率项目', '1 年期', true);
     await visible(page).getByRole('button', { name: '计算', exact: true }).click();
     const lpr = calculateLoanInterest({ rateSystem: 'LPR', amount: '1000000', startDate: '2019-08-20', endDate: '2024-12-31', rateItem: 'LPR_1Y', yearBasis: 'DAYS_360', dayAlgorithm: 'EXCLUDE_END', interestMethod: 'SEGMENTED' });
     const lprTotal = (lpr as { data: { totalInterest: string } }).data.totalInterest;

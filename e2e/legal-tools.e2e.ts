@@ -115,7 +115,7 @@ describe('legal tools', () => {
 
     await visible(page).getByRole('tab', { name: '日期推算' }).click();
     await expectNoSeriousViolations(page);
-    await visible(page).getByRole('button', { name: '日期', exact: true }).click();
+    await visible(page).getByRole('button', { name: /^日期/ }).click();
     await pickDate(page, '请选择日期', '2024-09-30');
     await expectNoSeriousViolations(page);
     await page.getByRole('button', { name: '确定' }).click();

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { DOMWrapper } from '@vue/test-utils';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAppServices } from '../../app/services';
 import { readBuildSettings } from '../../app/settings';
@@ -8,7 +9,7 @@ import { createAppTestShell, deferred, mountPage, preloadDeferredServiceCode, ty
 import CertificationView from './index.vue';
 
 /** The form row a person finds by the label it shows. */
-function rowOf(wrapper: { findAll(selector: 'button'): { find(selector: string): { exists(): boolean; text(): string } }[] }, label: string) {
+function rowOf(wrapper: { findAll(selector: 'button'): DOMWrapper<HTMLButtonElement>[] }, label: string): DOMWrapper<HTMLButtonElement> {
   const row = wrapper.findAll('button').find((button) => {
     const shown = button.find('.cert-row__label');
     return shown.exists() && shown.text() === label;

@@ -9,6 +9,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { readRequests, readSmsCode, revokeSessionsOf } from '../dev-backend/control-client';
 import { sampleLawyers, samplePassword } from '../dev-backend/seed';
+import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
 import { hiddenBodyPx } from './support/dialogs';
 import { signInByPassword } from './support/sign-in';
@@ -65,10 +66,12 @@ describe('account flows', () => {
     const flow = await openFlow(page, '修改密码', 'pages/change-password/index');
     await eventually(() => flow.getByText('138****0001').count()).toBe(1);
     await enterSentCode(page, flow, lawyer.phone, 'change_password');
+    await expectNoSeriousViolations(page);
     await flow.getByRole('button', { name: '提交验证' }).click();
     await eventually(() => flow.getByText('第二步：设置新密码').count()).toBe(1);
     await flow.getByRole('textbox', { name: '新密码' }).fill('Renewed2025');
     await flow.getByRole('textbox', { name: '确认密码' }).fill('Renewed2025');
+    await expectNoSeriousViolations(page);
     await flow.getByRole('button', { name: '确认修改' }).click();
     await eventually(() => topRoute(page)).toBe('pages/login/index');
     expect(await recordedToasts(page)).toContain('密码已修改，请重新登录');
@@ -86,6 +89,7 @@ describe('account flows', () => {
 
     const step1 = await openFlow(page, '手机号', 'pages/rebind-phone/verify-password');
     await step1.getByRole('textbox', { name: '登录密码' }).fill(samplePassword);
+    await expectNoSeriousViolations(page);
     await step1.getByRole('button', { name: '提交验证' }).click();
     await eventually(() => topRoute(page)).toBe('pages/rebind-phone/verify-old-phone');
 
@@ -101,6 +105,7 @@ describe('account flows', () => {
     await step2.locator('.qh-code-button').click();
     await eventually(() => step2.locator('.qh-code-button').innerText()).toContain('s 后重发');
     await step2.getByRole('textbox', { name: '验证码' }).fill(await readSmsCode(backend(), lawyer.phone, 'rebind_old'));
+    await expectNoSeriousViolations(page);
     await step2.getByRole('button', { name: '提交验证' }).click();
     await eventually(() => topRoute(page)).toBe('pages/rebind-phone/bind-new-phone');
     // The rebinding pages replace each other above the settings page.
@@ -111,11 +116,13 @@ describe('account flows', () => {
     await step3.locator('.qh-code-button').click();
     await eventually(() => step3.locator('.qh-code-button').innerText()).toContain('s 后重发');
     await step3.getByRole('textbox', { name: '验证码' }).fill(await readSmsCode(backend(), newPhone, 'rebind_new'));
+    await expectNoSeriousViolations(page);
     await step3.getByRole('button', { name: '确认绑定' }).click();
     // This lawyer has consultation orders in progress.
     const orders = page.getByRole('dialog', { name: '进行中订单提醒' });
     await eventually(() => orders.isVisible()).toBe(true);
     expect(await hiddenBodyPx(orders)).toBe(0);
+    await expectNoSeriousViolations(page);
     await orders.getByRole('button', { name: '继续换绑' }).click();
     await eventually(() => topRoute(page)).toBe('pages/login/index');
     expect(await recordedToasts(page)).toContain('手机号换绑成功，请重新登录');
@@ -134,11 +141,14 @@ describe('account flows', () => {
     const flow = await openFlow(page, '注销账户', 'pages/cancel-account/index');
     await eventually(() => flow.getByText('138****0005').count()).toBe(1);
     await enterSentCode(page, flow, lawyer.phone, 'cancel_account');
+    await expectNoSeriousViolations(page);
     await flow.getByRole('button', { name: '验证并继续' }).click();
     await eventually(() => flow.getByText('注销账号为不可恢复操作', { exact: false }).count()).toBe(1);
+    await expectNoSeriousViolations(page);
     await flow.getByRole('button', { name: '我理解并同意，仍要注销' }).click();
     const confirm = page.getByRole('dialog', { name: '确认注销账号？' });
     await eventually(() => confirm.isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
     await confirm.getByRole('button', { name: '确认注销' }).click();
     await eventually(() => topRoute(page)).toBe('pages/login/index');
     expect(await recordedToasts(page)).toContain('账号已注销');

@@ -14,6 +14,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readCertificationSubmissions } from '../dev-backend/control-client';
 import { sampleLawyers } from '../dev-backend/seed';
+import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
 import { certificationRoute, delayUploads, faceRoute, largeLicencePhoto, licenceRoute, onCertification, permitRoute, routeCertifiedImages, routeFaceFlow, smallPhoto, uploadByteLimit, uploadsOf } from './support/certification';
 import { visibleRoutes } from './support/pages';
@@ -91,7 +92,8 @@ async function chooseFile(page: Page, opener: () => Promise<void>, file: { name:
   await chooser.setFiles(file);
 }
 
-const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** A row of the certification form: named by its label, then what it shows. */
+const row = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
 const primary = (page: Page) => page.locator('.cert-footer__primary');
 
 async function fillField(page: Page, name: string, title: string, value: string): Promise<void> {
@@ -146,6 +148,7 @@ describe('a new lawyer’s certification', () => {
     await eventually(() => draft.getAttribute('src')).toBe(licenceCopy);
     await eventually(() => draft.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
     expect(await licenceMain(page).innerText()).toBe('重新上传执业证书');
+    await expectNoSeriousViolations(page);
     await page.getByRole('button', { name: '返回' }).first().click();
     await onCertification(page);
     expect(await revokedAddresses(page)).not.toContain(licenceCopy);
@@ -167,6 +170,7 @@ describe('a new lawyer’s certification', () => {
       const image = page.getByRole('button', { name: slot }).locator('img.permit-slot__image');
       await eventually(() => image.evaluate((node: HTMLImageElement) => node.complete && node.naturalWidth > 0)).toBe(true);
     }
+    await expectNoSeriousViolations(page);
     await page.getByRole('button', { name: '返回' }).first().click();
     await onCertification(page);
     await eventually(() => row(page, '港澳台通行证').innerText()).toContain('H0123456789');
@@ -177,9 +181,12 @@ describe('a new lawyer’s certification', () => {
 
     await row(page, '本人职业形象照').click();
     const avatarSheet = page.getByRole('dialog', { name: '选择头像上传方式' });
+    await eventually(() => avatarSheet.isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
     await chooseFile(page, () => avatarSheet.getByRole('button', { name: '从相册选择' }).click(), smallPhoto([90, 90, 160], 'me.jpg', 600));
     const crop = page.getByRole('dialog', { name: '头像裁剪' });
     await eventually(() => crop.isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
     await crop.getByRole('button', { name: '保存' }).click();
     await eventually(() => crop.isVisible()).toBe(false);
     const avatar = row(page, '本人职业形象照').getByRole('img', { name: '头像' });
@@ -190,6 +197,7 @@ describe('a new lawyer’s certification', () => {
     await fillField(page, '律所名称', '填写律所名称', '深圳前海明信律师事务所');
     await fillField(page, '姓名', '填写姓名', lawyer.name);
     await expect(page.locator('.cert-identity').innerText()).resolves.toBe('A1234563');
+    await expectNoSeriousViolations(page);
 
     await primary(page).click();
     await eventually(() => visibleRoutes(page)).toEqual([faceRoute]);

@@ -102,7 +102,7 @@ function drawnSize(page: Page, selector: string) {
 }
 
 async function openLicence(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '执业证书', exact: true }).click();
+  await page.getByRole('button', { name: /^执业证书/ }).click();
   await eventually(() => visibleRoutes(page)).toEqual([licenceRoute]);
 }
 
@@ -201,7 +201,7 @@ describe('certified and failed lawyers’ photos', () => {
   it('the certified Hong Kong lawyer reveals the permit number and both photos on the permit page', async () => {
     const { page, watch } = await openSignedIn(sampleLawyers.certifiedHkmt.phone);
     await toCertificationFromMine(page);
-    await page.getByRole('button', { name: '港澳台通行证', exact: true }).click();
+    await page.getByRole('button', { name: /^港澳台通行证/ }).click();
     await eventually(() => visibleRoutes(page)).toEqual([permitRoute]);
     const number = top(page).locator('.permit-number__value');
     await eventually(() => number.innerText()).toBe('H11********');
@@ -256,7 +256,7 @@ describe('certified and failed lawyers’ photos', () => {
     await onCertification(page);
     const [upload] = await uploadsOf(backend(), '1');
     expect(upload).toMatchObject({ lawyerId: sampleLawyers.failed.id, refusedWith: null, mediaType: 'image/jpeg', width: 80, height: 80 });
-    await eventually(() => page.getByRole('button', { name: '执业证书', exact: true }).innerText()).toContain('已上传');
+    await eventually(() => page.getByRole('button', { name: /^执业证书/ }).innerText()).toContain('已上传');
 
     // reopened, the licence page shows the draft, not the stored photo
     await openLicence(page);

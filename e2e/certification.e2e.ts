@@ -16,6 +16,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { readCertificationSubmissions, readRequests, setGrantLifetime } from '../dev-backend/control-client';
 import { faceFlowAddress, faceFlowOrigin } from '../dev-backend/areas/certification';
 import { sampleLawyers } from '../dev-backend/seed';
+import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
 import { certificationRoute, faceRoute, onCertification, routeCertifiedImages, routeFaceFlow } from './support/certification';
 import { visibleRoutes } from './support/pages';
@@ -47,20 +48,21 @@ async function closeIntroIfShown(page: Page): Promise<void> {
 }
 
 async function fillField(page: Page, row: string, title: string, value: string): Promise<void> {
-  await page.getByRole('button', { name: row, exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^${row}`) }).click();
   const dialog = page.getByRole('dialog', { name: title });
   await dialog.getByRole('textbox').fill(value);
   await dialog.getByRole('button', { name: '确定' }).click();
   await eventually(() => dialog.count()).toBe(0);
 }
 
-async function fillMaterial(page: Page, name: string, identity: string): Promise<void> {
+async function fillMaterial(page: Page, name: string, identity: string, audit = false): Promise<void> {
   // a refused value keeps the dialog open and shows its text
-  await page.getByRole('button', { name: '执业证号', exact: true }).click();
+  await page.getByRole('button', { name: /^执业证号/ }).click();
   const dialog = page.getByRole('dialog', { name: '填写执业证号' });
   await dialog.getByRole('textbox').fill('1234');
   await dialog.getByRole('button', { name: '确定' }).click();
   await eventually(() => dialog.getByRole('alert').innerText()).toBe('请输入17位律师执业证号');
+  if (audit) await expectNoSeriousViolations(page);
   await dialog.getByRole('textbox').fill('11101202010012345');
   await dialog.getByRole('button', { name: '确定' }).click();
   await eventually(() => dialog.count()).toBe(0);
@@ -74,13 +76,15 @@ describe('certification', () => {
     const { page, served } = await openSignedIn(sampleLawyers.uncertified.phone);
     await onCertification(page);
     await closeIntroIfShown(page);
-    await fillMaterial(page, '李华', '11010119900307123x');
+    await fillMaterial(page, '李华', '11010119900307123x', true);
     await expect(page.locator('.cert-identity').innerText()).resolves.toBe('11010119900307123X');
+    await expectNoSeriousViolations(page);
     await primary(page).click();
 
     await eventually(() => visibleRoutes(page)).toEqual([faceRoute]);
     const success = page.getByRole('dialog', { name: '认证成功' });
     await eventually(() => success.isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
     // The start address, with its encoded return address, %2B and %20, is loaded exactly as the backend gave it.
     const started = served.filter((url) => url.startsWith(`${faceFlowOrigin}/flow?`));
     const flowId = new URL(started[0] ?? faceFlowOrigin).searchParams.get('flowId') ?? '';
@@ -91,6 +95,7 @@ describe('certification', () => {
     await onCertification(page);
     await eventually(() => statusCard(page).innerText()).toBe('认证审核中，我们会尽快为您审核，请重新进入页面查看认证结果状态提示。');
     await eventually(() => primary(page).innerText()).toBe('点击刷新认证审核结果');
+    await expectNoSeriousViolations(page);
     const [submission] = await readCertificationSubmissions(backend());
     expect(submission).toMatchObject({
       lawyerName: '李华',
@@ -110,6 +115,7 @@ describe('certification', () => {
     await onCertification(page);
     await eventually(() => statusCard(page).innerText()).toBe(sampleLawyers.reviewing.certification.displayText);
     expect(await primary(page).innerText()).toBe('点击刷新认证审核结果');
+    await expectNoSeriousViolations(page);
     await primary(page).click();
     await eventually(async () => (await readRequests(backend(), { path: '/app/v1/certification/full_info' })).length).toBeGreaterThan(1);
     expect(await recordedToasts(page)).toEqual([]);
@@ -123,6 +129,7 @@ describe('certification', () => {
     await primary(page).click();
     const dialog = page.getByRole('dialog', { name: '认证审核中' });
     await eventually(() => dialog.isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
     await dialog.getByRole('button', { name: '确定' }).click();
     await eventually(() => statusCard(page).innerText()).toBe('认证审核中，请耐心等待3-5分钟，重新进入页面查看认证结果状态提示。');
     expect(await visibleRoutes(page)).toEqual([certificationRoute]);
@@ -133,6 +140,7 @@ describe('certification', () => {
     await onCertification(page);
     await eventually(() => statusCard(page).innerText()).toBe('执业证照片不清晰，请重新上传');
     expect(await primary(page).innerText()).toBe('提交认证');
+    await expectNoSeriousViolations(page);
     await fillField(page, '姓名', '填写姓名', '赵强强');
     await primary(page).click();
     await eventually(() => visibleRoutes(page)).toEqual([faceRoute]);
@@ -174,11 +182,13 @@ describe('certification', () => {
 
     it('a wrong last six shows the backend’s message; the right ones show the number, masked again when a short grant expires', async () => {
       const page = await openFromMine();
+      await expectNoSeriousViolations(page);
       await page.getByRole('button', { name: '查看完整身份证号' }).click();
       const dialog = page.getByRole('dialog', { name: '验证身份' });
       await dialog.getByRole('textbox').fill('999999');
       await dialog.getByRole('button', { name: '确定' }).click();
       await eventually(() => dialog.getByRole('alert').innerText()).toBe('身份证号后六位不正确');
+      await expectNoSeriousViolations(page);
       await dialog.getByRole('button', { name: '取消' }).click();
 
       await setGrantLifetime(backend(), 2500);

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sampleLawyers } from '../dev-backend/seed';
+import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
 import { eventually, signInByPassword } from './support/sign-in';
 import { noteToasts, recordedToasts } from './support/toasts';
@@ -61,6 +62,7 @@ describe('feedback', () => {
     await addImage(page, images[1]!);
     await eventually(() => page.locator('.feedback-form__thumb').count()).toBe(2);
     expect(await page.getByText('选填 · 2/5').isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
 
     await page.getByRole('button', { name: '提交反馈' }).click();
     await eventually(() => recordedToasts(page)).toContain('提交成功');
@@ -71,12 +73,14 @@ describe('feedback', () => {
     await eventually(() => card.textContent()).toContain('诉讼费计算结果与法院不一致');
     expect(await card.textContent()).toContain('功能异常');
     expect(await card.textContent()).toContain('● 有新回复');
+    await expectNoSeriousViolations(page);
     await card.click();
 
     const reply = page.getByRole('region', { name: '平台回复' });
     await eventually(() => reply.textContent()).toContain('感谢您的反馈，我们已收到并会尽快处理。');
     expect(await reply.textContent()).toMatch(/回复时间 \d{4}\.\d{2}\.\d{2}/);
     await eventually(() => page.locator('.feedback-detail__image').count()).toBe(2);
+    await expectNoSeriousViolations(page);
     await page.locator('.feedback-detail__image').nth(1).click();
     const preview = page.locator('.qh-preview');
     await eventually(() => preview.isVisible()).toBe(true);
@@ -95,11 +99,14 @@ describe('feedback', () => {
     };
     const page = await openFeedback([refuseCamera]);
     await page.getByRole('button', { name: '添加图片' }).click();
+    await eventually(() => page.getByRole('menuitem', { name: '拍摄' }).isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
     await page.getByRole('menuitem', { name: '拍摄' }).click();
     const dialog = page.getByRole('dialog', { name: '提示' });
     await eventually(() => dialog.isVisible()).toBe(true);
     expect(await dialog.textContent()).toContain('无法访问相机，请前往系统设置中开启相机权限');
     expect(await dialog.getByRole('button', { name: '前往设置' }).isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
     expect(await page.locator('input[data-qh-image-chooser]').count()).toBe(0);
     await dialog.getByRole('button', { name: '前往设置' }).click();
     expect(await page.getByRole('button', { name: '添加图片' }).isEnabled()).toBe(true);

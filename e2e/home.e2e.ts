@@ -9,6 +9,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readRequests, revokeSessionsOf, setFault } from '../dev-backend/control-client';
 import { sampleLawyers, samplePassword } from '../dev-backend/seed';
+import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
 import { swipe, swipeUntil } from './support/touch';
 
@@ -116,8 +117,12 @@ async function openSquare(home: Home): Promise<void> {
   await eventually(() => home.squareCards().count()).toBeGreaterThan(0);
 }
 
-async function chooseCity(home: Home, province: string, city: string): Promise<void> {
+async function chooseCity(home: Home, province: string, city: string, audit = false): Promise<void> {
   await home.page.locator('.square-panel__region').click();
+  if (audit) {
+    await eventually(() => home.page.getByRole('option', { name: province, exact: true }).isVisible()).toBe(true);
+    await expectNoSeriousViolations(home.page);
+  }
   await home.page.getByRole('option', { name: province, exact: true }).click();
   await home.page.getByRole('option', { name: city, exact: true }).click();
   await eventually(() => home.page.locator('.square-panel__region-label').innerText()).toBe(city);
@@ -136,6 +141,7 @@ describe('the home', () => {
     expect(await home.page.locator('.qh-tab-bar').count()).toBe(0);
     expect(await home.page.getByText('律师工具', { exact: true }).isVisible()).toBe(true);
     expect(await home.page.getByRole('button', { name: '诉讼费' }).isVisible()).toBe(true);
+    await expectNoSeriousViolations(home.page);
     expect(home.errors).toEqual([]);
   });
 
@@ -146,7 +152,7 @@ describe('the home', () => {
     expect(workbenchTop).toBeGreaterThan(100);
 
     await openSquare(home);
-    await chooseCity(home, '四川', '成都');
+    await chooseCity(home, '四川', '成都', true);
     // Four orders a page do not fill the window: the list asks for the next page by itself, without a touch.
     await eventually(() => home.squareCards().count()).toBe(8);
     await settle(home);
@@ -177,13 +183,16 @@ describe('the home', () => {
   it('a grab opens the contact dialog, and "拨打电话" opens the dialler with the private number', async () => {
     const home = await signedInHome();
     await openSquare(home);
+    await expectNoSeriousViolations(home.page);
     await home.squareCards().first().getByRole('button', { name: '立即抢单' }).click();
     const confirm = home.page.getByRole('dialog', { name: '确认抢单吗?' });
     await eventually(() => confirm.isVisible()).toBe(true);
+    await expectNoSeriousViolations(home.page);
     await confirm.getByRole('button', { name: '确认抢单' }).click();
     const contact = home.page.getByRole('dialog', { name: '抢单成功，请立即联系用户' });
     await eventually(() => contact.isVisible()).toBe(true);
     expect(await contact.innerText()).toContain('1.每笔咨询支持30分钟内多次通话，超时自动挂断。');
+    await expectNoSeriousViolations(home.page);
     await contact.getByRole('button', { name: '拨打电话' }).click();
     await eventually(() => home.dialled()).toEqual(['tel:17099990000']);
     await eventually(() => contact.count()).toBe(0);

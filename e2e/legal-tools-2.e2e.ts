@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { samplePassword, sampleLawyers } from '../dev-backend/seed';
 import { calculateLoanInterest } from '../dev-backend/areas/tools/loan';
 import { dependentsData, lostWagesData, personalInjuryData, workInjuryData } from '../dev-backend/areas/tools/injury';
+import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
 import { noteToasts, recordedToasts } from './support/toasts';
 import { visibleRoutes } from './support/pages';
@@ -48,8 +49,12 @@ async function pickDate(page: Page, title: string, date: string): Promise<void> 
   await page.getByRole('dialog', { name: title }).getByRole('button', { name: '确定' }).click();
 }
 
-async function choose(page: Page, field: string, option: string): Promise<void> {
-  await visible(page).getByRole('button', { name: field, exact: true }).click();
+async function choose(page: Page, field: string, option: string, audit = false): Promise<void> {
+  await visible(page).getByRole('button', { name: new RegExp(`^${field}`) }).click();
+  if (audit) {
+    await eventually(() => page.getByRole('option', { name: option, exact: true }).isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
+  }
   await page.getByRole('option', { name: option, exact: true }).click();
 }
 
@@ -65,20 +70,23 @@ describe('legal tools II', () => {
   it('computes loan interest in each rate system, opens a help dialog and makes the poster', async () => {
     const { page } = await workbench();
     await openTool(page, '贷款利息', 'pages/calculate-loan-interest/index');
+    await expectNoSeriousViolations(page);
     const amount = visible(page).getByRole('textbox', { name: '贷款金额' });
     await amount.fill('1000000');
     await eventually(() => amount.inputValue()).toBe('1,000,000');
     await pickDate(page, '选择结束日期', '2024-12-31');
-    await choose(page, '利率项目', '1 年期');
+    await choose(page, '利率项目', '1 年期', true);
     await visible(page).getByRole('button', { name: '计算', exact: true }).click();
     const lpr = calculateLoanInterest({ rateSystem: 'LPR', amount: '1000000', startDate: '2019-08-20', endDate: '2024-12-31', rateItem: 'LPR_1Y', yearBasis: 'DAYS_360', dayAlgorithm: 'EXCLUDE_END', interestMethod: 'SEGMENTED' });
     const lprTotal = (lpr as { data: { totalInterest: string } }).data.totalInterest;
     const result = visible(page).getByRole('region', { name: '计算结果' });
     await eventually(() => result.innerText().then((text) => text.replace(/\s+/g, ''))).toContain(`利息（元）：${lprTotal}`);
+    await expectNoSeriousViolations(page);
 
     await visible(page).getByRole('button', { name: '查看计息方式说明' }).click();
     const help = page.getByRole('dialog', { name: '计息方式说明' });
     await eventually(() => help.innerText()).toContain('按月分段计算：');
+    await expectNoSeriousViolations(page);
     await help.getByRole('button', { name: '我知道了' }).click();
     await eventually(() => help.count()).toBe(0);
 
@@ -89,6 +97,7 @@ describe('legal tools II', () => {
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: '保存图片' }).click();
     expect((await download).suggestedFilename()).toBe('贷款利息计算结果.png');
+    await expectNoSeriousViolations(page);
     await page.getByRole('button', { name: '取消' }).click();
 
     await visible(page).getByRole('tab', { name: '央行基准利率利息计算' }).click();
@@ -106,18 +115,24 @@ describe('legal tools II', () => {
     expect(await visible(page).getByRole('region', { name: '计算结果' }).count()).toBe(0);
     await visible(page).getByRole('button', { name: '选择开始日期' }).click();
     expect(await page.getByLabel('选择开始日期年').locator('option').first().textContent()).toBe('2019年');
+    await expectNoSeriousViolations(page);
   });
 
   it('chooses a region on the region page, sees it on the calculator and computes work-injury compensation', async () => {
     const { page } = await workbench();
     await openTool(page, '工伤赔偿', 'pages/calculate-work-injury/index');
+    await expectNoSeriousViolations(page);
     const salary = visible(page).getByRole('textbox', { name: '本人月工资' });
     await salary.pressSequentially('10000');
     await eventually(() => salary.inputValue()).toBe('10,000');
     await visible(page).getByRole('button', { name: '选择伤残等级' }).click();
+    await eventually(() => page.getByRole('option', { name: '五级伤残', exact: true }).isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
     await page.getByRole('option', { name: '五级伤残', exact: true }).click();
     await visible(page).getByRole('button', { name: '选择地区' }).click();
     await eventually(() => visibleRoutes(page).then((list) => list.at(-1))).toBe('pages/tool-region-select/index');
+    await eventually(() => visible(page).getByRole('button', { name: '上海市' }).isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
     await visible(page).getByRole('button', { name: '上海市' }).click();
     await eventually(() => visibleRoutes(page).then((list) => list.at(-1))).toBe('pages/calculate-work-injury/index');
     await eventually(() => visible(page).getByRole('button', { name: '选择地区' }).innerText()).toContain('上海市');
@@ -134,6 +149,7 @@ describe('legal tools II', () => {
     const total = grouped(oneTime.reduce((a, b) => a + b, 0n));
     await eventually(() => visible(page).getByLabel('合计').innerText()).toBe(total);
     expect(await visible(page).innerText()).toContain('工资：10,000.00元/月');
+    await expectNoSeriousViolations(page);
   });
 
   it('puts the focus on the field each failed check names, again on every repeated failure', async () => {
@@ -161,6 +177,7 @@ describe('legal tools II', () => {
   it('computes personal-injury compensation with lost wages and dependants from the sub-pages, summing a 21-digit amount exactly', async () => {
     const { page } = await workbench();
     await openTool(page, '交通/人身赔偿', 'pages/calculate-personal-injury/index');
+    await expectNoSeriousViolations(page);
     await visible(page).getByRole('textbox', { name: '年龄' }).fill('35');
     await visible(page).getByRole('button', { name: '选择伤残等级' }).click();
     await page.getByRole('option', { name: '三级', exact: true }).click();
@@ -180,11 +197,13 @@ describe('legal tools II', () => {
     const hint = visible(page).locator('[data-item="HOSPITAL_MEAL_FEE"] .injury-page__value');
     expect(await hint.innerText()).toBe('按国家机关一般工作人员出差伙食补助标准计算');
     expect(await elementsPastTheEdges(visible(page).locator('.injury-page__group').first().locator('..'))).toEqual([]);
+    await expectNoSeriousViolations(page);
 
     await visible(page).locator('[data-item="LOST_WORK_FEE"]').click();
     await eventually(() => visibleRoutes(page).then((list) => list.at(-1))).toBe('pages/calculate-personal-injury/lost-wages');
     await visible(page).getByRole('textbox', { name: '务工日收入' }).fill('999999999999999.99');
     await visible(page).getByRole('textbox', { name: '误工时长' }).fill('1000');
+    await expectNoSeriousViolations(page);
     await visible(page).getByRole('button', { name: '确定' }).click();
     await eventually(() => visibleRoutes(page).then((list) => list.at(-1))).toBe('pages/calculate-personal-injury/index');
     const lost = fenOf(totalOf(lostWagesData('999999999999999.99', '1000'))!);
@@ -196,11 +215,13 @@ describe('legal tools II', () => {
     await eventually(() => visibleRoutes(page).then((list) => list.at(-1))).toBe('pages/calculate-personal-injury/dependents');
     await visible(page).getByRole('textbox', { name: '被扶养人年龄' }).fill('10');
     await visible(page).getByRole('textbox', { name: '承担抚养义务人数' }).fill('2');
+    await expectNoSeriousViolations(page);
     await visible(page).getByRole('button', { name: '确定' }).click();
     await eventually(() => visibleRoutes(page).then((list) => list.at(-1))).toBe('pages/calculate-personal-injury/index');
     const dependants = fenOf(totalOf(dependentsData('110000', 'LEVEL_3', [{ age: 10n, supporterCount: 2n }]))!);
     const lines = visible(page).getByLabel('被扶养人生活费计算过程');
     await eventually(() => lines.innerText().then((text) => text.trim().split('\n').at(-1))).toBe(`共计：${grouped(dependants)}`);
     await eventually(() => total.innerText()).toBe(grouped(disability + lost + dependants));
+    await expectNoSeriousViolations(page);
   });
 });

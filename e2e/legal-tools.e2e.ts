@@ -14,6 +14,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sampleLawyers } from '../dev-backend/seed';
+import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
 import { noteToasts, recordedToasts } from './support/toasts';
 import { signInByPassword } from './support/sign-in';
@@ -53,10 +54,11 @@ async function pickDate(page: Page, row: string, date: string): Promise<void> {
   await page.getByLabel(`${row}日`, { exact: true }).selectOption(String(day));
 }
 
-async function pickRange(page: Page, start: string, end: string): Promise<void> {
+async function pickRange(page: Page, start: string, end: string, audit = false): Promise<void> {
   await visible(page).getByRole('button', { name: '起止日期' }).click();
   await pickDate(page, '起始日期', start);
   await pickDate(page, '结束日期', end);
+  if (audit) await expectNoSeriousViolations(page);
   await page.getByRole('button', { name: '确定' }).click();
 }
 
@@ -92,12 +94,14 @@ describe('legal tools', () => {
   it('counts days across the National Day holiday, projects a date, saves the poster and copies the result', async () => {
     const { page, toasts } = await openTools();
     await open(page, '天数');
-    await pickRange(page, '2024-09-28', '2024-10-14');
+    await expectNoSeriousViolations(page);
+    await pickRange(page, '2024-09-28', '2024-10-14', true);
     await visible(page).getByRole('button', { name: '计算', exact: true }).click();
     const result = visible(page).getByRole('region', { name: '计算结果' });
     await eventually(() => result.innerText()).toContain('16天');
     expect(await result.innerText()).toContain('7个工作日');
     expect(await result.innerText()).toContain('2周2天');
+    await expectNoSeriousViolations(page);
 
     await visible(page).getByRole('button', { name: '复制结果' }).click();
     await eventually(toasts).toContain('复制成功');
@@ -109,6 +113,7 @@ describe('legal tools', () => {
     const src = (await poster.getAttribute('src')) ?? '';
     expect(await inkOf(page, src)).toBeGreaterThan(2000);
     expect(await page.getByRole('dialog', { name: '分享计算结果' }).getByRole('button').allInnerTexts()).toEqual(['微信', 'QQ', '保存图片', '取消']);
+    await expectNoSeriousViolations(page);
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: '保存图片' }).click();
     const saved = await download;
@@ -116,13 +121,16 @@ describe('legal tools', () => {
     await eventually(toasts).toContain('图片已保存');
 
     await visible(page).getByRole('tab', { name: '日期推算' }).click();
-    await visible(page).getByRole('button', { name: '日期', exact: true }).click();
+    await expectNoSeriousViolations(page);
+    await visible(page).getByRole('button', { name: /^日期/ }).click();
     await pickDate(page, '请选择日期', '2024-09-30');
+    await expectNoSeriousViolations(page);
     await page.getByRole('button', { name: '确定' }).click();
     await visible(page).getByText('后', { exact: true }).click();
     await visible(page).getByRole('textbox', { name: '间隔天数' }).fill('10');
     await visible(page).getByRole('button', { name: '计算', exact: true }).click();
     await eventually(() => visible(page).getByRole('region', { name: '计算结果' }).innerText()).toContain('2024.10.10');
+    await expectNoSeriousViolations(page);
 
     // A share to a chat in the browser playing android fails before the bridge.
     await visible(page).getByRole('button', { name: '分享计算结果' }).click();
@@ -138,6 +146,8 @@ describe('legal tools', () => {
   ])('computes a penalty at a %s rate', async (type, rate, start, end, penalty, daily) => {
     const { page } = await openTools();
     await open(page, '违约金');
+    const audit = type === '年';
+    if (audit) await expectNoSeriousViolations(page);
     await visible(page).getByRole('button', { name: '标的金额（元）' }).click();
     await visible(page).getByRole('textbox', { name: '标的金额（元）' }).fill(type === '月' ? '12345.67' : type === '日' ? '100' : '10000');
     await pickRange(page, start, end);
@@ -147,12 +157,16 @@ describe('legal tools', () => {
     const result = visible(page).getByRole('region', { name: '计算结果' });
     await eventually(() => result.innerText()).toContain(penalty);
     expect(await result.innerText()).toContain(daily);
+    if (audit) await expectNoSeriousViolations(page);
   });
 
   it('computes a litigation fee and opens its basis document with the hostile markup inert', async () => {
     const { page, ran } = await openTools();
     await open(page, '诉讼费');
+    await expectNoSeriousViolations(page);
     await visible(page).getByRole('button', { name: '案件类型' }).click();
+    await eventually(() => page.getByRole('dialog', { name: '选择案件类型' }).isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
     await page.getByRole('dialog', { name: '选择案件类型' }).getByRole('button', { name: '财产案件' }).click();
     await visible(page).getByRole('button', { name: '诉讼标的（元）' }).click();
     // Sent as typed: twenty characters with leading zeros and a bare point.
@@ -160,6 +174,7 @@ describe('legal tools', () => {
     await visible(page).getByRole('button', { name: '计算', exact: true }).click();
     const result = visible(page).getByRole('region', { name: '计算结果' });
     await eventually(() => result.innerText()).toContain('2,300');
+    await expectNoSeriousViolations(page);
     // The stand-in's basis starts with its own "计算依据：": the copied line names it once.
     await visible(page).getByRole('button', { name: '复制结果' }).click();
     await eventually(() => page.evaluate(() => navigator.clipboard.readText())).toContain('受理费：2,300元');
@@ -168,6 +183,7 @@ describe('legal tools', () => {
     await eventually(() => visible(page).locator('.qh-rich-text').innerText()).toContain('第十三条');
     expect(await visible(page).innerText()).toContain('《诉讼费用交纳办法》');
     expect(await visible(page).innerText()).toContain('图片无法安全展示');
+    await expectNoSeriousViolations(page);
     expect(await visible(page).locator('.qh-rich-text script, .qh-rich-text iframe, .qh-rich-text [onclick], .qh-rich-text [onerror]').count()).toBe(0);
     await page.waitForTimeout(300);
     expect(ran).toEqual([]);
@@ -201,13 +217,19 @@ describe('legal tools', () => {
   it('chooses a region and computes a lawyer fee', async () => {
     const { page } = await openTools();
     await open(page, '律师费');
+    await expectNoSeriousViolations(page);
     await visible(page).getByRole('button', { name: '所在地区' }).click();
+    await eventually(() => page.getByText('北京', { exact: true }).isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
     await page.getByText('北京', { exact: true }).click();
     await visible(page).getByRole('button', { name: '案件类型' }).click();
+    await eventually(() => page.getByText('民事案件', { exact: true }).isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
     await page.getByText('民事案件', { exact: true }).click();
     await visible(page).getByRole('textbox', { name: '诉讼标的（元）' }).fill('1000000');
     await eventually(() => visible(page).getByRole('textbox', { name: '诉讼标的（元）' }).inputValue()).toBe('1,000,000');
     await visible(page).getByRole('button', { name: '计算', exact: true }).click();
     await eventually(() => visible(page).getByRole('region', { name: '计算结果' }).innerText()).toContain('51,000元');
+    await expectNoSeriousViolations(page);
   });
 });

@@ -19,6 +19,7 @@ import {
 import { sampleLawyers, samplePassword } from '../dev-backend/seed';
 import { useBrowser, waitForShellStart } from './support/browser';
 import { visibleRoutes } from './support/pages';
+import { expectNoSeriousViolations } from './support/a11y';
 import { eventually, loginForm, loginFormUsable, signInByPassword } from './support/sign-in';
 import { readStored } from './support/storage';
 import { noteToasts, recordedToasts } from './support/toasts';
@@ -87,6 +88,8 @@ beforeEach(async () => {
 describe('signing in', () => {
   it('by password as a certified lawyer keeps the token and lands on the workbench tab', async () => {
     const app = await openApp();
+    await loginFormUsable(app.page);
+    await expectNoSeriousViolations(app.page);
     await signInByPassword(app.page, certified);
     await onWorkbenchTab(app);
     expect(await app.toasts()).toEqual(['登录成功']);
@@ -108,6 +111,7 @@ describe('signing in', () => {
     await fields.codeButton.click();
     await eventually(() => fields.codeButton.innerText()).toMatch(/^(60|59)s 后重发$/);
     expect(await fields.codeButton.isDisabled()).toBe(true);
+    await expectNoSeriousViolations(app.page);
     const code = await readSmsCode(backend(), certified, 'login');
     await fields.smsCode.fill(code);
     await fields.agreement.click();
@@ -124,7 +128,10 @@ describe('signing in', () => {
     await signInByPassword(app.page, uncertified);
     await eventually(() => app.visibleRoutes()).toEqual(['pages/certification/index']);
     await eventually(() => app.page.getByRole('region', { name: '认证状态' }).innerText()).toBe('请完成律师认证');
+    await eventually(() => app.page.getByRole('dialog', { name: '认证提示' }).isVisible()).toBe(true);
+    await expectNoSeriousViolations(app.page);
     await closeIntroSheet(app.page);
+    await expectNoSeriousViolations(app.page);
     // The certification page read its state with the lawyer's token, which never reached storage.
     const [read] = await statusReads();
     expect(read?.headers.authorization).toMatch(/^Bearer \S+$/);

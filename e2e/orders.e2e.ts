@@ -9,6 +9,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { revokeToken } from '../dev-backend/control-client';
 import { sampleLawyers } from '../dev-backend/seed';
+import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
 import { noteToasts, recordedToasts } from './support/toasts';
 import { visibleRoutes } from './support/pages';
@@ -52,10 +53,12 @@ describe('consultation orders', () => {
     const first = ordersPage.locator('.order-card').first();
     expect(await first.innerText()).toContain('订单号：PC202502270001');
     expect(await first.innerText()).toContain('咨询地区：北京-朝阳');
+    await expectNoSeriousViolations(app.page);
 
     await first.getByRole('button', { name: '拨打电话' }).click();
     const dialog = app.page.getByRole('dialog', { name: '通话提醒' });
     await eventually(() => dialog.isVisible()).toBe(true);
+    await expectNoSeriousViolations(app.page);
     await dialog.getByRole('button', { name: '立即拨打' }).click();
     await eventually(() => app.toasts()).toContain('隐私号分配中，请稍后再试');
     expect(await dialog.isVisible()).toBe(true);
@@ -88,6 +91,7 @@ describe('mine tab', () => {
     const panel = app.page.locator('.mine-panel');
     await eventually(() => panel.locator('.mine-card__name').innerText()).toBe(certified.name);
     expect(await panel.innerText()).toContain('认证成功');
+    await expectNoSeriousViolations(app.page);
     await panel.getByRole('button', { name: '咨询订单' }).click();
     await eventually(() => app.visibleRoutes()).toEqual(['pages/consultation-orders/index']);
   });

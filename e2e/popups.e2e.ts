@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { scriptWakeupOffer } from '../dev-backend/control-client';
 import { grabbedOrderNumber } from '../dev-backend/areas/popups';
 import { sampleLawyers, samplePassword } from '../dev-backend/seed';
+import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
 
 const e2e = useBrowser();
@@ -86,6 +87,7 @@ describe('a wake-up offer on the workbench', () => {
     await eventually(() => layer.isVisible()).toBe(true);
     expect(await layer.innerText()).toContain('咨询地区：朝阳区');
     expect(await layer.innerText()).toContain('咨询时长：30分钟');
+    await expectNoSeriousViolations(page);
 
     await page.getByRole('button', { name: '立即抢单' }).click();
     const contact = page.getByRole('dialog', { name: '抢单成功，请立即联系用户' });

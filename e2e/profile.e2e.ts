@@ -14,6 +14,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { readRequests } from '../dev-backend/control-client';
+import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
 import { noteToasts, recordedToasts } from './support/toasts';
 import { openMineTab, signInToWorkbench } from './support/home';
@@ -94,10 +95,12 @@ describe('profile', () => {
     const app = await openApp();
     const page = await openProfile(app);
     expect(await elementsPastTheEdges(top(page, 'pages/profile/index'))).toEqual([]);
+    await expectNoSeriousViolations(page);
     await top(page, 'pages/profile/index').getByRole('button', { name: '个人简介' }).click();
     const editor = top(page, 'pages/profile-introduction/index');
     const text = '擅长婚姻家事、合同纠纷、民间借贷等领域，累计办理案件一百余起，执业八年，服务当事人逾千人。';
     await editor.getByRole('textbox', { name: '个人简介' }).fill(text);
+    await expectNoSeriousViolations(page);
     await editor.getByRole('button', { name: '保存' }).click();
     await top(page, 'pages/profile/index').getByText(text).waitFor();
     await eventually(() => app.routes()).toEqual(['pages/workbench/index', 'pages/profile/index']);
@@ -117,6 +120,8 @@ describe('profile', () => {
     await card.getByLabel('结束时间').fill('2015-06');
     await card.getByPlaceholder('请输入学校名称').fill('复旦大学');
     await card.getByRole('button', { name: /请选择学历/ }).click();
+    await eventually(() => page.getByText('硕士', { exact: true }).isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
     await page.getByText('硕士', { exact: true }).click();
     await editor.getByRole('button', { name: '保存' }).click();
     await profile.getByText('复旦大学').waitFor();
@@ -124,6 +129,8 @@ describe('profile', () => {
 
     await profile.getByRole('button', { name: '教育经历' }).click();
     await editor.locator('.education__card').nth(1).getByRole('button', { name: '关闭教育经历' }).click();
+    await eventually(() => page.getByRole('button', { name: '删除', exact: true }).isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
     await page.getByRole('button', { name: '删除', exact: true }).click();
     await editor.getByRole('button', { name: '保存' }).click();
     await top(page, 'pages/profile/index').getByText('华东政法大学').waitFor();
@@ -153,6 +160,7 @@ describe('profile', () => {
     await sale.tap();
     expect(await sale.isChecked()).toBe(true);
     await price.fill('45');
+    await expectNoSeriousViolations(page);
     await config.getByRole('button', { name: '保存' }).click();
     await profile.getByText('45元/次（30分钟内）').waitFor();
 
@@ -174,11 +182,14 @@ describe('profile', () => {
     const app = await openApp();
     const page = await openProfile(app);
     await top(page, 'pages/profile/index').getByRole('button', { name: '打开诉讼经验' }).click();
+    await top(page, 'pages/litigation-experience/index').getByRole('button', { name: '查看民事裁判文书' }).waitFor();
+    await expectNoSeriousViolations(page);
     await top(page, 'pages/litigation-experience/index').getByRole('button', { name: '查看民事裁判文书' }).click();
     const list = top(page, 'pages/judgment-documents/index');
     await list.getByText('民事（14个案件）').waitFor();
     const rows = list.locator('.judgments__row');
     await expect.poll(() => rows.count()).toBe(10);
+    await expectNoSeriousViolations(page);
     // A finger swipes the list up to its end: the next page.
     expect(await swipeUntil(page, list.getByTestId('judgment-list'), async () => (await rows.count()) === 14)).toBe(true);
 
@@ -214,6 +225,7 @@ describe('profile', () => {
     await top(page, 'pages/profile/index').getByRole('button', { name: '预览' }).click();
     const preview = top(page, 'pages/profile/preview');
     await preview.getByText('主页预览').waitFor();
+    await expectNoSeriousViolations(page);
     const frame = preview.locator('iframe');
     await expect.poll(() => frame.getAttribute('src')).toMatch(/^https:\/\/consult\.example\.com\/consult\/#\/pages\/lawyer\/home\?lawyerId=\d+&lawyerAppPreview=1$/);
     await page.frameLocator('.qh-page[data-route="pages/profile/preview"] iframe').getByText('律师主页').waitFor();
@@ -229,6 +241,7 @@ describe('order guide and agreements', () => {
     await app.page.locator('[data-tab="home"]').getByRole('button', { name: '接单指南' }).click();
     const guide = top(app.page, 'pages/order-guide/index');
     await guide.getByText('您获得咨询收入，还有案源机会').waitFor();
+    await expectNoSeriousViolations(app.page);
     await guide.getByRole('button', { name: '试听提示音' }).click();
     await guide.getByRole('button', { name: '正在播放' }).waitFor();
     await guide.getByRole('button', { name: '正在播放' }).click();

@@ -8,6 +8,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readSmsCode } from '../dev-backend/control-client';
 import { sampleLawyers, samplePassword } from '../dev-backend/seed';
+import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
 import { visibleRoutes } from './support/pages';
 import { eventually, loginForm, loginFormUsable, signInByPassword } from './support/sign-in';
@@ -42,6 +43,7 @@ describe('registration', () => {
     await field(page, '验证码').fill(await readSmsCode(backend(), phone, 'register'));
     await field(page, '密码').fill('NewLaw2024');
     await field(page, '确认密码').fill('NewLaw2024');
+    await expectNoSeriousViolations(page);
     await page.getByRole('button', { name: '提交注册' }).click();
     await eventually(() => recordedToasts(page)).toContain('请先勾选同意协议');
     await page.locator('.register-page').getByRole('checkbox', { name: '同意协议' }).click();
@@ -94,12 +96,14 @@ describe('password reset', () => {
     await page.locator('.reset-page .qh-code-button').click();
     await eventually(() => readSmsCode(backend(), phone, 'reset_password').catch(() => '')).not.toBe('');
     await field(page, '验证码').fill(await readSmsCode(backend(), phone, 'reset_password'));
+    await expectNoSeriousViolations(page);
     await page.getByRole('button', { name: '提交处理' }).click();
     await eventually(() => visibleRoutes(page)).toEqual(['pages/reset-password/set-password']);
 
     await field(page, '新密码').fill('abc');
     await page.getByRole('button', { name: '确定' }).click();
     await eventually(() => page.getByText('密码格式不正确，请输入8-16位数字字母组合').isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
     await field(page, '新密码').fill('Fresh2025');
     await field(page, '确认密码').fill('Fresh2025');
     await page.getByRole('button', { name: '确定' }).click();

@@ -9,6 +9,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { offerUpdate, readRequests } from '../dev-backend/control-client';
 import { sampleLawyers } from '../dev-backend/seed';
+import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
 import { noteToasts, recordedToasts } from './support/toasts';
 import { swipe } from './support/touch';
@@ -54,13 +55,16 @@ describe('settings', () => {
     expect(await settings.getByRole('button', { name: '手机号' }).innerText()).toContain('+86 138****0001');
     await eventually(() => settings.getByRole('button', { name: '检查新版本' }).innerText()).toContain('当前版本 8.4.01');
     expect(await settings.getByText('ICP备案号：').count()).toBe(1);
+    await expectNoSeriousViolations(page);
 
     await settings.getByRole('button', { name: '相关协议' }).click();
     await eventually(() => topRoute(page)).toBe('pages/settings/agreements/index');
+    await expectNoSeriousViolations(page);
     await topPage(page, 'pages/settings/agreements/index').getByRole('button', { name: '启衡律师端用户服务协议' }).click();
     await eventually(() => topRoute(page)).toBe('pages/webview/index');
     const viewer = topPage(page, 'pages/webview/index');
     await eventually(() => viewer.getByText('签署版本正文').count()).toBe(1);
+    await expectNoSeriousViolations(page);
     expect(hits.some((url) => url.endsWith('/signed/10001/user-agreement.html'))).toBe(true);
     // Rewritten for the view (rem lengths against the document's 10 px root), its escaped markup still text.
     expect(await viewer.getByText('签署版本正文').evaluate((element) => getComputedStyle(element).paddingTop)).toBe('16px');
@@ -96,6 +100,7 @@ describe('settings', () => {
 
     await settings.getByRole('button', { name: '通知', exact: true }).click();
     await eventually(() => topRoute(page)).toBe('pages/settings/notifications/index');
+    await expectNoSeriousViolations(page);
     await topPage(page, 'pages/settings/notifications/index').getByRole('button', { name: 'APP通知' }).click();
     await eventually(() => topRoute(page)).toBe('pages/settings/notifications/app');
     const appPage = topPage(page, 'pages/settings/notifications/app');
@@ -103,6 +108,7 @@ describe('settings', () => {
     // A fresh browser profile has not been asked yet: shown as off, with the advice line.
     await eventually(() => cell.innerText()).toBe('接收新提醒的通知\n开启通知');
     expect(await appPage.getByText(notificationAdvice).isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
 
     // The tap asks the browser; the person allows notifications, and the cell reads the new state on return.
     await cell.tap();
@@ -144,6 +150,7 @@ describe('settings', () => {
     const dialog = settings.getByRole('dialog', { name: '发现新版本' });
     await eventually(() => dialog.isVisible()).toBe(true);
     expect(await dialog.getByText('发现新版本v8.5.00').isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
     expect(await recordedToasts(page)).not.toContain('当前已是最新版本');
     // The long notes scroll under a finger.
     const area = dialog.locator('.settings-update__notes');
@@ -167,6 +174,7 @@ describe('settings', () => {
     await topPage(page, 'pages/settings/index').getByRole('button', { name: '退出登录' }).click();
     const dialog = page.getByRole('dialog', { name: '确认退出登录？' });
     await eventually(() => dialog.isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
     await dialog.getByRole('button', { name: '退出登录' }).click();
     await eventually(() => topRoute(page)).toBe('pages/login/index');
     await eventually(() => page.getByRole('textbox', { name: '手机号' }).isVisible()).toBe(true);

@@ -9,6 +9,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { offerUpdate, readRequests, type UpdateOfferKind } from '../dev-backend/control-client';
+import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
 import { visibleRoutes } from './support/pages';
 import { eventually, loginFormUsable } from './support/sign-in';
@@ -47,6 +48,7 @@ describe('the start-up update', () => {
     await eventually(() => dialog(page).isVisible()).toBe(true);
     expect(await dialog(page).getByText('发现新版本v8.5.00').isVisible()).toBe(true);
     expect(await visibleRoutes(page)).toContain('pages/app-update/index');
+    await expectNoSeriousViolations(page);
     await dialog(page).getByRole('button', { name: '关闭更新提示' }).click();
     await eventually(() => visibleRoutes(page)).toEqual(['pages/login/index']);
     // A later show re-reads the versions only; the check ran once.

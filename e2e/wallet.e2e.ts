@@ -15,6 +15,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { loseNextWithdrawalReply, readRequests, readWithdrawals } from '../dev-backend/control-client';
 import { sampleLawyers } from '../dev-backend/seed';
 import { noticeAddress } from '../dev-backend/areas/wallet';
+import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
 import { noteToasts, recordedToasts } from './support/toasts';
 import { swipeUntil } from './support/touch';
@@ -59,28 +60,43 @@ async function openWallet(app: WalletApp): Promise<void> {
   await eventually(() => app.page.getByTestId('wallet-balance').first().textContent()).not.toBe('');
 }
 
+const visibleRoute = (page: Page) => page.locator('.qh-page:visible').last().getAttribute('data-route');
+
 const balance = (page: Page) => page.getByTestId('wallet-balance').first().textContent();
 
 /** From the wallet home to a quoted amount on the withdrawal form. */
-async function fillWithdrawal(app: Page, amount: string): Promise<void> {
+async function fillWithdrawal(app: Page, amount: string, audit = false): Promise<void> {
   const page = app.locator('.qh-page:visible').last();
+  const audited = async () => {
+    if (audit) await expectNoSeriousViolations(app);
+  };
   await page.getByRole('button', { name: '申请提现', exact: true }).click();
   // A fresh lawyer consents to the tax notice first; its document is served by request routing.
   const agree = page.getByRole('button', { name: '同意并继续' });
   await eventually(() => agree.isEnabled()).toBe(true);
   expect(await page.getByText('平台依法为您代扣代缴个人所得税').isVisible()).toBe(true);
+  await audited();
   await agree.click();
   await page.getByRole('textbox', { name: '收款储蓄卡号' }).fill(cardNumber);
   await page.getByRole('button', { name: /开户行/ }).click();
+  await eventually(() => page.getByRole('button', { name: '中国工商银行', exact: true }).isVisible()).toBe(true);
+  await audited();
   await page.getByRole('button', { name: '中国工商银行', exact: true }).click();
   await page.getByRole('button', { name: /支行/ }).first().click();
+  await eventually(() => page.getByRole('button', { name: '中国工商银行朝阳支行' }).isVisible()).toBe(true);
+  await audited();
   await page.getByRole('button', { name: '中国工商银行朝阳支行' }).click();
   await page.getByRole('textbox', { name: '提现金额' }).fill(amount);
   await eventually(() => page.getByText(/应纳税/).isVisible()).toBe(true);
+  await audited();
 }
 
-async function confirmSubmission(page: Page): Promise<void> {
+async function confirmSubmission(page: Page, audit = false): Promise<void> {
   await page.getByRole('button', { name: '确定提现' }).click();
+  if (audit) {
+    await eventually(() => page.getByRole('button', { name: '确认提交' }).isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
+  }
   await page.getByRole('button', { name: '确认提交' }).click();
 }
 
@@ -101,15 +117,17 @@ describe('wallet', () => {
     await openWallet(app);
     expect(await balance(app.page)).toBe('5000.00');
     expect(await app.page.getByTestId('wallet-processing').first().textContent()).toBe('0.00');
+    await expectNoSeriousViolations(app.page);
   });
 
   it('withdraws to a bank card, and the balance and the withdrawal records change', async () => {
     const app = await openSignedIn();
     await openWallet(app);
-    await fillWithdrawal(app.page, '1000');
+    await fillWithdrawal(app.page, '1000', true);
     expect(await app.page.getByText('应纳税40.00元').isVisible()).toBe(true);
-    await confirmSubmission(app.page);
+    await confirmSubmission(app.page, true);
     await eventually(() => app.page.getByRole('dialog', { name: '申请已提交' }).isVisible()).toBe(true);
+    await expectNoSeriousViolations(app.page);
     await app.page.getByRole('button', { name: '我知道了' }).click();
     await eventually(() => balance(app.page)).toBe('4000.00');
     expect(await app.page.getByTestId('wallet-processing').first().textContent()).toBe('1000.00');
@@ -117,6 +135,11 @@ describe('wallet', () => {
     const records = app.page.locator('.qh-page[data-route="pages/wallet/withdrawal-history"]');
     await eventually(() => records.getByRole('button', { name: /申请中/ }).count()).toBe(1);
     expect(await records.getByRole('button', { name: /申请中/ }).textContent()).toContain('1,000.00');
+    await expectNoSeriousViolations(app.page);
+    await records.getByRole('button', { name: /申请中/ }).click();
+    await eventually(() => visibleRoute(app.page)).toBe('pages/wallet/withdrawal-detail');
+    await eventually(() => app.page.locator('.qh-page:visible').last().innerText()).toContain('1,000.00');
+    await expectNoSeriousViolations(app.page);
     expect((await readWithdrawals(backend())).map((w) => w.amount)).toEqual(['1000.00']);
     await expectNothingLeaked(app);
   });
@@ -197,8 +220,10 @@ describe('income records', () => {
     // Booked at 00:00 on 1 March in China time: still February in UTC and in New York.
     expect(await app.page.getByText('入账时间 2024.03.01 00:00:00').isVisible()).toBe(true);
     expect(await app.page.getByText('入账时间 2024.03.20 10:00:00').isVisible()).toBe(true);
+    if (!zone) await expectNoSeriousViolations(app.page);
     await app.page.getByText('入账时间 2024.03.20 10:00:00').click();
     await eventually(() => app.page.getByText('订单信息').isVisible()).toBe(true);
+    if (!zone) await expectNoSeriousViolations(app.page);
     await app.page.getByRole('button', { name: '复制' }).click();
     await eventually(() => app.toasts()).toContain('复制成功');
     expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe('QH2024000500');

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { DOMWrapper } from '@vue/test-utils';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAppServices } from '../../app/services';
 import { readBuildSettings } from '../../app/settings';
@@ -6,6 +7,16 @@ import type { EventChannel } from '../../platform/types';
 import { testMedia } from '../../platform/testing/media';
 import { createAppTestShell, deferred, mountPage, preloadDeferredServiceCode, type TestPlatform } from '../../testing';
 import CertificationView from './index.vue';
+
+/** The form row a person finds by the label it shows. */
+function rowOf(wrapper: { findAll(selector: 'button'): DOMWrapper<HTMLButtonElement>[] }, label: string): DOMWrapper<HTMLButtonElement> {
+  const row = wrapper.findAll('button').find((button) => {
+    const shown = button.find('.cert-row__label');
+    return shown.exists() && shown.text() === label;
+  });
+  if (!row) throw new Error(`no row ${label}`);
+  return row;
+}
 
 beforeAll(preloadDeferredServiceCode);
 
@@ -57,7 +68,7 @@ describe('certification page: profile photo', () => {
     const upload = deferred<{ data: unknown }>();
     shell.http.onUpload('/app/v1/certification/image', () => upload.promise);
 
-    const card = wrapper.get('button[aria-label="本人职业形象照"]');
+    const card = rowOf(wrapper, '本人职业形象照');
     expect(card.find('.cert-avatar__plus').exists()).toBe(true);
     await card.trigger('click');
     await wrapper.get('[aria-label="选择头像上传方式"] button:nth-of-type(2)').trigger('click');
@@ -80,7 +91,7 @@ describe('certification page: profile photo', () => {
     await vi.waitFor(() => expect(wrapper.find('.cert-avatar__thumbnail').attributes('src')).toBe('blob:cropped'));
     expect(wrapper.get('.cert-footer__primary').attributes('disabled')).toBeUndefined();
 
-    await wrapper.get('button[aria-label="本人职业形象照"]').trigger('click');
+    await rowOf(wrapper, '本人职业形象照').trigger('click');
     const preview = wrapper.get('[aria-label="头像预览"]');
     expect(preview.get('img').attributes('src')).toBe('blob:cropped');
     expect(preview.text()).toContain('重新上传');
@@ -96,7 +107,7 @@ describe('certification page: licence upload page', () => {
       channel = page.eventChannel;
       channel.on('licenseDraftInit', (payload) => inits.push(payload));
     });
-    const row = wrapper.get('button[aria-label="执业证书"]');
+    const row = rowOf(wrapper, '执业证书');
     expect(row.text()).toContain('上传证书');
     await row.trigger('click');
     await row.trigger('click');
@@ -109,14 +120,14 @@ describe('certification page: licence upload page', () => {
     channel!.emit('licenseUploadClosed', {});
     await shell.navigation.navigateBack();
     await flush();
-    expect(wrapper.get('button[aria-label="执业证书"]').text()).toContain('已上传');
+    expect(rowOf(wrapper, '执业证书').text()).toContain('已上传');
     expect(wrapper.get('.cert-footer__primary').attributes('disabled')).toBeUndefined();
   });
 
   it('tells a licence page that cannot open, and lets the row be tapped again', async () => {
     const { wrapper, shell } = await openUnverified();
     shell.failPageOpen('pages/certification/license-upload/index', new Error('chunk failed'));
-    await wrapper.get('button[aria-label="执业证书"]').trigger('click');
+    await rowOf(wrapper, '执业证书').trigger('click');
     await flush();
     expect(shell.toasts.map((toast) => toast.title)).toEqual(['页面打开失败，请重试']);
     expect(wrapper.get('.cert-footer__primary').attributes('disabled')).toBeUndefined();

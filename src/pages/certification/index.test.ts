@@ -1,9 +1,20 @@
 // @vitest-environment happy-dom
+import type { DOMWrapper } from '@vue/test-utils';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createAppServices } from '../../app/services';
 import { readBuildSettings } from '../../app/settings';
 import { createAppTestShell, mountPage, preloadDeferredServiceCode } from '../../testing';
 import CertificationView from './index.vue';
+
+/** The form row a person finds by the label it shows. */
+function rowOf(wrapper: { findAll(selector: 'button'): DOMWrapper<HTMLButtonElement>[] }, label: string): DOMWrapper<HTMLButtonElement> {
+  const row = wrapper.findAll('button').find((button) => {
+    const shown = button.find('.cert-row__label');
+    return shown.exists() && shown.text() === label;
+  });
+  if (!row) throw new Error(`no row ${label}`);
+  return row;
+}
 
 beforeAll(preloadDeferredServiceCode);
 
@@ -60,7 +71,7 @@ describe('certification page view', () => {
     const { wrapper } = await openCertification();
     expect(wrapper.get('.cert-status').text()).toBe('认证审核中，我们会尽快为您审核，请重新进入页面查看认证结果状态提示。');
     expect(wrapper.get('.cert-footer__primary').text()).toBe('点击刷新认证审核结果');
-    expect(wrapper.get('button[aria-label="姓名"]').attributes('disabled')).toBeDefined();
+    expect(rowOf(wrapper, '姓名').attributes('disabled')).toBeDefined();
   });
 
   it('shows a failed lawyer the reason and lets a lawyer who may re-authenticate edit and submit', async () => {
@@ -70,7 +81,7 @@ describe('certification page view', () => {
     });
     expect(wrapper.get('.cert-status').text()).toBe('执业证照片不清晰，请重新上传');
     expect(wrapper.get('.cert-footer__primary').text()).toBe('提交认证');
-    expect(wrapper.get('button[aria-label="姓名"]').attributes('disabled')).toBeUndefined();
+    expect(rowOf(wrapper, '姓名').attributes('disabled')).toBeUndefined();
   });
 
   it('a failed lawyer without re-authentication sees a disabled "重新认证" and a licence row that stays open', async () => {
@@ -81,8 +92,8 @@ describe('certification page view', () => {
     expect(wrapper.get('.cert-status').text()).toBe('认证审核失败，人脸实名核验未通过。');
     expect(wrapper.get('.cert-footer__primary').text()).toBe('重新认证');
     expect(wrapper.get('.cert-footer__primary').attributes('disabled')).toBeDefined();
-    expect(wrapper.get('button[aria-label="执业证号"]').attributes('disabled')).toBeDefined();
-    expect(wrapper.get('button[aria-label="执业证书"]').attributes('disabled')).toBeUndefined();
+    expect(rowOf(wrapper, '执业证号').attributes('disabled')).toBeDefined();
+    expect(rowOf(wrapper, '执业证书').attributes('disabled')).toBeUndefined();
   });
 
   it('a back first closes an open field dialog, with or without a temporary session', async () => {
@@ -91,7 +102,7 @@ describe('certification page view', () => {
       info: { certStatus: 3, canReauthenticate: true },
       query: { from: 'login' },
     });
-    await wrapper.get('button[aria-label="姓名"]').trigger('click');
+    await rowOf(wrapper, '姓名').trigger('click');
     expect(wrapper.find('[role="dialog"][aria-label="填写姓名"]').exists()).toBe(true);
     const routes = shell.routes();
     expect(fire.backPress('backbutton')).toBe(true);

@@ -234,7 +234,7 @@ export function showBrowserDatePicker(options: DatePickerOptions, toast: (text: 
     const confirm = document.createElement('button');
     confirm.type = 'button';
     confirm.textContent = '确定';
-    confirm.style.color = '#349bff';
+    confirm.style.color = '#006cd5';
     for (const button of [cancel, confirm]) button.style.cssText += 'border:0;background:none;font-size:15px;padding:6px;';
     header.append(cancel, title, confirm);
     panel.appendChild(header);

@@ -8,7 +8,7 @@ export function statusText(row: WithdrawalRecord | WithdrawalDetail): string {
 }
 
 export function statusColor(status: WithdrawalRecord['status']): string {
-  return status === 'Processing' ? '#0085ff' : status === 'Completed' ? '#999999' : '#ff8e1d';
+  return status === 'Processing' ? '#0085ff' : status === 'Completed' ? '#707070' : '#ff8e1d';
 }
 
 export const lastFour = (masked: string) => masked.slice(-4);

@@ -45,7 +45,6 @@ import { attachShellMedia } from '../media';
 import { createBrowserPictureMedia } from './picture-media';
 import ShellView from './views/ShellView.vue';
 import { createBrowserAudio } from './audio';
-import { createBrowserMedia } from './media';
 import { importChunk } from '../chunk-import';
 import { importUiExtras, loadOverlayViews } from './views/overlays';
 
@@ -161,8 +160,8 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     state.toast = null;
   }
 
-  // Dialogs, the action sheet, the image preview, the dialler, the clipboard and the notification permission
-  // load with their first use; calls made meanwhile wait on the one load, in order. A failed load is tried again.
+  // Dialogs, the action sheet, the image preview, the dialler, the clipboard, the notification permission and
+  // the image chooser's file input load with their first use (a chooser opens after its source sheet, whose code it shares); calls made meanwhile wait on the one load, in order. A failed load is tried again.
   const extras = loadOnce(
     (): Promise<UiExtras> =>
       importUiExtras().then((module) =>
@@ -349,7 +348,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
       makePhoneCall: (phoneNumber) => extras().then((loaded) => loaded.makePhoneCall(phoneNumber)),
       setClipboardData: (text, clipboard) => extras().then((loaded) => loaded.setClipboardData(text, clipboard)),
     },
-    media: createBrowserMedia(),
+    media: { chooseImage: (request) => extras().then((loaded) => loaded.media.chooseImage(request)) },
     audio: createBrowserAudio(),
     notifications: {
       readPermission: () => extras().then((loaded) => loaded.notifications.readPermission()),

@@ -1,13 +1,15 @@
 /**
  * The browser shell's dialogs, action sheet and image preview, its device
- * calls (the dialler and the clipboard) and the notification permission. No first screen uses them,
+ * calls (the dialler and the clipboard), the notification permission and the
+ * image chooser's file input (`Shell.media`). No first screen uses them,
  * so they load with their first use (or once the first screen is up, with
  * the overlays); the shell's interface hands its calls over in order.
  */
-import type { DeviceServices, ImagePreviewOptions, ModalOptions, ModalResult, NotificationServices, UiServices } from '../types';
+import type { DeviceServices, ImagePreviewOptions, MediaServices, ModalOptions, ModalResult, NotificationServices, UiServices } from '../types';
 import type { ModalState, ShellViewState } from './view-state';
 import { clickHiddenLink, dialableNumber } from './links';
 import { createBrowserNotifications } from './notifications';
+import { createBrowserMedia } from './media';
 
 export interface UiExtrasDeps {
   state: ShellViewState;
@@ -16,7 +18,7 @@ export interface UiExtrasDeps {
   toast(text: string): void;
 }
 
-export type UiExtras = Pick<UiServices, 'showModal' | 'showActionSheet' | 'previewImage'> & DeviceServices & { notifications: NotificationServices };
+export type UiExtras = Pick<UiServices, 'showModal' | 'showActionSheet' | 'previewImage'> & DeviceServices & { notifications: NotificationServices; media: MediaServices };
 
 export function createUiExtras({ state, nextId, toast }: UiExtrasDeps): UiExtras {
   const modalQueue: ModalState[] = [];
@@ -25,6 +27,7 @@ export function createUiExtras({ state, nextId, toast }: UiExtrasDeps): UiExtras
   };
   return {
     notifications: createBrowserNotifications(),
+    media: createBrowserMedia(),
     showModal(modal) {
       return new Promise<ModalResult>((resolve) => {
         const entry: ModalState = {

@@ -165,7 +165,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   const extras = loadOnce(
     (): Promise<UiExtras> =>
       importUiExtras().then((module) =>
-        module.createUiExtras({ state, nextId: () => ++overlayId, toast: (title) => ui.showToast({ title, icon: 'none' }) }),
+        module.createUiExtras({ state, nextId: () => ++overlayId, toast: (title) => ui.showToast({ title, icon: 'none' }), lifecycle }),
       ),
   );
 
@@ -275,17 +275,6 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   const entryUrl = options.entryPage.startsWith('/') ? options.entryPage : pageAddress(options.entryPage);
   const entryAddress = parsePageAddress(entryUrl);
 
-  /**
-   * The browser's permission prompt stands in for the phone's system settings:
-   * once it is answered the app comes back to the foreground as it does from
-   * there, so the pages that read a permission again on return see the answer.
-   */
-  function returnFromPermissionPrompt(): void {
-    if (!lifecycle.visible || state.backgrounded || document.visibilityState === 'hidden') return;
-    lifecycle.hide();
-    lifecycle.show();
-  }
-
   function installWindowListeners(): void {
     window.addEventListener('resize', () => {
       measureFrame();
@@ -352,10 +341,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     audio: createBrowserAudio(),
     notifications: {
       readPermission: () => extras().then((loaded) => loaded.notifications.readPermission()),
-      openAppSettings: () =>
-        extras()
-          .then((loaded) => loaded.notifications.openAppSettings())
-          .then(returnFromPermissionPrompt),
+      openAppSettings: () => extras().then((loaded) => loaded.notifications.openAppSettings()),
     },
     // The web view element loads with the first page that shows one; its template ref reaches the element itself.
     webView: { loadElement: async () => (await importChunk(() => import('./views/WebViewElement.vue'))).default },

@@ -6,6 +6,7 @@
  * the overlays); the shell's interface hands its calls over in order.
  */
 import type { DeviceServices, ImagePreviewOptions, MediaServices, ModalOptions, ModalResult, NotificationServices, UiServices } from '../types';
+import type { AppLifecycle } from '../common/app-lifecycle';
 import type { ModalState, ShellViewState } from './view-state';
 import { clickHiddenLink, dialableNumber } from './links';
 import { createBrowserNotifications } from './notifications';
@@ -16,17 +17,33 @@ export interface UiExtrasDeps {
   /** The next overlay id (shared with the shell's toasts). */
   nextId(): number;
   toast(text: string): void;
+  /** The app's foreground and background, for the return from the permission prompt. */
+  lifecycle: AppLifecycle;
 }
 
 export type UiExtras = Pick<UiServices, 'showModal' | 'showActionSheet' | 'previewImage'> & DeviceServices & { notifications: NotificationServices; media: MediaServices };
 
-export function createUiExtras({ state, nextId, toast }: UiExtrasDeps): UiExtras {
+export function createUiExtras({ state, nextId, toast, lifecycle }: UiExtrasDeps): UiExtras {
   const modalQueue: ModalState[] = [];
+  const notifications = createBrowserNotifications();
+  /**
+   * The browser's permission prompt stands in for the phone's system settings:
+   * once it is answered the app comes back to the foreground as it does from
+   * there, so the pages that read a permission again on return see the answer.
+   */
+  const returnFromPermissionPrompt = (): void => {
+    if (!lifecycle.visible || state.backgrounded || document.visibilityState === 'hidden') return;
+    lifecycle.hide();
+    lifecycle.show();
+  };
   const nextModal = (): void => {
     state.modal = modalQueue.shift() ?? null;
   };
   return {
-    notifications: createBrowserNotifications(),
+    notifications: {
+      readPermission: notifications.readPermission,
+      openAppSettings: () => notifications.openAppSettings().then(returnFromPermissionPrompt),
+    },
     media: createBrowserMedia(),
     showModal(modal) {
       return new Promise<ModalResult>((resolve) => {

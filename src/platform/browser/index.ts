@@ -39,8 +39,8 @@ import {
 } from './system';
 import { createShellViewState, TITLE_BAR_HEIGHT, topPage } from './view-state';
 import type { UiExtras } from './ui-extras';
-import { attachShellTools } from '../canvas-attach';
-import { createDeferredBrowserShellTools } from './deferred-tools';
+import { attachDeferredShellTools } from '../canvas-attach';
+import { clickHiddenLink } from './links';
 import { attachShellMedia } from '../media';
 import { createBrowserPictureMedia } from './picture-media';
 import ShellView from './views/ShellView.vue';
@@ -400,7 +400,11 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
 
     addGlobalPageHooks: (hooks) => stack.addGlobalPageHooks(hooks),
   };
-  attachShellTools(shell, createDeferredBrowserShellTools((text) => ui.showToast({ title: text, icon: 'none' })));
+  // The poster painter and the date picker (./canvas) load on their first use.
+  attachDeferredShellTools(shell, {
+    load: () => importChunk(() => import('./canvas')).then((module) => module.createBrowserShellTools((text) => ui.showToast({ title: text, icon: 'none' }))),
+    downloadImage: (path, fileName) => clickHiddenLink(document, path, fileName),
+  });
   attachShellMedia(shell, createBrowserPictureMedia(platform, shell.media));
   return shell;
 }

@@ -41,7 +41,7 @@ import { createShellViewState, TITLE_BAR_HEIGHT, topPage } from './view-state';
 import type { UiExtras } from './ui-extras';
 import { attachDeferredShellTools } from '../canvas-attach';
 import { clickHiddenLink } from './links';
-import { attachShellMedia } from '../media';
+import { attachShellMedia, type PlatformChooseImageOptions } from '../media';
 import { createBrowserPictureMedia } from './picture-media';
 import ShellView from './views/ShellView.vue';
 import { createBrowserAudio } from './audio';
@@ -181,6 +181,9 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
         throw new Error(`${call}:fail view not loaded`);
       },
     );
+
+  /** The image chooser, for `Shell.media` and the picture facilities. */
+  const chooseImage = (options: PlatformChooseImageOptions) => extras().then((loaded) => loaded.chooseImage(options));
 
   const ui: UiServices = {
     showToast(toast) {
@@ -337,7 +340,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
       makePhoneCall: (phoneNumber) => extras().then((loaded) => loaded.makePhoneCall(phoneNumber)),
       setClipboardData: (text, clipboard) => extras().then((loaded) => loaded.setClipboardData(text, clipboard)),
     },
-    media: { chooseImage: (request) => extras().then((loaded) => loaded.media.chooseImage(request)) },
+    media: { chooseImage },
     audio: createBrowserAudio(),
     notifications: {
       readPermission: () => extras().then((loaded) => loaded.notifications.readPermission()),
@@ -405,6 +408,6 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     load: () => importChunk(() => import('./canvas')).then((module) => module.createBrowserShellTools((text) => ui.showToast({ title: text, icon: 'none' }))),
     downloadImage: (path, fileName) => clickHiddenLink(document, path, fileName),
   });
-  attachShellMedia(shell, createBrowserPictureMedia(platform, shell.media));
+  attachShellMedia(shell, createBrowserPictureMedia(platform, { chooseImage }));
   return shell;
 }

@@ -5,12 +5,13 @@
  * so they load with their first use (or once the first screen is up, with
  * the overlays); the shell's interface hands its calls over in order.
  */
-import type { DeviceServices, ImagePreviewOptions, MediaServices, ModalOptions, ModalResult, NotificationServices, UiServices } from '../types';
+import type { ChooseImageResult, DeviceServices, ImagePreviewOptions, ModalOptions, ModalResult, NotificationServices, UiServices } from '../types';
+import type { PlatformChooseImageOptions } from '../media';
 import type { AppLifecycle } from '../common/app-lifecycle';
 import type { ModalState, ShellViewState } from './view-state';
 import { clickHiddenLink, dialableNumber } from './links';
 import { createBrowserNotifications } from './notifications';
-import { createBrowserMedia } from './media';
+import { chooserRequest, createBrowserMedia } from './media';
 
 export interface UiExtrasDeps {
   state: ShellViewState;
@@ -21,11 +22,16 @@ export interface UiExtrasDeps {
   lifecycle: AppLifecycle;
 }
 
-export type UiExtras = Pick<UiServices, 'showModal' | 'showActionSheet' | 'previewImage'> & DeviceServices & { notifications: NotificationServices; media: MediaServices };
+export type UiExtras = Pick<UiServices, 'showModal' | 'showActionSheet' | 'previewImage'> & DeviceServices & {
+  notifications: NotificationServices;
+  /** The image chooser's file input, asked only for the sources and sizes it knows. */
+  chooseImage(options: PlatformChooseImageOptions): Promise<ChooseImageResult>;
+};
 
 export function createUiExtras({ state, nextId, toast, lifecycle }: UiExtrasDeps): UiExtras {
   const modalQueue: ModalState[] = [];
   const notifications = createBrowserNotifications();
+  const media = createBrowserMedia();
   /**
    * The browser's permission prompt stands in for the phone's system settings:
    * once it is answered the app comes back to the foreground as it does from
@@ -44,7 +50,7 @@ export function createUiExtras({ state, nextId, toast, lifecycle }: UiExtrasDeps
       readPermission: notifications.readPermission,
       openAppSettings: () => notifications.openAppSettings().then(returnFromPermissionPrompt),
     },
-    media: createBrowserMedia(),
+    chooseImage: (options) => media.chooseImage(chooserRequest(options)),
     showModal(modal) {
       return new Promise<ModalResult>((resolve) => {
         const entry: ModalState = {

@@ -4,13 +4,15 @@
  * photo album, and the date and date-range picker.
  *
  * They are reached through `shellTools(shell)`: each shell implementation
- * attaches its own (`attachShellTools`) when it is made; a shell without them
+ * attaches its own (`attachShellTools`, or `attachDeferredShellTools` for
+ * tools whose code loads on first use) when it is made; a shell without them
  * answers with tools that fail every call.
  */
 import type { Shell } from './types';
-import { attachedShellTools } from './canvas-attach';
+import { attachedShellTools, deferredShellTools } from './canvas-attach';
+import { createDeferredShellTools } from './deferred-tools';
 
-export { attachShellTools } from './canvas-attach';
+export { attachDeferredShellTools, attachShellTools } from './canvas-attach';
 
 /** One drawable of a poster, in painting order. Lengths are pixel texts ("20px"). */
 export interface PosterViewCss {
@@ -119,7 +121,10 @@ const unavailable: ShellTools = {
 };
 
 export function shellTools(shell: Shell | object): ShellTools {
-  return attachedShellTools.get(shell) ?? unavailable;
+  let tools = attachedShellTools.get(shell);
+  const deferred = tools ? undefined : deferredShellTools.get(shell);
+  if (deferred) attachedShellTools.set(shell, (tools = createDeferredShellTools(deferred)));
+  return tools ?? unavailable;
 }
 
 /** "303px" -> 303; anything else -> 0. */

@@ -8,8 +8,8 @@
 export const downloadsFolder = '_downloads/';
 
 export interface BrowserFiles {
-  /** Keeps a downloaded body; answers its temporary local path ("_downloads/..."). */
-  save(body: Blob, name?: string): string;
+  /** Keeps a downloaded body under its local form ("_downloads/...", named by `saveDownload` of ./downloads). */
+  keep(local: string, body: Blob): void;
   /** The platform path of a local form ("_downloads/a" gives "/_downloads/a"); other texts unchanged. */
   toAbsolute(local: string): string;
   /** The local form of a platform path ("/_downloads/a" gives "_downloads/a"); other texts unchanged. */
@@ -21,22 +21,12 @@ export interface BrowserFiles {
   remove(path: string): boolean;
 }
 
-function safeName(name: string | undefined): string {
-  const last = (name ?? '').split(/[?#]/)[0]!.split('/').pop() ?? '';
-  const cleaned = last.replace(/[^A-Za-z0-9._-]/g, '');
-  return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'download' : cleaned.slice(-64);
-}
-
 export function createBrowserFiles(): BrowserFiles {
   const bodies = new Map<string, Blob>();
-  let counter = 0;
   const toLocal = (path: string) => (path.startsWith(`/${downloadsFolder}`) ? path.slice(1) : path);
   return {
-    save(body, name) {
-      counter += 1;
-      const local = `${downloadsFolder}${Date.now().toString(36)}-${counter}-${safeName(name)}`;
+    keep(local, body) {
       bodies.set(local, body);
-      return local;
     },
     toAbsolute: (local) => (local.startsWith(downloadsFolder) ? `/${local}` : local),
     toLocal,

@@ -23,6 +23,7 @@ import {
 } from '../types';
 import { tempFileAt } from './temp-files';
 import type { BrowserFiles } from './files';
+import { saveDownload } from './downloads';
 
 type XhrConstructor = new () => XMLHttpRequest;
 
@@ -432,7 +433,7 @@ export function createFetchHttp(options: FetchHttpOptions = {}): HttpServices {
         throw control.failure();
       }
       const blob = new Blob(chunks, { type: response.headers.get('content-type') ?? '' });
-      const tempFilePath = options.files ? options.files.save(blob, new URL(call.url, 'https://x.invalid/').pathname) : createObjectURL(blob);
+      const tempFilePath = options.files ? saveDownload(options.files, blob, new URL(call.url, 'https://x.invalid/').pathname) : createObjectURL(blob);
       return { statusCode: response.status, tempFilePath };
     } finally {
       control.dispose();

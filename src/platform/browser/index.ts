@@ -39,13 +39,12 @@ import {
 } from './system';
 import { createShellViewState, TITLE_BAR_HEIGHT, topPage } from './view-state';
 import type { UiExtras } from './ui-extras';
-import { attachShellTools } from '../canvas-attach';
-import { createDeferredBrowserShellTools } from './deferred-tools';
-import { attachShellMedia } from '../media';
+import { attachDeferredShellTools } from '../canvas-attach';
+import { clickHiddenLink } from './links';
+import { attachShellMedia, type PlatformChooseImageOptions } from '../media';
 import { createBrowserPictureMedia } from './picture-media';
 import ShellView from './views/ShellView.vue';
 import { createBrowserAudio } from './audio';
-import { createBrowserMedia } from './media';
 import { importChunk } from '../chunk-import';
 import { importUiExtras, loadOverlayViews } from './views/overlays';
 
@@ -161,12 +160,12 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     state.toast = null;
   }
 
-  // Dialogs, the action sheet, the image preview, the dialler, the clipboard and the notification permission
-  // load with their first use; calls made meanwhile wait on the one load, in order. A failed load is tried again.
+  // Dialogs, the action sheet, the image preview, the dialler, the clipboard, the notification permission and
+  // the image chooser's file input load with their first use (a chooser opens after its source sheet, whose code it shares); calls made meanwhile wait on the one load, in order. A failed load is tried again.
   const extras = loadOnce(
     (): Promise<UiExtras> =>
       importUiExtras().then((module) =>
-        module.createUiExtras({ state, nextId: () => ++overlayId, toast: (title) => ui.showToast({ title, icon: 'none' }) }),
+        module.createUiExtras({ state, nextId: () => ++overlayId, toast: (title) => ui.showToast({ title, icon: 'none' }), lifecycle }),
       ),
   );
 
@@ -182,6 +181,9 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
         throw new Error(`${call}:fail view not loaded`);
       },
     );
+
+  /** The image chooser, for `Shell.media` and the picture facilities. */
+  const chooseImage = (options: PlatformChooseImageOptions) => extras().then((loaded) => loaded.chooseImage(options));
 
   const ui: UiServices = {
     showToast(toast) {
@@ -276,17 +278,6 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   const entryUrl = options.entryPage.startsWith('/') ? options.entryPage : pageAddress(options.entryPage);
   const entryAddress = parsePageAddress(entryUrl);
 
-  /**
-   * The browser's permission prompt stands in for the phone's system settings:
-   * once it is answered the app comes back to the foreground as it does from
-   * there, so the pages that read a permission again on return see the answer.
-   */
-  function returnFromPermissionPrompt(): void {
-    if (!lifecycle.visible || state.backgrounded || document.visibilityState === 'hidden') return;
-    lifecycle.hide();
-    lifecycle.show();
-  }
-
   function installWindowListeners(): void {
     window.addEventListener('resize', () => {
       measureFrame();
@@ -349,14 +340,11 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
       makePhoneCall: (phoneNumber) => extras().then((loaded) => loaded.makePhoneCall(phoneNumber)),
       setClipboardData: (text, clipboard) => extras().then((loaded) => loaded.setClipboardData(text, clipboard)),
     },
-    media: createBrowserMedia(),
+    media: { chooseImage },
     audio: createBrowserAudio(),
     notifications: {
       readPermission: () => extras().then((loaded) => loaded.notifications.readPermission()),
-      openAppSettings: () =>
-        extras()
-          .then((loaded) => loaded.notifications.openAppSettings())
-          .then(returnFromPermissionPrompt),
+      openAppSettings: () => extras().then((loaded) => loaded.notifications.openAppSettings()),
     },
     // The web view element loads with the first page that shows one; its template ref reaches the element itself.
     webView: { loadElement: async () => (await importChunk(() => import('./views/WebViewElement.vue'))).default },
@@ -415,7 +403,11 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
 
     addGlobalPageHooks: (hooks) => stack.addGlobalPageHooks(hooks),
   };
-  attachShellTools(shell, createDeferredBrowserShellTools((text) => ui.showToast({ title: text, icon: 'none' })));
-  attachShellMedia(shell, createBrowserPictureMedia(platform, shell.media));
+  // The poster painter and the date picker (./canvas) load on their first use.
+  attachDeferredShellTools(shell, {
+    load: () => importChunk(() => import('./canvas')).then((module) => module.createBrowserShellTools((text) => ui.showToast({ title: text, icon: 'none' }))),
+    downloadImage: (path, fileName) => clickHiddenLink(document, path, fileName),
+  });
+  attachShellMedia(shell, createBrowserPictureMedia(platform, { chooseImage }));
   return shell;
 }

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserMedia, imageChooserInputAttribute } from './media';
+import { chooserRequest, createBrowserMedia, imageChooserInputAttribute } from './media';
+import { createUiExtras } from './ui-extras';
+import { createShellViewState } from './view-state';
+import { createAppLifecycle } from '../common/app-lifecycle';
 import { tempFileAt } from './temp-files';
 
 function chooserInput(): HTMLInputElement {
@@ -50,5 +53,24 @@ describe('the browser image chooser', () => {
     const notImage = createBrowserMedia().chooseImage({ sourceType: ['album'] });
     choose(chooserInput(), [new File(['x'], 'notes.txt', { type: 'text/plain' })]);
     await expect(notImage).rejects.toThrow('cancel');
+  });
+
+  it('is asked only for the sources and sizes it knows', () => {
+    expect(chooserRequest({ count: 1, sizeType: ['original', 'huge'], sourceType: ['album', 'scanner'] })).toEqual({
+      count: 1,
+      sizeType: ['original'],
+      sourceType: ['album'],
+    });
+    expect(chooserRequest({})).toEqual({});
+  });
+
+  it("opens through the shell's dialog code with the known sources only (a camera beside an unknown source asks for the camera)", async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const lifecycle = createAppLifecycle({ stack: {} as never, reportError: () => undefined });
+    const extras = createUiExtras({ state: createShellViewState({ items: [], height: 50 } as never), nextId: () => 1, toast: () => undefined, lifecycle });
+    const chosen = extras.chooseImage({ sourceType: ['camera', 'scanner'] });
+    expect(chooserInput().getAttribute('capture')).toBe('environment');
+    chooserInput().dispatchEvent(new Event('cancel'));
+    await expect(chosen).rejects.toThrow('chooseImage:fail cancel');
   });
 });

@@ -4,10 +4,23 @@
  * files become temporary addresses that uploads take. Leaving the chooser
  * without a file rejects with "chooseImage:fail cancel".
  */
-import type { ChooseImageRequest, ChooseImageResult, MediaServices } from '../types';
+import type { ChooseImageRequest, ChooseImageResult, ImageSizeType, ImageSource, MediaServices } from '../types';
+import type { PlatformChooseImageOptions } from '../media';
 import { createTempFileAddress } from './temp-files';
 
 export const imageChooserInputAttribute = 'data-qh-image-chooser';
+
+const imageSources: readonly string[] = ['camera', 'album'] satisfies ImageSource[];
+const imageSizeTypes: readonly string[] = ['original', 'compressed'] satisfies ImageSizeType[];
+
+/** The chooser's request for picture options: only the sources and sizes it knows. */
+export function chooserRequest(options: PlatformChooseImageOptions): ChooseImageRequest {
+  const request: ChooseImageRequest = {};
+  if (options.count !== undefined) request.count = options.count;
+  if (options.sizeType) request.sizeType = options.sizeType.filter((size): size is ImageSizeType => imageSizeTypes.includes(size));
+  if (options.sourceType) request.sourceType = options.sourceType.filter((source): source is ImageSource => imageSources.includes(source));
+  return request;
+}
 
 export function createBrowserMedia(doc: Document = document): MediaServices {
   let open: HTMLInputElement | null = null;

@@ -2,34 +2,21 @@
  * The browser's picture facilities: temporary files are object addresses of
  * blobs (deleting one revokes it), image information and compression go
  * through the browser's decoder and a 2D canvas, the chooser is the shell's
- * own image chooser (`Shell.media`), the cropper is the shell's crop view (loaded on demand) and
+ * own image chooser (`Shell.media`, passed only the sources and sizes it knows), the cropper is the shell's crop view (loaded on demand) and
  * the monotonic clock is the performance clock.
  */
-import type { PlatformChooseImageOptions, ShellMedia } from '../media';
-import type { ChooseImageRequest, ImageSizeType, ImageSource, MediaServices } from '../interface/media';
+import type { ShellMedia } from '../media';
 import type { ShellPlatform } from './system';
 import { importChunk } from '../chunk-import';
 
-const imageSources: readonly string[] = ['camera', 'album'] satisfies ImageSource[];
-const imageSizeTypes: readonly string[] = ['original', 'compressed'] satisfies ImageSizeType[];
-
-/** The chooser's request for picture options: only the sources and sizes it knows. */
-export function chooserRequest(options: PlatformChooseImageOptions): ChooseImageRequest {
-  const request: ChooseImageRequest = {};
-  if (options.count !== undefined) request.count = options.count;
-  if (options.sizeType) request.sizeType = options.sizeType.filter((size): size is ImageSizeType => imageSizeTypes.includes(size));
-  if (options.sourceType) request.sourceType = options.sourceType.filter((source): source is ImageSource => imageSources.includes(source));
-  return request;
-}
-
-export function createBrowserPictureMedia(platform: ShellPlatform, chooser: MediaServices): ShellMedia {
+export function createBrowserPictureMedia(platform: ShellPlatform, chooser: Pick<ShellMedia, 'chooseImage'>): ShellMedia {
   // The decoder, canvas and compression load with the first picture operation that needs them.
   let pictures: typeof import('./media-chooser') | undefined;
   const load = async () => (pictures ??= await importChunk(() => import('./media-chooser')));
   return {
     isWebPlatform: () => platform === 'web',
     isAppPlatform: () => platform !== 'web',
-    chooseImage: (options) => chooser.chooseImage(chooserRequest(options)),
+    chooseImage: (options) => chooser.chooseImage(options),
     getFileSize: async (path) => (await (await load()).fetchBlob(path)).size,
     getImageInfo: async (path) => (await load()).readImageInfo(path),
     compressImage: async (options) => (await load()).compressToFile(options),

@@ -1,30 +1,56 @@
 /**
  * The browser shell's dialogs, action sheet and image preview, its device
- * calls (the dialler and the clipboard) and the notification permission. No first screen uses them,
+ * calls (the dialler and the clipboard), the notification permission and the
+ * image chooser's file input (`Shell.media`). No first screen uses them,
  * so they load with their first use (or once the first screen is up, with
  * the overlays); the shell's interface hands its calls over in order.
  */
-import type { DeviceServices, ImagePreviewOptions, ModalOptions, ModalResult, NotificationServices, UiServices } from '../types';
+import type { ChooseImageResult, DeviceServices, ImagePreviewOptions, ModalOptions, ModalResult, NotificationServices, UiServices } from '../types';
+import type { PlatformChooseImageOptions } from '../media';
+import type { AppLifecycle } from '../common/app-lifecycle';
 import type { ModalState, ShellViewState } from './view-state';
 import { clickHiddenLink, dialableNumber } from './links';
 import { createBrowserNotifications } from './notifications';
+import { chooserRequest, createBrowserMedia } from './media';
 
 export interface UiExtrasDeps {
   state: ShellViewState;
   /** The next overlay id (shared with the shell's toasts). */
   nextId(): number;
   toast(text: string): void;
+  /** The app's foreground and background, for the return from the permission prompt. */
+  lifecycle: AppLifecycle;
 }
 
-export type UiExtras = Pick<UiServices, 'showModal' | 'showActionSheet' | 'previewImage'> & DeviceServices & { notifications: NotificationServices };
+export type UiExtras = Pick<UiServices, 'showModal' | 'showActionSheet' | 'previewImage'> & DeviceServices & {
+  notifications: NotificationServices;
+  /** The image chooser's file input, asked only for the sources and sizes it knows. */
+  chooseImage(options: PlatformChooseImageOptions): Promise<ChooseImageResult>;
+};
 
-export function createUiExtras({ state, nextId, toast }: UiExtrasDeps): UiExtras {
+export function createUiExtras({ state, nextId, toast, lifecycle }: UiExtrasDeps): UiExtras {
   const modalQueue: ModalState[] = [];
+  const notifications = createBrowserNotifications();
+  const media = createBrowserMedia();
+  /**
+   * The browser's permission prompt stands in for the phone's system settings:
+   * once it is answered the app comes back to the foreground as it does from
+   * there, so the pages that read a permission again on return see the answer.
+   */
+  const returnFromPermissionPrompt = (): void => {
+    if (!lifecycle.visible || state.backgrounded || document.visibilityState === 'hidden') return;
+    lifecycle.hide();
+    lifecycle.show();
+  };
   const nextModal = (): void => {
     state.modal = modalQueue.shift() ?? null;
   };
   return {
-    notifications: createBrowserNotifications(),
+    notifications: {
+      readPermission: notifications.readPermission,
+      openAppSettings: () => notifications.openAppSettings().then(returnFromPermissionPrompt),
+    },
+    chooseImage: (options) => media.chooseImage(chooserRequest(options)),
     showModal(modal) {
       return new Promise<ModalResult>((resolve) => {
         const entry: ModalState = {

@@ -115,23 +115,22 @@ async function clear(s: SessionState, expectedRevision: number): Promise<Session
   if (s.revision !== expectedRevision) return null;
   const store = s.tokenStore;
   const generation = s.storeGuard.current;
-  const before = s.revision;
-  s.revision += 1;
-  const cleared = s.revision;
-  s.token = null;
-  s.temporaryRevision = null;
-  s.logoutWins = true;
-  s.removalUnpersisted = true;
-  s.notify(before);
-  if (!store) return Object.freeze({ revision: cleared, persisted: false });
+  const revision = ++s.revision;
+  s.token = s.temporaryRevision = null;
+  s.logoutWins = s.removalUnpersisted = true;
+  s.notify(expectedRevision);
+  let persisted = false;
   try {
-    await store.removeToken();
+    if (store) {
+      await store.removeToken();
+      s.removalUnpersisted = false;
+      if (!s.storeGuard.isCurrent(generation)) s.logoutWins = false;
+      persisted = true;
+    }
   } catch {
-    return Object.freeze({ revision: cleared, persisted: false });
+    // The removal failed: the sign-out holds, not persisted.
   }
-  s.removalUnpersisted = false;
-  if (!s.storeGuard.isCurrent(generation)) s.logoutWins = false;
-  return Object.freeze({ revision: cleared, persisted: true });
+  return Object.freeze({ revision, persisted });
 }
 
 function isBlank(value: unknown): boolean {

@@ -8,6 +8,7 @@ export {
   DecodeError,
   anyValue,
   decodeOr,
+  decodeQueryValue,
   finiteNumber,
   isRecord,
   nonEmptyText,
@@ -19,4 +20,3 @@ export {
   type Decoder,
 } from './decode';
 export { boolean, digits, integer, isDecodeError, list, nullable, optional, refine, wholeNumber, withDefault } from './decoders';
-export { decodeQueryValue } from './query-value';

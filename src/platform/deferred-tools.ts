@@ -1,17 +1,16 @@
 /**
- * The legal tools' shell facilities with their code out of the entry chunk:
- * the poster painter and the date picker (./canvas) load on their first use.
- * Calls made while they load keep their order (each waits on the one load);
- * a failed load is tried again on the next use. Saving by a download stays
- * synchronous, as the web build's callers expect.
+ * The legal tools' shell facilities over code that loads on first use (the
+ * browser's poster painter and date picker): calls made while it loads keep
+ * their order (each waits on the one load); a failed load is tried again on
+ * the next use. Saving by a download stays synchronous, as the web build's
+ * callers expect.
  */
-import type { ShellTools } from '../canvas';
-import { loadOnce } from '../common/load-once';
-import { clickHiddenLink } from './links';
-import { importChunk } from '../chunk-import';
+import type { ShellTools } from './canvas';
+import type { DeferredShellToolsSource } from './canvas-attach';
+import { loadOnce } from './common/load-once';
 
-export function createDeferredBrowserShellTools(toast: (text: string) => void): ShellTools {
-  const tools = loadOnce((): Promise<ShellTools> => importChunk(() => import('./canvas')).then((module) => module.createBrowserShellTools(toast)));
+export function createDeferredShellTools(source: DeferredShellToolsSource): ShellTools {
+  const tools = loadOnce(source.load);
   return {
     createPosterPainter(options) {
       const painter = tools().then((loaded) => loaded.createPosterPainter(options));
@@ -24,9 +23,7 @@ export function createDeferredBrowserShellTools(toast: (text: string) => void): 
       };
     },
     saveImageToPhotosAlbum: (path, fileName) => tools().then((loaded) => loaded.saveImageToPhotosAlbum(path, fileName)),
-    downloadImage(path, fileName) {
-      clickHiddenLink(document, path, fileName);
-    },
+    downloadImage: (path, fileName) => source.downloadImage(path, fileName),
     showDatePicker: (options) => tools().then((loaded) => loaded.showDatePicker(options)),
     hideDatePicker() {
       // Nothing can be open before the picker's code was asked for.

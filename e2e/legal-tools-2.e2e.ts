@@ -8,7 +8,7 @@
  * and summed exactly; and a region chosen on the region page.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { samplePassword, sampleLawyers } from '../dev-backend/seed';
 import { calculateLoanInterest } from '../dev-backend/areas/tools/loan';
 import { dependentsData, lostWagesData, personalInjuryData, workInjuryData } from '../dev-backend/areas/tools/injury';
@@ -157,20 +157,21 @@ describe('legal tools II', () => {
     await openTool(page, '工伤赔偿', 'pages/calculate-work-injury/index');
     const calculate = visible(page).getByRole('button', { name: '计算', exact: true });
     const earlierToasts = (await toasts()).length;
-    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
-    const failTwice = async (field: string) => {
+    const salary = visible(page).getByRole('textbox', { name: '本人月工资' });
+    const failTwice = async (field: Locator) => {
       for (let attempt = 0; attempt < 2; attempt += 1) {
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
         await calculate.tap();
-        await eventually(focused).toBe(field);
+        await eventually(() => field.evaluate((node) => node === document.activeElement)).toBe(true);
       }
     };
-    await failTwice('本人月工资');
-    await visible(page).getByRole('textbox', { name: '本人月工资' }).pressSequentially('12.');
-    await failTwice('本人月工资');
-    await visible(page).getByRole('textbox', { name: '本人月工资' }).pressSequentially('5');
-    await failTwice('选择伤残等级');
+    await failTwice(salary);
+    await salary.pressSequentially('12.');
+    await failTwice(salary);
+    await salary.pressSequentially('5');
+    await failTwice(visible(page).getByRole('button', { name: /^选择伤残等级/ }));
     await choose(page, '选择伤残等级', '五级伤残');
-    await failTwice('选择地区');
+    await failTwice(visible(page).getByRole('button', { name: /^选择地区/ }));
     expect((await toasts()).slice(earlierToasts)).toEqual(['请填写工资', '请填写工资', '工资金额格式错误', '工资金额格式错误', '请选择伤残等级', '请选择伤残等级', '请选择地区', '请选择地区']);
   });
 

@@ -26,7 +26,7 @@ export const loadOverlayViews = (): Promise<void> => loadViews().then(() => unde
 
 /** The toast as the entry draws it: its text in a dark box, over the page (blocking touches only with a mask). */
 const PlainToast: FunctionalComponent<{ toast: ToastState }> = ({ toast }) =>
-  h('div', { class: ['qh-plain-toast-layer', !toast.mask && 'qh-plain-toast-layer--pass'] }, h('div', { class: 'qh-toast qh-plain-toast', role: 'status' }, toast.title));
+  h('div', { class: ['qh-plain-toast-layer', !toast.mask && 'qh-plain-toast-layer--pass'] }, h('div', { class: 'qh-toast', role: 'status' }, toast.title));
 PlainToast.props = ['toast'];
 
 const overlay = (name: keyof OverlayViews, fallback?: Component): Component =>

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Connect, type Plugin } from 'vite';
+import { defineConfig, type Connect, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { viewRoutesPlugin } from './scripts/lib/view-routes.mjs';
 import { buildSettingsPlugin } from './scripts/lib/build-settings.mjs';
@@ -47,6 +47,19 @@ function appStatic(): Plugin {
   };
 }
 
+/** The chunks `starts` name and every chunk they import statically, entry chunks only when `entries` says so. */
+function staticImportClosure(chunks: Rollup.OutputChunk[], starts: string[], { entries }: { entries: boolean }): Set<string> {
+  const files = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = chunks.find((candidate) => candidate.fileName === fileName);
+    if (!chunk || (chunk.isEntry && !entries) || files.has(fileName)) return;
+    files.add(fileName);
+    chunk.imports.forEach(visit);
+  };
+  starts.forEach(visit);
+  return files;
+}
+
 /** The view of the app's entry page (`appConfig.entryPage`, pages/login/index). */
 const entryPageView = 'src/pages/login/index.vue';
 
@@ -68,14 +81,7 @@ function preloadEntryPage(view = entryPageView): Plugin {
         const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
         const page = chunks.find((chunk) => chunk.facadeModuleId?.split(sep).join('/').endsWith(view));
         if (!page) throw new Error(`no chunk for the entry page's view ${view}`);
-        const files = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = chunks.find((candidate) => candidate.fileName === fileName);
-          if (!chunk || chunk.isEntry || files.has(fileName)) return;
-          files.add(fileName);
-          chunk.imports.forEach(visit);
-        };
-        visit(page.fileName);
+        const files = staticImportClosure(chunks, [page.fileName], { entries: false });
         const styles = [...files].flatMap((file) => [...(chunks.find((chunk) => chunk.fileName === file)?.viteMetadata?.importedCss ?? [])]);
         return [
           ...[...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` }, injectTo: 'head' as const })),
@@ -133,16 +139,8 @@ function eagerStartUpCode(view = entryPageView): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-        const eager = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = chunks.find((candidate) => candidate.fileName === fileName);
-          if (!chunk || eager.has(fileName)) return;
-          eager.add(fileName);
-          chunk.imports.forEach(visit);
-        };
-        for (const chunk of chunks) {
-          if (chunk.isEntry || chunk.facadeModuleId?.split(sep).join('/').endsWith(view)) visit(chunk.fileName);
-        }
+        const starts = chunks.filter((chunk) => chunk.isEntry || chunk.facadeModuleId?.split(sep).join('/').endsWith(view));
+        const eager = staticImportClosure(chunks, starts.map((chunk) => chunk.fileName), { entries: true });
         const rendersOnLoad = (chunk: (typeof chunks)[number]) => chunk.isEntry || chunk.moduleIds.some((id) => id.split('?')[0]?.endsWith('.vue'));
         for (const chunk of chunks) if (eager.has(chunk.fileName) && rendersOnLoad(chunk)) chunk.code = `${eagerCompileHint}\n${chunk.code}`;
       },

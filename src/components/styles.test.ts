@@ -69,3 +69,28 @@ describe('the stacking order', () => {
     expect(unknown).toEqual([]);
   });
 });
+
+describe('the scroll areas of overlays that hold the page still', () => {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const read = (file: string) => readFileSync(join(root, file), 'utf8');
+  const overlays = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((file) => file.endsWith('.vue') && read(file).includes('v-touch-lock'));
+  /** An overlay's own styles and the style sheets it imports. */
+  const styleSources = [
+    ...new Set(
+      overlays.flatMap((file) => {
+        const imported = [...read(file).matchAll(/@import\s+'([^']+\.css)'/g)].map(([, path]) => join(file, '..', path!));
+        return [file, ...imported];
+      }),
+    ),
+  ];
+
+  it('keep a finger’s scroll to themselves at their ends (overscroll-behavior), so it never reaches the page below', () => {
+    const open = styleSources.flatMap((file) =>
+      [...read(file).matchAll(/([^{}]+)\{([^{}]*)\}/g)]
+        .filter(([, , body]) => /overflow(?:-y|-x)?\s*:\s*(?:auto|scroll)/.test(body!) && !/overscroll-behavior/.test(body!))
+        .map(([, selector]) => `${file}: ${selector!.trim()}`),
+    );
+    expect(overlays.length).toBeGreaterThan(10);
+    expect(open).toEqual([]);
+  });
+});

@@ -94,3 +94,15 @@ describe('the scroll areas of overlays that hold the page still', () => {
     expect(open).toEqual([]);
   });
 });
+
+describe('the font warm-up of index.html', () => {
+  const fontList = (text: string, pattern: RegExp) => pattern.exec(text)?.[1]?.replace(/\s+/g, ' ').trim();
+
+  it('looks up the widget kit’s own font list', () => {
+    const theme = readFileSync(fileURLToPath(new URL('./theme.css', import.meta.url)), 'utf8');
+    const page = readFileSync(fileURLToPath(new URL('../../index.html', import.meta.url)), 'utf8');
+    const kit = fontList(theme, /--qh-font-family:([^;]+);/);
+    expect(kit).toMatch(/sans-serif$/);
+    expect(fontList(page, /\.qh-font-warmup\s*\{[^}]*font-family:([^;]+);/)).toBe(kit);
+  });
+});

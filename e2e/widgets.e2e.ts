@@ -140,10 +140,17 @@ describe('QhDialog bodies', () => {
       settled = now === before;
       before = now;
     }
+    // What the browser is told of each move on the mask: cancelled, so no scroll starts from it.
+    await page.evaluate(() => {
+      const moves: boolean[] = [];
+      (window as unknown as { maskMoves: boolean[] }).maskMoves = moves;
+      document.addEventListener('touchmove', (event) => moves.push(event.defaultPrevented), { passive: true });
+    });
     await swipe(page, { x: 187, y: 760 }, { dy: -300 });
     await page.waitForTimeout(300);
     expect(await pageScroll.evaluate((el) => el.scrollTop)).toBe(0);
     expect(await area.evaluate((el) => el.scrollTop)).toBe(before);
+    expect([...new Set(await page.evaluate(() => (window as unknown as { maskMoves: boolean[] }).maskMoves))]).toEqual([true]);
   });
 });
 

@@ -72,6 +72,12 @@ export default tseslint.config(
           selector: 'ImportExpression:not(CallExpression[callee.name="importChunk"] > ArrowFunctionExpression > ImportExpression)',
           message: 'Load deferred code as importChunk(() => import(...)) (src/platform/chunk-import.ts), so that a failed load can be tried again.',
         },
+        {
+          // A lazy glob writes a dynamic import for each file it matches.
+          selector:
+            "CallExpression[callee.object.type='MetaProperty'][callee.property.name='glob']:not(:has(Property[key.name='eager'][value.value=true]))",
+          message: 'Load the files of a lazy import.meta.glob through importChunk (src/platform/chunk-import.ts), so that a failed load can be tried again.',
+        },
       ],
     },
   },

@@ -9,6 +9,7 @@ import { importChunk } from '../platform/chunk-import';
 
 export { routeTitles } from '../contracts/route-titles';
 
+// eslint-disable-next-line no-restricted-syntax -- each loader is taken through importChunk below
 const viewFiles: Readonly<Record<string, () => Promise<unknown>>> = import.meta.glob([
   '../pages/**/*.vue',
   '!../pages/**/parts/**',

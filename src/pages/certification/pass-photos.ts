@@ -7,7 +7,7 @@
  */
 import { reactive } from 'vue';
 import { BusinessError, HttpError, type RequestFunction } from '../../utils/http';
-import { isRecord } from '../../utils/toolkit';
+import { isRealDateTime, isRecord } from '../../utils/toolkit';
 import { isPassPhotoMaterial, type CertificationMaterial } from '../../services/certification';
 import { certificationServerMessageCodes } from './service';
 
@@ -74,10 +74,7 @@ function isCalendarTime(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/.exec(text);
   if (!match) return false;
   const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as [number, number, number, number, number, number];
-  if (year < 1 || month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return false;
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1]!;
-  return day <= days;
+  return year >= 1 && isRealDateTime(year, month, day, hour, minute, second);
 }
 
 export function validatePassPhotoReceipt(answer: unknown): PassPhotoReceipt {

@@ -19,6 +19,7 @@ import { visibleRoutes } from './support/pages';
 import { eventually } from './support/settings';
 import { signInByPassword } from './support/sign-in';
 import { noteToasts, recordedToasts } from './support/toasts';
+import { setVisibility } from './support/visibility';
 
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
@@ -127,12 +128,6 @@ const licenceRevokes = async () =>
   (await readRequests(backend(), { path: '/app/v1/certification/view_grant/revoke' }))
     .map((request) => request.body as { scope?: string; pageId?: string })
     .filter((body) => body.scope === 'LICENSE_IMAGE');
-
-const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
-  page.evaluate((next) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 
 describe('certified and failed lawyers’ photos', () => {
   it('the certified lawyer reveals the stored licence photo through the grant; it hides on expiry and after leaving, and a wrong input is refused', async () => {

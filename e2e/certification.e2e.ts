@@ -23,6 +23,7 @@ import { visibleRoutes } from './support/pages';
 import { eventually } from './support/settings';
 import { signInByPassword } from './support/sign-in';
 import { noteToasts, recordedToasts } from './support/toasts';
+import { setVisibility } from './support/visibility';
 
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
@@ -173,12 +174,6 @@ describe('certification', () => {
       (await readRequests(backend(), { path: '/app/v1/certification/view_grant/revoke' })).filter(
         (request) => typeof (request.body as { grantToken?: unknown } | null)?.grantToken === 'string',
       ).length;
-
-    const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
-      page.evaluate((next) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
 
     it('a wrong last six shows the backend’s message; the right ones show the number, masked again when a short grant expires', async () => {
       const page = await openFromMine();

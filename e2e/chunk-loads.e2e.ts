@@ -19,6 +19,7 @@ import { openSettingsFromMine, topPage, topRoute } from './support/settings';
 import { eventually, loginFormUsable, signInByPassword } from './support/sign-in';
 import { readStored } from './support/storage';
 import { noteToasts, recordedToasts } from './support/toasts';
+import { tripToBackground } from './support/visibility';
 
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
@@ -181,16 +182,6 @@ function toastSpans(page: Page): Promise<{ text: string; shownMs: number }[]> {
   return page.evaluate(() =>
     (window.qhToastSpans ?? []).filter((span) => span.removedAt !== undefined).map((span) => ({ text: span.text, shownMs: span.removedAt! - span.addedAt })),
   );
-}
-
-/** The app goes to the background and comes back, as the phone's system tells it. */
-async function tripToBackground(page: Page): Promise<void> {
-  for (const next of ['hidden', 'visible']) {
-    await page.evaluate((state) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, next);
-  }
 }
 
 const onWorkbench = (page: Page) => eventually(() => visibleRoutes(page)).toEqual(['pages/workbench/index']);

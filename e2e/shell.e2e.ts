@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { expectedOutcome, lifecycleCases } from '../src/platform/testing/lifecycle-cases';
 import { useBrowser, waitForShellStart } from './support/browser';
 import { visibleRoutes } from './support/pages';
+import { setVisibility } from './support/visibility';
 
 const e2e = useBrowser();
 
@@ -58,14 +59,9 @@ describe('page lifecycle of the browser shell', () => {
   it('a hidden document hides the app and the top page, and shows them again', async () => {
     const { page } = await e2e.openFixture();
     await page.evaluate(() => window.qhFixture!.log.splice(0));
-    const setVisibility = (state: 'hidden' | 'visible') =>
-      page.evaluate((next) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
-    await setVisibility('hidden');
+    await setVisibility(page, 'hidden');
     expect(await page.evaluate(() => window.qhFixture!.shell.appVisible)).toBe(false);
-    await setVisibility('visible');
+    await setVisibility(page, 'visible');
     expect(await fixtureLog(page)).toEqual(['home.hide', 'app.hide', 'app.show', 'home.show']);
   });
 });

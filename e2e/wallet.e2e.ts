@@ -120,6 +120,34 @@ describe('wallet', () => {
     await expectNoSeriousViolations(app.page);
   });
 
+  it('the wallet home and the withdrawal form, shorter than the window, fill it to its bottom edge', async () => {
+    const app = await openSignedIn();
+    await openWallet(app);
+    const page = app.page.locator('.qh-page:visible').last();
+    const bottoms = async (selector: string) => {
+      const [frame, view] = await Promise.all([page.boundingBox(), page.locator(selector).boundingBox()]);
+      return Math.round((frame?.y ?? 0) + (frame?.height ?? 0) - ((view?.y ?? 0) + (view?.height ?? 0)));
+    };
+    expect(await bottoms('.wallet-home')).toBe(0);
+    await page.getByRole('button', { name: '申请提现', exact: true }).click();
+    await eventually(() => page.getByRole('button', { name: '同意并继续' }).isEnabled()).toBe(true);
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await eventually(() => bottoms('.wd-feature')).toBe(0);
+  });
+
+  it('the withdrawal form lines up the labels of its account rows, the bank pickers among them', async () => {
+    const app = await openSignedIn();
+    await openWallet(app);
+    const page = app.page.locator('.qh-page:visible').last();
+    await page.getByRole('button', { name: '申请提现', exact: true }).click();
+    await eventually(() => page.getByRole('button', { name: '同意并继续' }).isEnabled()).toBe(true);
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    const labels = page.locator('.wd-form__row > span:first-child');
+    await eventually(() => labels.allInnerTexts()).toEqual(['开户名', '账户', '开户行', '支行']);
+    const lefts = await labels.evaluateAll((spans) => spans.map((span) => Math.round(span.getBoundingClientRect().left)));
+    expect(new Set(lefts).size).toBe(1);
+  });
+
   it('withdraws to a bank card, and the balance and the withdrawal records change', async () => {
     const app = await openSignedIn();
     await openWallet(app);

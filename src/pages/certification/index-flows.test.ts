@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import type { DOMWrapper } from '@vue/test-utils';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAppServices } from '../../app/services';
 import { readBuildSettings } from '../../app/settings';
@@ -7,16 +6,8 @@ import type { EventChannel } from '../../platform/types';
 import { testMedia } from '../../platform/testing/media';
 import { createAppTestShell, deferred, mountPage, preloadDeferredServiceCode, type TestPlatform } from '../../testing';
 import CertificationView from './index.vue';
+import { rowOf } from './testing';
 
-/** The form row a person finds by the label it shows. */
-function rowOf(wrapper: { findAll(selector: 'button'): DOMWrapper<HTMLButtonElement>[] }, label: string): DOMWrapper<HTMLButtonElement> {
-  const row = wrapper.findAll('button').find((button) => {
-    const shown = button.find('.cert-row__label');
-    return shown.exists() && shown.text() === label;
-  });
-  if (!row) throw new Error(`no row ${label}`);
-  return row;
-}
 
 beforeAll(preloadDeferredServiceCode);
 

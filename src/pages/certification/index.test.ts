@@ -1,20 +1,11 @@
 // @vitest-environment happy-dom
-import type { DOMWrapper } from '@vue/test-utils';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createAppServices } from '../../app/services';
 import { readBuildSettings } from '../../app/settings';
 import { createAppTestShell, mountPage, preloadDeferredServiceCode } from '../../testing';
 import CertificationView from './index.vue';
+import { rowOf } from './testing';
 
-/** The form row a person finds by the label it shows. */
-function rowOf(wrapper: { findAll(selector: 'button'): DOMWrapper<HTMLButtonElement>[] }, label: string): DOMWrapper<HTMLButtonElement> {
-  const row = wrapper.findAll('button').find((button) => {
-    const shown = button.find('.cert-row__label');
-    return shown.exists() && shown.text() === label;
-  });
-  if (!row) throw new Error(`no row ${label}`);
-  return row;
-}
 
 beforeAll(preloadDeferredServiceCode);
 

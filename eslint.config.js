@@ -28,7 +28,7 @@ const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns 
 const pageDepths = [1, 2, 3];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-ios/**', 'node_modules/**', 'test-results/**', '.e2e-tmp/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-ios/**', 'dist-harmonyos/**', 'node_modules/**', 'test-results/**', '.e2e-tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

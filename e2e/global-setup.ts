@@ -1,7 +1,8 @@
 /**
  * Starts the stand-in backend on a port the system gives (port 0), builds the
- * app (also as on iOS, into dist-ios) and the shell's fixture app against the
- * backend's actual origin, starts
+ * app (also as on iOS, into dist-ios, and as on HarmonyOS, into
+ * dist-harmonyos) and the shell's fixture app against the backend's actual
+ * origin, starts
  * a static server for each build, and launches Chromium once for every test
  * file.
  */
@@ -15,7 +16,7 @@ import { serveStatic } from '../scripts/lib/static-server.mjs';
 import type { E2EEnvironment } from './support/environment';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
-/** The iOS build's agreement web page; the tests serve it through request routing. */
+/** The iOS and HarmonyOS builds' agreement web page; the tests serve it through request routing. */
 const agreementPageUrl = 'https://agreement.example.test/qh/first-launch.html';
 /** The settings' "关于我们" address in every build: an encoded blank and an encoded nested query, to be loaded exactly. */
 const aboutPageUrl = 'https://about.example.test/qh/about%20us.html?from=app&next=https%3A%2F%2Fapp.example.test%2Fr%3Fa%3D1%26b%3D2%2B3';
@@ -40,14 +41,20 @@ export default async function setup(project: TestProject): Promise<() => Promise
     closers.push(() => backend.close());
     // The production build, whatever mode the test runner set.
     const env = { ...process.env, NODE_ENV: 'production', QH_BACKEND_ORIGIN: backend.origin, QH_ABOUT_PAGE_URL: aboutPageUrl };
-    const iosEnv = { ...env, QH_PLATFORM: 'ios', QH_AGREEMENT_PAGE_URL: agreementPageUrl };
+    const platformEnv = (platform: string) => ({ ...env, QH_PLATFORM: platform, QH_AGREEMENT_PAGE_URL: agreementPageUrl });
     await Promise.all([run(['build', '--logLevel', 'warn'], env), run(['build', '--config', 'e2e/fixtures/vite.config.ts'], env)]);
-    // The iOS build, once, into its own folder: after the main build, which a build beside it could overwrite.
-    await run(['build', '--logLevel', 'warn', '--outDir', 'dist-ios', '--emptyOutDir'], iosEnv);
+    // The iOS and HarmonyOS builds, once each, into folders of their own: after the main build, which a build
+    // beside it could overwrite, and beside each other (the second past Vite's one-build lock, as their folders differ).
+    await Promise.all([
+      run(['build', '--logLevel', 'warn', '--outDir', 'dist-ios', '--emptyOutDir'], platformEnv('ios')),
+      run(['build', '--logLevel', 'warn', '--outDir', 'dist-harmonyos', '--emptyOutDir', '--bypass-lock'], platformEnv('harmonyos')),
+    ]);
     const app = await serveStatic(fileURLToPath(new URL('../dist', import.meta.url)));
     closers.push(() => app.close());
     const iosApp = await serveStatic(fileURLToPath(new URL('../dist-ios', import.meta.url)));
     closers.push(() => iosApp.close());
+    const harmonyApp = await serveStatic(fileURLToPath(new URL('../dist-harmonyos', import.meta.url)));
+    closers.push(() => harmonyApp.close());
     const fixtures = await serveStatic(fileURLToPath(new URL('../dist-e2e', import.meta.url)));
     closers.push(() => fixtures.close());
     browserServer = await chromium.launchServer({ executablePath, args: chromiumArgs, headless: true });
@@ -57,6 +64,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     const environment: E2EEnvironment = {
       appOrigin: app.origin,
       iosAppOrigin: iosApp.origin,
+      harmonyAppOrigin: harmonyApp.origin,
       agreementPageUrl,
       aboutPageUrl,
       fixtureOrigin: fixtures.origin,

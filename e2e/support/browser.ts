@@ -94,6 +94,8 @@ export function useBrowser() {
     environment,
     /** Opens the iOS build at a path of its origin ("/" when absent). */
     openIosApp: (path = '/', options?: OpenOptions) => open(new URL(path, environment.iosAppOrigin).href, options),
+    /** Opens the HarmonyOS build at a path of its origin ("/" when absent). */
+    openHarmonyApp: (path = '/', options?: OpenOptions) => open(new URL(path, environment.harmonyAppOrigin).href, options),
     /** Opens the built app at a path of its origin ("/" when absent). */
     openApp: (path = '/', options?: OpenOptions) => open(new URL(path, environment.appOrigin).href, options),
     /** Opens the shell's fixture app; `search` is its query ("?platform=ios"). */

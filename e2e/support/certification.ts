@@ -131,13 +131,15 @@ export function delayUploads(backendOrigin: string, ms: number, times = 1): Prom
  * The outside face-check flow, a catch-all for https addresses: its page
  * announces its address to the app's web view, passes after a moment and
  * returns with the result code 1000, which it reports to the stand-in. Gives
- * the addresses served, in order; other https addresses answer 404.
+ * the addresses served, in order (the web view's connection checks left out);
+ * other https addresses answer 404.
  */
 export async function routeFaceFlow(context: BrowserContext, backendOrigin: string): Promise<string[]> {
   const served: string[] = [];
   await context.route(/^https:\/\//, async (route) => {
     const url = new URL(route.request().url());
-    served.push(url.href);
+    // The web view's connection check (a HEAD beside its frame) is not a load of the page.
+    if (route.request().method() !== 'HEAD') served.push(url.href);
     if (url.origin !== faceFlowOrigin) return route.fulfill({ status: 404, body: '' });
     const announce = `<script>parent.postMessage({ type: 'currentUrl', data: location.href }, '*');</script>`;
     if (url.pathname === '/flow') {

@@ -4,7 +4,9 @@ export interface E2EEnvironment {
   appOrigin: string;
   /** The app built as on iOS (QH_PLATFORM=ios), with the agreement page at `agreementPageUrl`. */
   iosAppOrigin: string;
-  /** The first-launch agreement web page's address in the iOS build (served by request routing). */
+  /** The app built as on HarmonyOS (QH_PLATFORM=harmonyos), with the agreement page at `agreementPageUrl`. */
+  harmonyAppOrigin: string;
+  /** The first-launch agreement web page's address in the iOS and HarmonyOS builds (served by request routing). */
   agreementPageUrl: string;
   /** The settings' "关于我们" address the builds carry (QH_ABOUT_PAGE_URL, served by request routing). */
   aboutPageUrl: string;

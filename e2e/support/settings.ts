@@ -39,12 +39,13 @@ export const signedAgreementHtml =
   '<p style="padding:1.6rem">签署版本正文</p><p class="escaped">&lt;img src=x onerror=alert(1)&gt; &amp;lt;b&amp;gt;</p>' +
   '<a href="tel:400-000-0000">客服热线</a></body></html>';
 
-/** Serves the outside https pages the app opens from request routing. */
+/** Serves the outside https pages the app opens from request routing; gives the addresses loaded, in order. */
 export async function serveOutsidePages(context: BrowserContext): Promise<string[]> {
   const hits: string[] = [];
   await context.route(/^https:\/\//, async (route) => {
     const url = route.request().url();
-    hits.push(url);
+    // The web view's connection check (a HEAD beside its frame) is not a load of the page.
+    if (route.request().method() !== 'HEAD') hits.push(url);
     const { pathname } = new URL(url);
     if (pathname.endsWith('/user-agreement.html')) {
       return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: signedAgreementHtml });

@@ -103,7 +103,7 @@ describe('an offer whose reader failed to load', () => {
   const triggers: [string, ReturnType<typeof createFakeSession>['state']['status'], (opened: Opened) => void][] = [
     ['a page show', 'ready', ({ shell }) => shell.firePageHook(shell.navigation.getCurrentPages()[0]!, 'show')],
     ['the app coming back to the foreground', 'ready', foreground],
-    ['the session becoming ready', 'restoring', ({ session }) => session.change({ status: 'ready' })],
+    ['the session becoming ready', 'pending', ({ session }) => session.change({ status: 'ready' })],
   ];
 
   it.each(triggers)('lost twice, it is kept until %s loads the reader, and shows once', async (_name, status, trigger) => {

@@ -30,6 +30,7 @@ const tokenKey = 'qh.auth.token';
 
 interface ManifestChunk {
   file: string;
+  name?: string;
   imports?: string[];
 }
 type Manifest = Record<string, ManifestChunk>;
@@ -42,6 +43,13 @@ function chunkOf(source: string, manifest: Manifest = readManifest('dist')): str
   const chunk = manifest[source];
   if (!chunk) throw new Error(`no chunk for ${source} in the build`);
   return chunk.file;
+}
+
+/** The file of the one chunk named after a module that shares it with others (such a module has no key of its own). */
+function chunkNamed(name: string, manifest: Manifest = readManifest('dist')): string {
+  const found = Object.values(manifest).filter((chunk) => chunk.name === name && chunk.file.endsWith('.js'));
+  if (found.length !== 1) throw new Error(`${found.length} chunks named ${name} in the build`);
+  return found[0]!.file;
 }
 
 /** The chunks a chunk imports statically, all the way down. */
@@ -318,6 +326,25 @@ describe('global popups', () => {
     await onWorkbench(app.page);
     return { ...app, warnings };
   }
+
+  it('a wake-up whose popup code failed to load keeps its offer, which shows once on the resumed workbench', async () => {
+    const { token } = await issueToken(backend(), certified);
+    const offer = await scriptWakeupOffer(backend());
+    // The chunk of the offer reader and the controller (src/popups/global-popup/live.ts).
+    const app = await openWithFailingChunk(chunkNamed('live'), { path: `/?${offer.query}`, storage: { [tokenKey]: token } });
+    await onWorkbench(app.page);
+    await eventually(() => offerLayer(app.page).isVisible()).toBe(true);
+    expect(await offerLayer(app.page).count()).toBe(1);
+    expect(await app.page.evaluate(() => location.search)).toBe('');
+    expect(app.chunk.requests).toHaveLength(2);
+
+    await app.page.getByRole('button', { name: '关闭抢单通知' }).click();
+    await eventually(() => offerLayer(app.page).count()).toBe(0);
+    await tripToBackground(app.page);
+    await app.page.waitForTimeout(500);
+    expect(await offerLayer(app.page).count()).toBe(0);
+    expect(await app.toasts()).toEqual([]);
+  });
 
   it('an offer whose lock code failed to load shows at the next trip to the foreground', async () => {
     const app = await wokenOnWorkbench('src/services/global-popups/back-lock.ts');

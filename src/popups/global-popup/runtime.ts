@@ -44,9 +44,14 @@ interface Wiring {
 
 let wiring: Wiring | null = null;
 
+/** Received payloads whose reader has not come in yet, and its load under way. */
+let waiting: unknown[] = [];
+let loading: Promise<void> | undefined;
+
 /** Start-up: the controller and the services the wiring listens to. */
 export function connectGlobalPopups(deps: GlobalPopupWiringDeps): void {
   wiring = { deps, installed: false };
+  waiting = [];
 }
 
 /** The connected handle, or null before start-up connected it. */
@@ -60,14 +65,35 @@ export function connectedGlobalPopups(): GlobalPopups | null {
 }
 
 /**
+ * Hands the waiting payloads to the reader once its code is in. A failed load
+ * keeps them: `again` loads once more at once, and every page show (the app
+ * coming to the foreground shows its top page) and session change loads again.
+ */
+function handOver(again = false): Promise<void> {
+  return (loading ??= importChunk(() => import('./live')).then(
+    ({ enqueueOffer }) => {
+      loading = undefined;
+      for (const payload of waiting.splice(0)) enqueueOffer(payload);
+    },
+    () => {
+      loading = undefined;
+      if (again) return handOver();
+    },
+  ));
+}
+
+/**
  * Turns a pushed or wake-up payload into an "order-claim" item and enqueues
  * it; anything else does nothing. The reader and the controller load with
- * the first offer, so the entry page carries none of them; the returned
- * promise settles once the payload was read (it never rejects).
+ * the first offer, so the entry page carries none of them; the payload waits
+ * for them, and goes with the queue (a session change, leaving the login
+ * page). The returned promise settles once the payload was read or its load
+ * failed (it never rejects).
  */
 export function enqueuePushPopup(payload: unknown): Promise<void> {
   if (!wiring) return Promise.resolve();
-  return importChunk(() => import('./live')).then(({ enqueueOffer }) => enqueueOffer(payload)).catch(() => undefined);
+  waiting.push(payload);
+  return handOver(true);
 }
 
 /** True while an item is current and a page shows it. */
@@ -82,15 +108,21 @@ export function installGlobalPopups(): void {
   wiring.installed = true;
   const { popups, session, events, navigation, addGlobalPageHooks, addPushNoticeListener } = wiring.deps;
 
+  const ready = () => session.getSessionStatus() === 'ready' && session.getToken() !== null && session.getTemporarySessionRevision() === null;
   // The session feeds the controller from the moment it exists.
   popups.whenMade((made) => {
-    const syncSession = () =>
-      made.setSession(
-        session.getSessionRevision(),
-        session.getSessionStatus() === 'ready' && session.getToken() !== null && session.getTemporarySessionRevision() === null,
-      );
+    const syncSession = () => made.setSession(session.getSessionRevision(), ready());
     syncSession();
     session.onSessionChanged(syncSession);
+  });
+  // Waiting payloads follow the controller's queue: a new session after a ready one drops them.
+  let revision = session.getSessionRevision();
+  let wasReady = ready();
+  session.onSessionChanged(() => {
+    if (session.getSessionRevision() !== revision && wasReady) waiting = [];
+    revision = session.getSessionRevision();
+    wasReady = ready();
+    if (waiting.length) void handOver();
   });
 
   try {
@@ -102,9 +134,13 @@ export function installGlobalPopups(): void {
   events.on(appWakeupEvent, (text: unknown) => void enqueuePushPopup(text));
 
   addGlobalPageHooks({
+    show: () => void (waiting.length && handOver()),
     backPress: () => {
       if (isGlobalPopupShowing()) return true;
-      if (topPageOf(navigation)?.route === loginRoute && session.getToken() === null) popups.cancelLogin();
+      if (topPageOf(navigation)?.route === loginRoute && session.getToken() === null) {
+        waiting = [];
+        popups.cancelLogin();
+      }
       return false;
     },
   });

@@ -4,9 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import CertificationFieldDialog from './CertificationFieldDialog.vue';
 
+// The field's focus is real DOM focus, so these tests attach to the test document.
+// eslint-disable-next-line no-restricted-globals
+const host = document.body;
+
 function mountDialog(props: Record<string, unknown>) {
-  const host = document.createElement('div');
-  document.body.append(host);
   return mount(CertificationFieldDialog, { attachTo: host, props: { modelValue: true, field: 'licenseNumber', ...props } });
 }
 
@@ -20,7 +22,7 @@ describe('CertificationFieldDialog focus', () => {
     const wrapper = mountDialog({});
     await settle();
     const input = wrapper.get('input').element;
-    expect(document.activeElement).toBe(input);
+    expect(input.ownerDocument.activeElement).toBe(input);
     await wrapper.get('input').setValue('1234');
     const confirm = wrapper.findAll('button').find((button) => button.text() === '确定')!;
     for (const attempt of [1, 2]) {
@@ -28,7 +30,7 @@ describe('CertificationFieldDialog focus', () => {
       await confirm.trigger('click');
       await settle();
       expect(wrapper.get('[role="alert"]').text(), `attempt ${attempt}`).toBe('请输入17位律师执业证号');
-      expect(document.activeElement, `attempt ${attempt}`).toBe(input);
+      expect(input.ownerDocument.activeElement, `attempt ${attempt}`).toBe(input);
     }
     expect(wrapper.emitted('save')).toBeUndefined();
     wrapper.unmount();
@@ -44,7 +46,7 @@ describe('CertificationFieldDialog focus', () => {
       await wrapper.setProps({ externalError: '' });
       await wrapper.setProps({ externalError: '身份证号后六位不正确' });
       await settle();
-      expect(document.activeElement, `attempt ${attempt}`).toBe(input);
+      expect(input.ownerDocument.activeElement, `attempt ${attempt}`).toBe(input);
     }
     wrapper.unmount();
   });

@@ -12,13 +12,13 @@
  * address with a result, and reports that result to the stand-in.
  */
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { readCertificationSubmissions, readRequests, setGrantLifetime } from '../dev-backend/control-client';
 import { faceFlowAddress, faceFlowOrigin } from '../dev-backend/areas/certification';
 import { sampleLawyers } from '../dev-backend/seed';
 import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
-import { certificationRoute, faceRoute, onCertification, routeCertifiedImages, routeFaceFlow } from './support/certification';
+import { certificationRoute, faceRoute, licenceRoute, onCertification, routeCertifiedImages, routeFaceFlow } from './support/certification';
 import { visibleRoutes } from './support/pages';
 import { eventually } from './support/settings';
 import { signInByPassword } from './support/sign-in';
@@ -71,6 +71,17 @@ async function fillMaterial(page: Page, name: string, identity: string, audit = 
   await fillField(page, '姓名', '填写姓名', name);
   await fillField(page, '身份证号', '填写身份证号', identity);
 }
+
+/** The topmost element at the centre of `target`, and whether it is `target` or inside it. */
+function topmostIsInside(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = element.ownerDocument.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return !!hit && element.contains(hit);
+  });
+}
+
+const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '');
 
 describe('certification', () => {
   it('an uncertified lawyer fills in the material, submits, passes the outside face check and sees the review state', async () => {
@@ -206,6 +217,50 @@ describe('certification', () => {
       await onCertification(page);
       await eventually(() => page.locator('.cert-identity').innerText()).toBe('310***************');
     });
+  });
+
+  it('the licence page’s correct example opens above its upload sheet, and a tap on its × closes it back to the sheet', async () => {
+    const { page } = await openSignedIn(sampleLawyers.uncertified.phone);
+    await onCertification(page);
+    await closeIntroIfShown(page);
+    await page.getByRole('button', { name: /^执业证书/ }).tap();
+    await eventually(() => visibleRoutes(page)).toEqual([licenceRoute]);
+    const licence = page.locator(`.qh-page[data-route="${licenceRoute}"]`);
+    await licence.getByRole('button', { name: /点击上传执业证书/ }).tap();
+    const sheet = licence.getByRole('dialog', { name: '选择执业证书上传方式' });
+    await eventually(() => sheet.isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: '预览正确示范' }).tap();
+    const example = licence.getByRole('dialog', { name: '正确示范' });
+    await eventually(() => example.isVisible()).toBe(true);
+    const close = example.getByRole('button', { name: '关闭正确示范' });
+    // What a finger meets is the example's own panel and its ×, not the sheet or its mask.
+    expect(await topmostIsInside(example.locator('img'))).toBe(true);
+    expect(await topmostIsInside(close)).toBe(true);
+    await expectNoSeriousViolations(page);
+    await close.tap();
+    await eventually(() => example.count()).toBe(0);
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await topmostIsInside(sheet.getByRole('button', { name: '从相册选择' }))).toBe(true);
+  });
+
+  it('a refused licence number keeps the focus in the field, after each tap on 确定', async () => {
+    const { page } = await openSignedIn(sampleLawyers.uncertified.phone);
+    await onCertification(page);
+    await closeIntroIfShown(page);
+    await page.getByRole('button', { name: /^执业证号/ }).tap();
+    const dialog = page.getByRole('dialog', { name: '填写执业证号' });
+    const field = dialog.getByRole('textbox');
+    await eventually(() => focusedLabel(page)).toBe('填写执业证号');
+    await page.keyboard.type('1234');
+    for (const attempt of [1, 2]) {
+      await dialog.getByRole('button', { name: '确定' }).tap();
+      await eventually(() => dialog.getByRole('alert').innerText()).toBe('请输入17位律师执业证号');
+      await expect.poll(() => focusedLabel(page), { timeout: 8000, message: `refusal ${attempt}` }).toBe('填写执业证号');
+    }
+    // The keyboard stays with the field: what is typed next lands in it.
+    await page.keyboard.press('End');
+    await page.keyboard.type('5');
+    expect(await field.inputValue()).toBe('12345');
   });
 
   it('back with a temporary session relaunches the login page and drops the session', async () => {

@@ -58,6 +58,25 @@ async function choose(page: Page, field: string, option: string, audit = false):
   await page.getByRole('option', { name: option, exact: true }).click();
 }
 
+const isFocused = (field: Locator) => field.evaluate((node) => node === node.ownerDocument.activeElement);
+
+/** Types a value the dialog's "确认" refuses and taps it twice: each refusal gives its toast and the field the focus again. */
+async function refuseTwice(page: Page, dialog: Locator, value: string, toast: string, toasts: () => Promise<string[]>): Promise<void> {
+  const field = dialog.getByRole('textbox');
+  await eventually(() => isFocused(field)).toBe(true);
+  await page.keyboard.type(value);
+  const before = (await toasts()).length;
+  for (const attempt of [1, 2]) {
+    await dialog.getByRole('button', { name: '确认' }).tap();
+    await eventually(() => toasts().then((list) => list.slice(before).length)).toBe(attempt);
+    await expect.poll(() => isFocused(field), { timeout: 5000, message: `refusal ${attempt}` }).toBe(true);
+  }
+  expect((await toasts()).slice(before)).toEqual([toast, toast]);
+  expect(await field.inputValue()).toBe(value);
+  await dialog.getByRole('button', { name: '取消' }).tap();
+  await eventually(() => dialog.count()).toBe(0);
+}
+
 const totalOf = (data: { processGroups: { rows: unknown[] }[] }) => (JSON.stringify(data).match(/"amount":"@@amount:([\d.]+)@@"/) ?? [])[1];
 const fenOf = (yuan: string) => BigInt(yuan.replace('.', ''));
 const grouped = (fen: bigint) => `${(fen / 100n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${(fen % 100n).toString().padStart(2, '0')}`;
@@ -119,7 +138,7 @@ describe('legal tools II', () => {
   });
 
   it('chooses a region on the region page, sees it on the calculator and computes work-injury compensation', async () => {
-    const { page } = await workbench();
+    const { page, toasts } = await workbench();
     await openTool(page, '工伤赔偿', 'pages/calculate-work-injury/index');
     await expectNoSeriousViolations(page);
     const salary = visible(page).getByRole('textbox', { name: '本人月工资' });
@@ -150,6 +169,10 @@ describe('legal tools II', () => {
     await eventually(() => visible(page).getByLabel('合计').innerText()).toBe(total);
     expect(await visible(page).innerText()).toContain('工资：10,000.00元/月');
     await expectNoSeriousViolations(page);
+
+    // A month count the dialog refuses keeps the focus in its field.
+    await visible(page).locator('[data-item="DISABILITY_ALLOWANCE"]').tap();
+    await refuseTwice(page, page.getByRole('dialog', { name: '输入月数' }), '12.', '请输入正确的数值', toasts);
   });
 
   it('puts the focus on the field each failed check names, again on every repeated failure', async () => {
@@ -176,7 +199,7 @@ describe('legal tools II', () => {
   });
 
   it('computes personal-injury compensation with lost wages and dependants from the sub-pages, summing a 21-digit amount exactly', async () => {
-    const { page } = await workbench();
+    const { page, toasts } = await workbench();
     await openTool(page, '交通/人身赔偿', 'pages/calculate-personal-injury/index');
     await expectNoSeriousViolations(page);
     await visible(page).getByRole('textbox', { name: '年龄' }).fill('35');
@@ -199,6 +222,11 @@ describe('legal tools II', () => {
     expect(await hint.innerText()).toBe('按国家机关一般工作人员出差伙食补助标准计算');
     expect(await elementsPastTheEdges(visible(page).locator('.injury-page__group').first().locator('..'))).toEqual([]);
     await expectNoSeriousViolations(page);
+
+    // An amount the dialog refuses keeps the focus in its field.
+    await visible(page).locator('[data-item="MEDICAL_FEE"]').tap();
+    await refuseTwice(page, page.getByRole('dialog', { name: '医疗费总金额' }), '1.2.3', '请输入正确的金额', toasts);
+    await eventually(() => total.innerText()).toBe(grouped(disability));
 
     await visible(page).locator('[data-item="LOST_WORK_FEE"]').click();
     await eventually(() => visibleRoutes(page).then((list) => list.at(-1))).toBe('pages/calculate-personal-injury/lost-wages');

@@ -17,6 +17,7 @@ import { sampleLawyers } from '../dev-backend/seed';
 import { noticeAddress } from '../dev-backend/areas/wallet';
 import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
+import { hiddenBodyPx } from './support/dialogs';
 import { noteToasts, recordedToasts } from './support/toasts';
 import { swipeUntil } from './support/touch';
 import { openMineTab, signInToWorkbench } from './support/home';
@@ -97,7 +98,7 @@ async function confirmSubmission(page: Page, audit = false): Promise<void> {
     await eventually(() => page.getByRole('button', { name: '确认提交' }).isVisible()).toBe(true);
     await expectNoSeriousViolations(page);
   }
-  await page.getByRole('button', { name: '确认提交' }).click();
+  await page.getByRole('button', { name: '确认提交' }).tap();
 }
 
 async function expectNothingLeaked(app: WalletApp): Promise<void> {
@@ -154,7 +155,10 @@ describe('wallet', () => {
     await fillWithdrawal(app.page, '1000', true);
     expect(await app.page.getByText('应纳税40.00元').isVisible()).toBe(true);
     await confirmSubmission(app.page, true);
-    await eventually(() => app.page.getByRole('dialog', { name: '申请已提交' }).isVisible()).toBe(true);
+    const submitted = app.page.getByRole('dialog', { name: '申请已提交' });
+    await eventually(() => submitted.isVisible()).toBe(true);
+    // The dialog kept open from the confirmation shows the longer notice whole, untouched.
+    await eventually(() => hiddenBodyPx(submitted)).toBe(0);
     await expectNoSeriousViolations(app.page);
     await app.page.getByRole('button', { name: '我知道了' }).click();
     await eventually(() => balance(app.page)).toBe('4000.00');

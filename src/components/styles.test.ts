@@ -32,13 +32,13 @@ describe('the stacking order', () => {
   const layersCss = sources['/src/platform/layers.css']!;
   const declared = [...layersCss.matchAll(/(--qh-layer-[\w-]+):\s*(\d+);/g)].map(([, name, value]) => [name!, Number(value)] as const);
 
-  it('is stated once, bottom to top: page bar, masks and dialogs, sheets, the full-screen layer, popups, then the shell’s layers up to toasts', () => {
+  it('is stated once, bottom to top: page bar, selection dialog, sheets, update overlay, dialogs, the full-screen layer, popups, then the shell’s layers up to toasts', () => {
     expect(declared.map(([name]) => name)).toEqual([
       '--qh-layer-nav-bar',
       '--qh-layer-selection-dialog',
+      '--qh-layer-sheet',
       '--qh-layer-update-overlay',
       '--qh-layer-dialog',
-      '--qh-layer-sheet',
       '--qh-layer-full-screen',
       '--qh-layer-popup',
       '--qh-layer-popup-contact',
@@ -54,6 +54,8 @@ describe('the stacking order', () => {
     expect(values).toEqual([...values].sort((a, b) => a - b));
     expect(new Set(values).size).toBe(values.length);
     for (const name of Object.values(layerVars)) expect(declared.map(([declaredName]) => declaredName)).toContain(name);
+    // The kit's names list the page's layers in the same order.
+    expect(Object.values(layerVars)).toEqual(declared.map(([name]) => name).filter((name) => !name.startsWith('--qh-layer-shell-')));
   });
 
   it('is the only source of overlay z-indexes: no file writes a number of its own above a widget’s inner stacking', () => {

@@ -9,9 +9,9 @@ import './theme.css';
 export const layerVars = {
   navBar: '--qh-layer-nav-bar',
   selectionDialog: '--qh-layer-selection-dialog',
+  sheet: '--qh-layer-sheet',
   updateOverlay: '--qh-layer-update-overlay',
   dialog: '--qh-layer-dialog',
-  sheet: '--qh-layer-sheet',
   fullScreen: '--qh-layer-full-screen',
   popup: '--qh-layer-popup',
   popupContact: '--qh-layer-popup-contact',

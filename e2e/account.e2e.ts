@@ -12,6 +12,7 @@ import { sampleLawyers, samplePassword } from '../dev-backend/seed';
 import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
 import { hiddenBodyPx } from './support/dialogs';
+import { screenBox, typeThenTap } from './support/layout';
 import { signInByPassword } from './support/sign-in';
 import { noteToasts, recordedToasts } from './support/toasts';
 import { eventually, openSettingsFromMine, signInToWorkbench, topPage, topRoute } from './support/settings';
@@ -80,6 +81,24 @@ describe('account flows', () => {
     await page.getByRole('textbox', { name: '密码' }).fill('Renewed2025');
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await eventually(() => topRoute(page)).toBe('pages/workbench/index');
+  });
+
+  it('the mismatch line under 确认密码 leaves 确认修改 in place, and the tap on it lands', async () => {
+    const lawyer = sampleLawyers.certified;
+    const page = await settingsAs(lawyer.phone);
+    const flow = await openFlow(page, '修改密码', 'pages/change-password/index');
+    await enterSentCode(page, flow, lawyer.phone, 'change_password');
+    await flow.getByRole('button', { name: '提交验证' }).click();
+    await eventually(() => flow.getByText('第二步：设置新密码').count()).toBe(1);
+    await flow.getByRole('textbox', { name: '新密码' }).tap();
+    await page.keyboard.type('Renewed2025');
+    const submit = flow.getByRole('button', { name: '确认修改' });
+    const before = await typeThenTap(flow.getByRole('textbox', { name: '确认密码' }), 'Renewed2026', submit);
+    // the submit's own check puts the focus back on the field that fails
+    await eventually(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '')).toBe('确认密码');
+    expect(await flow.getByText('两次输入的密码不一致').isVisible()).toBe(true);
+    expect(await screenBox(submit)).toEqual(before);
+    await expectNoSeriousViolations(page);
   });
 
   it('rebinds the phone through its three pages; the lawyer then signs in with the new number', async () => {

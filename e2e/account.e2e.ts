@@ -41,6 +41,12 @@ async function openFlow(page: Page, cell: string, route: string) {
   return topPage(page, route);
 }
 
+/** The room between the bottom of `upper` and the top of `lower`, each measured by the field that holds it (or itself). */
+async function gapBetween(upper: Locator, lower: Locator): Promise<number> {
+  const box = (element: Locator) => element.evaluate((node) => (node.closest('.qh-input') ?? node).getBoundingClientRect().toJSON() as DOMRect);
+  return Math.round((await box(lower)).top - (await box(upper)).bottom);
+}
+
 async function expectLoginRefused(page: Page, phone: string, password: string) {
   await signInByPassword(page, phone, password);
   await eventually(() => recordedToasts(page)).toContain('账号或密码错误');
@@ -121,6 +127,8 @@ describe('account flows', () => {
     expect(await hiddenBodyPx(support)).toBe(0);
     await support.getByRole('button', { name: '我知道了' }).tap();
     await eventually(() => support.count()).toBe(0);
+    const step2Gap = await gapBetween(step2.locator('.account-flow-page__phone'), step2.getByRole('textbox', { name: '验证码' }));
+    expect(step2Gap).toBe(16);
     await step2.locator('.qh-code-button').click();
     await eventually(() => step2.locator('.qh-code-button').innerText()).toContain('s 后重发');
     await step2.getByRole('textbox', { name: '验证码' }).fill(await readSmsCode(backend(), lawyer.phone, 'rebind_old'));
@@ -131,6 +139,8 @@ describe('account flows', () => {
     expect((await page.locator('.qh-page').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-route'))))).toContain('pages/settings/index');
 
     const step3 = topPage(page, 'pages/rebind-phone/bind-new-phone');
+    // the new phone's field stands as far above the code field as the shown phone on step 2
+    expect(await gapBetween(step3.getByRole('textbox', { name: '新手机号' }), step3.getByRole('textbox', { name: '验证码' }))).toBe(step2Gap);
     await step3.getByRole('textbox', { name: '新手机号' }).fill(newPhone);
     await step3.locator('.qh-code-button').click();
     await eventually(() => step3.locator('.qh-code-button').innerText()).toContain('s 后重发');

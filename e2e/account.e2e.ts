@@ -12,6 +12,7 @@ import { sampleLawyers, samplePassword } from '../dev-backend/seed';
 import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
 import { hiddenBodyPx } from './support/dialogs';
+import { screenBox, typeThenTap } from './support/layout';
 import { signInByPassword } from './support/sign-in';
 import { noteToasts, recordedToasts } from './support/toasts';
 import { eventually, openSettingsFromMine, signInToWorkbench, topPage, topRoute } from './support/settings';
@@ -38,6 +39,12 @@ async function openFlow(page: Page, cell: string, route: string) {
   await topPage(page, 'pages/settings/index').getByRole('button', { name: cell }).click();
   await eventually(() => topRoute(page)).toBe(route);
   return topPage(page, route);
+}
+
+/** The room between the bottom of `upper` and the top of `lower`, each measured by the field that holds it (or itself). */
+async function gapBetween(upper: Locator, lower: Locator): Promise<number> {
+  const box = (element: Locator) => element.evaluate((node) => (node.closest('.qh-input') ?? node).getBoundingClientRect().toJSON() as DOMRect);
+  return Math.round((await box(lower)).top - (await box(upper)).bottom);
 }
 
 async function expectLoginRefused(page: Page, phone: string, password: string) {
@@ -82,6 +89,24 @@ describe('account flows', () => {
     await eventually(() => topRoute(page)).toBe('pages/workbench/index');
   });
 
+  it('the mismatch line under 确认密码 leaves 确认修改 in place, and the tap on it lands', async () => {
+    const lawyer = sampleLawyers.certified;
+    const page = await settingsAs(lawyer.phone);
+    const flow = await openFlow(page, '修改密码', 'pages/change-password/index');
+    await enterSentCode(page, flow, lawyer.phone, 'change_password');
+    await flow.getByRole('button', { name: '提交验证' }).click();
+    await eventually(() => flow.getByText('第二步：设置新密码').count()).toBe(1);
+    await flow.getByRole('textbox', { name: '新密码' }).tap();
+    await page.keyboard.type('Renewed2025');
+    const submit = flow.getByRole('button', { name: '确认修改' });
+    const before = await typeThenTap(flow.getByRole('textbox', { name: '确认密码' }), 'Renewed2026', submit);
+    // the submit's own check puts the focus back on the field that fails
+    await eventually(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '')).toBe('确认密码');
+    expect(await flow.getByText('两次输入的密码不一致').isVisible()).toBe(true);
+    expect(await screenBox(submit)).toEqual(before);
+    await expectNoSeriousViolations(page);
+  });
+
   it('rebinds the phone through its three pages; the lawyer then signs in with the new number', async () => {
     const lawyer = sampleLawyers.certified;
     const newPhone = '13900000009';
@@ -102,6 +127,8 @@ describe('account flows', () => {
     expect(await hiddenBodyPx(support)).toBe(0);
     await support.getByRole('button', { name: '我知道了' }).tap();
     await eventually(() => support.count()).toBe(0);
+    const step2Gap = await gapBetween(step2.locator('.account-flow-page__phone'), step2.getByRole('textbox', { name: '验证码' }));
+    expect(step2Gap).toBe(16);
     await step2.locator('.qh-code-button').click();
     await eventually(() => step2.locator('.qh-code-button').innerText()).toContain('s 后重发');
     await step2.getByRole('textbox', { name: '验证码' }).fill(await readSmsCode(backend(), lawyer.phone, 'rebind_old'));
@@ -112,6 +139,8 @@ describe('account flows', () => {
     expect((await page.locator('.qh-page').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-route'))))).toContain('pages/settings/index');
 
     const step3 = topPage(page, 'pages/rebind-phone/bind-new-phone');
+    // the new phone's field stands as far above the code field as the shown phone on step 2
+    expect(await gapBetween(step3.getByRole('textbox', { name: '新手机号' }), step3.getByRole('textbox', { name: '验证码' }))).toBe(step2Gap);
     await step3.getByRole('textbox', { name: '新手机号' }).fill(newPhone);
     await step3.locator('.qh-code-button').click();
     await eventually(() => step3.locator('.qh-code-button').innerText()).toContain('s 后重发');

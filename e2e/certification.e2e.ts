@@ -122,6 +122,18 @@ describe('certification', () => {
     expect(submission!.sourceRevision).toMatch(/^v1:[0-9a-f]{64}$/);
   });
 
+  it('an uncertified lawyer with a photo on record taps the photo card and gets the photo source sheet', async () => {
+    const { page } = await openSignedIn(sampleLawyers.uncertified.phone);
+    await onCertification(page);
+    await closeIntroIfShown(page);
+    const card = page.getByRole('button', { name: /^本人职业形象照/ });
+    await eventually(() => card.innerText()).toContain('已上传');
+    await card.tap();
+    const sheet = page.getByRole('dialog', { name: '选择头像上传方式' });
+    await eventually(() => sheet.isVisible()).toBe(true);
+    await expectNoSeriousViolations(page);
+  });
+
   it('the lawyer under manual review sees the backend’s review text and the refresh button', async () => {
     const { page } = await openSignedIn(sampleLawyers.reviewing.phone);
     await onCertification(page);

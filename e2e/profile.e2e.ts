@@ -12,7 +12,7 @@
  * workbench's "接单指南" link.
  */
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { readRequests } from '../dev-backend/control-client';
 import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
@@ -89,6 +89,26 @@ async function openProfile(app: App): Promise<Page> {
 
 const top = (page: Page, route: string) => page.locator(`.qh-page[data-route="${route}"]`);
 
+/** What each element shows on screen: its text without the visually hidden labels. */
+const shownTexts = (elements: Locator) =>
+  elements.evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const copy = node.cloneNode(true) as HTMLElement;
+      copy.querySelectorAll('.qh-visually-hidden').forEach((hidden) => hidden.remove());
+      return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
+    }),
+  );
+
+/** Taps a month field and sets the year-and-month picker's lists; the picker has no day list. */
+async function pickMonth(page: Page, field: Locator, title: string, year: number, month: number): Promise<void> {
+  await field.tap();
+  const picker = page.getByRole('dialog', { name: title });
+  await picker.waitFor();
+  expect(await picker.locator('select').count()).toBe(2);
+  await picker.getByLabel(`${title}年`).selectOption(String(year));
+  await picker.getByLabel(`${title}月`).selectOption(String(month));
+}
+
 describe('profile', () => {
   it('edits the introduction, and shows it after leaving and coming back', async () => {
     await e2e.resetBackend();
@@ -114,10 +134,20 @@ describe('profile', () => {
     await profile.getByRole('button', { name: '教育经历' }).click();
     const editor = top(page, 'pages/profile/education/index');
     await editor.locator('.education__card').first().waitFor();
-    await editor.getByRole('button', { name: /添加教育经历/ }).click();
+    const stored = editor.locator('.education__card').first().locator('.education__month');
+    expect(await shownTexts(stored)).toEqual(['2008-09 ›', '2012-06 ›']);
+    await editor.getByRole('button', { name: /添加教育经历/ }).tap();
     const card = editor.locator('.education__card').nth(1);
-    await card.getByLabel('开始时间').fill('2012-09');
-    await card.getByLabel('结束时间').fill('2015-06');
+    const months = card.locator('.education__month');
+    expect(await shownTexts(months)).toEqual(['开始时间 ›', '结束时间 ›']);
+    await pickMonth(page, card.getByRole('button', { name: '开始时间' }), '选择开始时间', 2012, 9);
+    await expectNoSeriousViolations(page);
+    await page.getByRole('dialog', { name: '选择开始时间' }).getByRole('button', { name: '确定' }).tap();
+    await eventually(() => shownTexts(months)).toEqual(['2012-09 ›', '结束时间 ›']);
+    await pickMonth(page, card.getByRole('button', { name: '结束时间' }), '选择结束时间', 2015, 6);
+    await page.getByRole('dialog', { name: '选择结束时间' }).getByRole('button', { name: '确定' }).tap();
+    await eventually(() => shownTexts(months)).toEqual(['2012-09 ›', '2015-06 ›']);
+    expect(await elementsPastTheEdges(editor)).toEqual([]);
     await card.getByPlaceholder('请输入学校名称').fill('复旦大学');
     await card.getByRole('button', { name: /请选择学历/ }).click();
     await eventually(() => page.getByText('硕士', { exact: true }).isVisible()).toBe(true);

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { readSmsCode } from '../dev-backend/control-client';
 import { sampleLawyers, samplePassword } from '../dev-backend/seed';
 import { expectNoSeriousViolations } from './support/a11y';
+import { screenBox, typeThenTap } from './support/layout';
 import { useBrowser } from './support/browser';
 import { visibleRoutes } from './support/pages';
 import { eventually, loginForm, loginFormUsable, signInByPassword } from './support/sign-in';
@@ -83,6 +84,51 @@ describe('registration focus', () => {
       await page.getByRole('button', { name: '提交注册' }).tap();
       await eventually(focused).toBe('密码');
     }
+  });
+});
+
+describe('lines under the password fields', () => {
+  const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+
+  it('the mismatch line under 确认密码 leaves 提交注册 in place, and the tap on it lands', async () => {
+    const page = await openApp();
+    await page.getByRole('button', { name: '注册律师端' }).click();
+    await eventually(() => visibleRoutes(page)).toEqual(['pages/register/index']);
+    await field(page, '姓名').fill('王新律');
+    await field(page, '执业证号').fill('13101202010012399');
+    await field(page, '手机号').fill('13900000125');
+    await field(page, '验证码').fill('1234');
+    await field(page, '密码').tap();
+    await page.keyboard.type('NewLaw2024');
+    const submit = page.getByRole('button', { name: '提交注册' });
+    const before = await typeThenTap(field(page, '确认密码'), 'NewLaw2025', submit);
+    // the submit's own check puts the focus back on the field that fails
+    await eventually(() => focused(page)).toBe('确认密码');
+    expect(await page.getByText('两次输入的密码不一致').isVisible()).toBe(true);
+    expect(await screenBox(submit)).toEqual(before);
+  });
+
+  it('the mismatch line under 确认密码 on 设置新密码 leaves 确定 in place, and the tap on it lands', async () => {
+    const phone = sampleLawyers.certified.phone;
+    const page = await openApp();
+    await page.getByRole('button', { name: '忘记密码' }).click();
+    await eventually(() => visibleRoutes(page)).toEqual(['pages/reset-password/verify']);
+    await field(page, '手机号').fill(phone);
+    await page.locator('.reset-page .qh-code-button').click();
+    await eventually(() => readSmsCode(backend(), phone, 'reset_password').catch(() => '')).not.toBe('');
+    await field(page, '验证码').fill(await readSmsCode(backend(), phone, 'reset_password'));
+    await page.getByRole('button', { name: '提交处理' }).click();
+    await eventually(() => visibleRoutes(page)).toEqual(['pages/reset-password/set-password']);
+
+    await field(page, '新密码').tap();
+    await page.keyboard.type('abc');
+    const confirm = page.getByRole('button', { name: '确定' });
+    const before = await typeThenTap(field(page, '确认密码'), 'abd', confirm);
+    // the tap's check finds 新密码 failing first and focuses it
+    await eventually(() => focused(page)).toBe('新密码');
+    expect(await page.getByText('两次输入的密码不一致').isVisible()).toBe(true);
+    expect(await screenBox(confirm)).toEqual(before);
+    await expectNoSeriousViolations(page);
   });
 });
 

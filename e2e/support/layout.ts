@@ -16,3 +16,25 @@ export function elementsPastTheEdges(root: Locator): Promise<string[]> {
     return past;
   });
 }
+
+/** Where an element sits on the screen, to compare before and after a change. */
+export function screenBox(element: Locator): Promise<{ top: number; left: number; width: number; height: number }> {
+  return element.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    return { top: Math.round(box.top), left: Math.round(box.left), width: Math.round(box.width), height: Math.round(box.height) };
+  });
+}
+
+/**
+ * Types into a field as a finger does, then taps `button` while the field
+ * still has the focus: the field loses it as the finger lands, and a line that
+ * then shows under the field must not move the button away from the finger.
+ * Answers the button's box from before the tap.
+ */
+export async function typeThenTap(field: Locator, text: string, button: Locator): Promise<{ top: number; left: number; width: number; height: number }> {
+  await field.tap();
+  await field.page().keyboard.type(text);
+  const before = await screenBox(button);
+  await button.tap();
+  return before;
+}

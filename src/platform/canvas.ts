@@ -77,7 +77,8 @@ export interface PickedDate {
 }
 
 export interface DatePickerOptions {
-  mode: 'date' | 'date-range';
+  /** One date, two dates in order, or a year and month ("month": the answer's `day` is 1). */
+  mode: 'date' | 'date-range' | 'month';
   title: string;
   startText?: string;
   endText?: string;
@@ -87,7 +88,7 @@ export interface DatePickerOptions {
   /** The earliest and latest date a single-date picker lets the user confirm. */
   minDate?: PickedDate;
   maxDate?: PickedDate;
-  /** Initial value: one date, or two in range mode; today when absent. */
+  /** Initial value: one date, or two in range mode (the day is not read in month mode); today when absent. */
   value?: PickedDate | readonly [PickedDate, PickedDate];
 }
 

@@ -255,6 +255,20 @@ describe('backend photo on the card', () => {
   });
 
   it.each([
+    ['an unverified lawyer with a photo on record', 'unverified', false, { sheetVisible: true, previewVisible: false }, [], 0],
+    ['a refused lawyer whose photo cannot be read', 'failure', true, { sheetVisible: false, previewVisible: true }, ['头像预览暂不可用，请稍后重试'], 1],
+  ] as const)('a tap on the card of %s answers', async (_name, certStatus, canReauthenticate, ui, toasts, reads) => {
+    const t = setup({ certStatus, canReauthenticate, materialPresence: { license: true, passFront: false, passBack: false, avatar: true } });
+    t.readers.readCurrentAvatar.mockRejectedValue(new Error('网络请求失败'));
+    expect(t.flows.cardText.value).toBe('已上传');
+    expect(t.flows.cardEnabled.value).toBe(true);
+    await t.flows.tapCard();
+    expect(t.flows.ui).toMatchObject(ui);
+    expect(t.toasts).toEqual(toasts);
+    expect(t.readers.readCurrentAvatar).toHaveBeenCalledTimes(reads);
+  });
+
+  it.each([
     ['the backend confirms the photo', 'confirmed', 'https://img.example.com/a.jpg', ''],
     ['the confirmation read fails', 'failed', '', '暂不可用'],
   ] as const)('in review after an upload here, the card reads "读取中" until %s', async (_name, outcome, image, text) => {

@@ -562,7 +562,10 @@ export function createMaterialFlows(deps: MaterialFlowsDeps) {
       else if (result === 'unavailable') deps.toast(avatarUnavailableText);
       return;
     }
-    if (now.materialPresence.avatar) {
+    // The backend's photo can be read only for a status it keeps a photo under
+    // (in review, approved or refused); an unverified lawyer with a photo on
+    // record goes on to the source sheet, as with no photo.
+    if (now.materialPresence.avatar && sourceStatus(now, deps.loaded()) !== undefined) {
       const generation = deps.pageGeneration();
       const result = await loader.load();
       const after = state();

@@ -5,7 +5,8 @@
  * width from the left) at the asked pixel ratio; it draws a poster layout's
  * rectangles, texts and images and exports a PNG as an object address. Saving
  * to the album downloads the image under its file name. The pickers are a
- * small sheet of year, month and day lists (two rows in range mode).
+ * small sheet of year, month and day lists (two rows in range mode, no day
+ * list in month mode).
  */
 import {
   pixels,
@@ -171,7 +172,7 @@ function clampDate(date: PickedDate, startYear: number, endYear: number): Picked
 
 let closeOpenPicker: (() => void) | null = null;
 
-function dateRow(label: string, initial: PickedDate, startYear: number, endYear: number) {
+function dateRow(label: string, initial: PickedDate, startYear: number, endYear: number, withDay = true) {
   const row = document.createElement('div');
   row.className = 'qh-date-picker__row';
   row.setAttribute('role', 'group');
@@ -195,6 +196,7 @@ function dateRow(label: string, initial: PickedDate, startYear: number, endYear:
   };
   const year = make('年', startYear, endYear, initial.year, '年');
   const month = make('月', 1, 12, initial.month, '月');
+  if (!withDay) return { row, read: (): PickedDate => ({ year: Number(year.value), month: Number(month.value), day: 1 }) };
   const day = make('日', 1, 31, initial.day, '日');
   const fixDays = () => {
     const length = monthLength(Number(year.value), Number(month.value));
@@ -240,7 +242,9 @@ export function showBrowserDatePicker(options: DatePickerOptions, toast: (text: 
     panel.appendChild(header);
     const rows = range
       ? [dateRow(options.startText ?? '开始', first, options.startYear, options.endYear), dateRow(options.endText ?? '结束', second, options.startYear, options.endYear)]
-      : [dateRow(options.title, first, Math.min(first.year, Math.max(options.startYear, options.minDate?.year ?? options.startYear)), Math.max(first.year, Math.min(options.endYear, options.maxDate?.year ?? options.endYear)))];
+      : options.mode === 'month'
+        ? [dateRow(options.title, first, options.startYear, options.endYear, false)]
+        : [dateRow(options.title, first, Math.min(first.year, Math.max(options.startYear, options.minDate?.year ?? options.startYear)), Math.max(first.year, Math.min(options.endYear, options.maxDate?.year ?? options.endYear)))];
     for (const { row } of rows) {
       row.style.cssText = 'display:flex;gap:6px;align-items:center;margin:8px 0;';
       panel.appendChild(row);

@@ -29,7 +29,7 @@ export interface TestShellTools extends ShellTools {
   /** Makes a download throw this error; null clears. */
   downloadFailure: unknown;
   readonly pickers: DatePickerOptions[];
-  /** The answer of the next picker shown (null dismisses); the open picker when one waits. */
+  /** The answer of the next picker shown (null dismisses); the open picker when one waits. A new picker dismisses the open one. */
   answerDatePicker(answer: DatePickerAnswer): void;
   readonly pickerOpen: boolean;
 }
@@ -85,6 +85,10 @@ export function createTestShellTools(): TestShellTools {
     },
     showDatePicker(options) {
       tools.pickers.push(options);
+      // As on a phone, a new picker dismisses the open one.
+      const open = waiting;
+      waiting = null;
+      open?.(null);
       if (queued.length > 0) return Promise.resolve(queued.shift() ?? null);
       return new Promise((resolve) => {
         waiting = resolve;

@@ -392,7 +392,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
           // Only the opening of the entry page is tried again (launch and show have run), while the app is in
           // front and no page is up: the next load of a failed chunk or stylesheet fetches it afresh.
           const openEntry = async (): Promise<void> => {
-            if (!lifecycle.visible) throw new Error('the app is in the background');
+            if (!lifecycle.visible) throw new Error('in the background');
             if (!stack.getCurrentPages().length) {
               await stack.launch(entryUrl).catch((error: unknown) => {
                 reportError(error);

@@ -5,7 +5,10 @@
  * app go on: the next use of that code requests the chunk again and works.
  * Signing out needs no deferred code at all, a toast is drawn while its view
  * is still loading, a dialog whose view cannot load fails and the next one
- * shows, and the global popups load their lock and grab code again.
+ * shows, and the global popups load their lock and grab code again. The first
+ * page comes up by itself after a lost stylesheet or script, offline at start
+ * once the network is back, and at once on "重新加载"; a chunk that cannot load
+ * in the page never reloads away an uncertified lawyer's certification page.
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +17,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { issueToken, readRequests, scriptWakeupOffer } from '../dev-backend/control-client';
 import { sampleLawyers } from '../dev-backend/seed';
 import { useBrowser } from './support/browser';
+import { certificationRoute, onCertification } from './support/certification';
 import { visibleRoutes } from './support/pages';
 import { openSettingsFromMine, topPage, topRoute } from './support/settings';
 import { eventually, loginFormUsable, signInByPassword } from './support/sign-in';
@@ -32,6 +36,7 @@ interface ManifestChunk {
   file: string;
   name?: string;
   imports?: string[];
+  css?: string[];
 }
 type Manifest = Record<string, ManifestChunk>;
 
@@ -50,6 +55,21 @@ function chunkNamed(name: string, manifest: Manifest = readManifest('dist')): st
   const found = Object.values(manifest).filter((chunk) => chunk.name === name && chunk.file.endsWith('.js'));
   if (found.length !== 1) throw new Error(`${found.length} chunks named ${name} in the build`);
   return found[0]!.file;
+}
+
+/** A shared chunk of the build, by its name ("QhInput"), or a view's chunk by its source. */
+function manifestChunk(name: string): ManifestChunk {
+  const manifest = readManifest('dist');
+  const chunk = manifest[name] ?? Object.entries(manifest).find(([key, each]) => key.endsWith('.js') && each.name === name)?.[1];
+  if (!chunk) throw new Error(`no chunk ${name} in the build`);
+  return chunk;
+}
+
+/** The stylesheet the build made for a chunk. */
+function stylesheetOf(name: string): string {
+  const [file, ...others] = manifestChunk(name).css ?? [];
+  if (!file || others.length) throw new Error(`the chunk ${name} has not one stylesheet`);
+  return file;
 }
 
 /** The chunks a chunk imports statically, all the way down. */
@@ -83,6 +103,8 @@ interface FailingChunk {
   requests: string[];
   /** With `hold`: aborts the first request, held until now. */
   abortHeld(): Promise<void>;
+  /** From now on the chunk's requests go to the server. */
+  mend(): void;
 }
 
 interface FailOptions {
@@ -97,18 +119,22 @@ interface FailOptions {
   kept?: boolean;
   /** Later requests are answered after this long. */
   delayMs?: number;
+  /** How many of the first requests fail (1 when absent; Infinity: each until `mend`). */
+  lost?: number;
 }
 
-/** The chunk's first request fails at the network; later requests go to the server. */
+/** The chunk's first request (or first `lost` requests) fails at the network; later requests go to the server. */
 async function failChunk(context: BrowserContext, file: string, options: FailOptions = {}): Promise<FailingChunk> {
   let held: Route | undefined;
   let reloaded = false;
+  let lost = options.lost ?? 1;
   const chunk: FailingChunk = {
     requests: [],
     async abortHeld() {
       await eventually(() => held !== undefined).toBe(true);
       await held!.abort();
     },
+    mend: () => void (lost = chunk.requests.length),
   };
   context.on('request', (request) => {
     if (request.isNavigationRequest() && chunk.requests.length > 0) reloaded = true;
@@ -117,8 +143,8 @@ async function failChunk(context: BrowserContext, file: string, options: FailOpt
     (url) => url.pathname === `/${file}`,
     async (route) => {
       chunk.requests.push(route.request().url());
-      if (chunk.requests.length === 1) {
-        if (options.hold) held = route;
+      if (chunk.requests.length <= lost) {
+        if (options.hold && chunk.requests.length === 1) held = route;
         else await route.abort();
         return;
       }
@@ -191,6 +217,15 @@ function toastSpans(page: Page): Promise<{ text: string; shownMs: number }[]> {
     (window.qhToastSpans ?? []).filter((span) => span.removedAt !== undefined).map((span) => ({ text: span.text, shownMs: span.removedAt! - span.addedAt })),
   );
 }
+
+/** Whether the page applies the stylesheet (a link whose load failed has no sheet). */
+const stylesheetApplied = (page: Page, file: string) =>
+  page.evaluate((path) => [...document.styleSheets].some((sheet) => sheet.href !== null && new URL(sheet.href).pathname === path), `/${file}`);
+
+/** How the page was last loaded: "navigate", or "reload" after the importer's reload. */
+const navigationType = (page: Page) => page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type);
+
+const launchError = (page: Page) => page.getByRole('alert').getByText('页面加载失败', { exact: true });
 
 const onWorkbench = (page: Page) => eventually(() => visibleRoutes(page)).toEqual(['pages/workbench/index']);
 const loadFailures = (errors: string[]) => errors.filter((error) => !/Failed to fetch dynamically imported module|Failed to load resource/.test(error));
@@ -371,5 +406,126 @@ describe('global popups', () => {
     await eventually(() => app.page.getByRole('dialog', { name: '抢单成功，请立即联系用户' }).isVisible()).toBe(true);
     expect(await grabs()).toBe(1);
     expect(app.chunk.requests).toHaveLength(2);
+  });
+});
+
+describe('the first page on a weak network: start-up recovers by itself', () => {
+  it.each([
+    ["the login page's", 'src/pages/login/index.vue'],
+    ["FigmaAgreementCheck's", 'FigmaAgreementCheck'],
+    ["the shared assets'", 'assets'],
+    ["QhInput's", 'QhInput'],
+  ])('%s stylesheet lost once: the login form comes up, styled', async (_name, chunk) => {
+    const file = stylesheetOf(chunk);
+    const app = await openWithFailingChunk(file);
+    await loginFormUsable(app.page);
+    expect(await stylesheetApplied(app.page, file)).toBe(true);
+    expect(app.chunk.requests).toHaveLength(2);
+    expect(await launchError(app.page).count()).toBe(0);
+  });
+
+  it.each([
+    ["the login page's", 'src/pages/login/index.vue'],
+    ["QhInput's", 'QhInput'],
+  ])('%s script lost twice (its preload hint and its import): the login form comes up', async (_name, chunk) => {
+    const app = await openWithFailingChunk(manifestChunk(chunk).file, { lost: 2 });
+    await loginFormUsable(app.page);
+    expect(app.chunk.requests.length).toBeGreaterThan(2);
+    expect(await launchError(app.page).count()).toBe(0);
+    expect(await navigationType(app.page)).toBe('navigate');
+  });
+
+  it('a chunk the login page imports stays failed in this page: the one reload brings the page, and the stored session resumes on the workbench', async () => {
+    const { token } = await issueToken(backend(), certified);
+    const app = await openWithFailingChunk(manifestChunk('QhInput').file, { kept: true, storage: { [tokenKey]: token } });
+    await onWorkbench(app.page);
+    expect(await navigationType(app.page)).toBe('reload');
+    expect(await readStored(app.page, tokenKey)).toBe(token);
+  });
+
+  it('offline just after the page and its entry script came: the login form comes up as soon as the network is back', async () => {
+    const login = chunkOf('src/pages/login/index.vue');
+    let back = false;
+    const { page, context } = await e2e.openApp('/', {
+      prepare: async (context) => {
+        await context.route(
+          (url) => url.pathname === `/${login}`,
+          async (route) => {
+            if (back) return route.continue();
+            await context.setOffline(true);
+            await route.abort('internetdisconnected');
+          },
+        );
+      },
+    });
+    await eventually(() => launchError(page).isVisible()).toBe(true);
+    const failedAt = Date.now();
+    // The tries after 1 s and 2 s more fail offline; the next would come 4 s after the second.
+    await page.waitForTimeout(4000 - (Date.now() - failedAt));
+    expect(await launchError(page).isVisible()).toBe(true);
+    back = true;
+    await context.setOffline(false);
+    const backAt = Date.now();
+    await loginFormUsable(page);
+    expect(Date.now() - backAt).toBeLessThan(2500);
+    expect(await launchError(page).count()).toBe(0);
+  });
+
+  it('"重新加载" under "页面加载失败" opens the login page at once', async () => {
+    const app = await openWithFailingChunk(chunkOf('src/pages/login/index.vue'), { lost: Infinity });
+    const reload = app.page.getByRole('button', { name: '重新加载' });
+    await eventually(() => reload.isVisible()).toBe(true);
+    const failedAt = Date.now();
+    // Past the tries after 1 s and 2 s more; the next would come 4 s after the second.
+    await app.page.waitForTimeout(3500 - (Date.now() - failedAt));
+    expect(await launchError(app.page).isVisible()).toBe(true);
+    app.chunk.mend();
+    const tappedAt = Date.now();
+    await reload.tap();
+    await loginFormUsable(app.page);
+    expect(Date.now() - tappedAt).toBeLessThan(2500);
+    expect(await reload.count()).toBe(0);
+  });
+
+  it('a stylesheet of a page opened later, lost once: the next opening brings the page, styled', async () => {
+    const file = stylesheetOf('src/pages/workbench/index.vue');
+    const app = await openWithFailingChunk(file);
+    await signInByPassword(app.page, certified);
+    await eventually(() => app.toasts()).toEqual(['登录成功', '网络请求失败']);
+    expect(await visibleRoutes(app.page)).toEqual(['pages/login/index']);
+
+    await tripToBackground(app.page);
+    await onWorkbench(app.page);
+    expect(await stylesheetApplied(app.page, file)).toBe(true);
+    expect(app.chunk.requests).toHaveLength(2);
+  });
+});
+
+describe('a page that cannot load its code never reloads away what the person holds', () => {
+  const row = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
+
+  it("the uncertified lawyer, the licence upload's code kept unreachable: each tap on 执业证书 fails with its text, no reload, the entered licence number stays", async () => {
+    const app = await openWithFailingChunk(manifestChunk('upload-delivery').file, { kept: true });
+    await signInByPassword(app.page, sampleLawyers.uncertified.phone);
+    await onCertification(app.page);
+    const intro = app.page.getByRole('dialog', { name: '认证提示' });
+    await eventually(() => intro.isVisible()).toBe(true);
+    await intro.getByRole('button', { name: '立即认证' }).tap();
+    await eventually(() => intro.count()).toBe(0);
+    await row(app.page, '执业证号').tap();
+    const field = app.page.getByRole('dialog', { name: '填写执业证号' });
+    await field.getByRole('textbox').fill('11101202010012345');
+    await field.getByRole('button', { name: '确定' }).tap();
+    await eventually(() => field.count()).toBe(0);
+
+    for (let tap = 1; tap <= 3; tap += 1) {
+      await row(app.page, '执业证书').tap();
+      await eventually(() => app.toasts()).toEqual(Array<string>(tap).fill('页面打开失败，请重试'));
+    }
+    expect(await navigationType(app.page)).toBe('navigate');
+    expect(await visibleRoutes(app.page)).toEqual([certificationRoute]);
+    expect(await row(app.page, '执业证号').innerText()).toContain('11101202010012345');
+    // The chunk itself came in under fresh addresses; what it imports stayed failed.
+    expect(app.chunk.requests.every((url) => new URL(url).search === '')).toBe(true);
   });
 });

@@ -5,7 +5,8 @@ import { createAppServices, firstScreenUp } from './app/services';
 import { buildSettings } from './app/build-settings';
 import { createBrowserFiles, createBrowserShell, createDeferredHttp, loadShellOverlays } from './platform/browser';
 import { systemClock } from './utils/toolkit';
-import { importChunk } from './platform/chunk-import';
+import { importChunk, setReloadCheck } from './platform/chunk-import';
+import { reloadLosesNothing } from './app/reload-check';
 
 // Downloads land in the shell's own file area, where the runtime and the native stand-in find them.
 const files = createBrowserFiles();
@@ -25,6 +26,8 @@ const shell = createBrowserShell({
 // Code no first screen needs loads once the first page has been up a moment.
 const firstScreen = firstScreenUp(shell, systemClock);
 const services = createAppServices(shell, buildSettings, { deferredAfter: firstScreen });
+// A chunk that cannot load in this page reloads it only where a reload loses nothing a start gives back.
+setReloadCheck(() => reloadLosesNothing(services.session, shell.navigation));
 // Deferred code that loads on first use anyway is warmed up then, so later calls run at once.
 void firstScreen.then(() => {
   void services.nativeBridge.loadOperations();

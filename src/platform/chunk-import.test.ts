@@ -10,6 +10,7 @@ function keptFailure() {
     importAddress: vi.fn<ChunkImportEnvironment['importAddress']>(),
     arrived: vi.fn<ChunkImportEnvironment['arrived']>(() => false),
     reloadOnce: vi.fn<ChunkImportEnvironment['reloadOnce']>(() => true),
+    mayReload: vi.fn<ChunkImportEnvironment['mayReload']>(() => true),
   };
   const written = vi.fn(() => Promise.reject(fetchFailure(chunk)));
   return { environment, written, importChunk: createChunkImporter(environment) };
@@ -71,6 +72,25 @@ describe('importChunk', () => {
     await expect(importChunk(unnamed)).rejects.toThrow();
     expect(environment.reloadOnce).not.toHaveBeenCalled();
     await expect(importChunk(unnamed)).rejects.toThrow();
+    expect(environment.reloadOnce).toHaveBeenCalledTimes(1);
+  });
+
+  it('never reloads while the app says a reload would lose something: each call fails and tries a fresh address', async () => {
+    const { environment, written, importChunk } = keptFailure();
+    environment.importAddress.mockImplementation((url) => Promise.reject(fetchFailure(url)));
+    environment.arrived.mockReturnValue(true);
+    environment.mayReload.mockReturnValue(false);
+    const unnamed = () => Promise.reject(new TypeError('Importing a module script failed.'));
+
+    for (let call = 0; call < 3; call++) await expect(importChunk(written)).rejects.toThrow(chunk);
+    for (let call = 0; call < 2; call++) await expect(importChunk(unnamed)).rejects.toThrow();
+    expect(environment.importAddress.mock.calls).toEqual([[`${chunk}?retry=1`], [`${chunk}?retry=2`]]);
+    expect(environment.mayReload).toHaveBeenCalledTimes(3);
+    expect(environment.reloadOnce).not.toHaveBeenCalled();
+
+    // Back where a reload loses nothing, the next failure reloads.
+    environment.mayReload.mockReturnValue(true);
+    await expect(importChunk(written)).rejects.toThrow(chunk);
     expect(environment.reloadOnce).toHaveBeenCalledTimes(1);
   });
 

@@ -19,10 +19,16 @@
  * A chunk whose own fetch came in but which fails because a chunk it imports
  * statically failed cannot load in this page under any address (the failed
  * dependency stays failed in the module map); the same holds for a failure
- * that names no address (Safari). For those the page reloads once, and the
- * session resumes from storage; a mark in session storage keeps a second
- * reload from following within `reloadWindowMs`, so a chunk that can never
- * load fails its calls instead of reloading for ever. (The build tool's own
+ * that names no address (Safari). For those the page reloads once, but only
+ * while the app tells it (`setReloadCheck`, handed in by start-up) that a
+ * reload loses nothing a start does not give back: no session is held in
+ * memory only, and the app is still starting or the page in front is one a
+ * start opens again from what is stored (the login page, a tab of the home).
+ * Anywhere else the call fails, as any failed load does, and the person keeps
+ * what the page holds; in a browser that keeps the failure, that code stays
+ * unavailable until the app starts again. A mark in session storage keeps a
+ * second reload from following within `reloadWindowMs`, so a chunk that can
+ * never load fails its calls instead of reloading for ever. (The build tool's own
  * `vite:preloadError` event is not used: it fires for every failed load,
  * also the ones a fresh address mends.)
  */
@@ -35,6 +41,8 @@ export interface ChunkImportEnvironment {
   arrived(url: string): boolean;
   /** Reloads the page, unless one was made within the guard's window; true when reloading. */
   reloadOnce(): boolean;
+  /** Whether a reload now loses nothing a start does not give back. */
+  mayReload(): boolean;
 }
 
 /** How long after a reload for a lost chunk another one is refused. */
@@ -58,6 +66,7 @@ export function createChunkImporter(environment: ChunkImportEnvironment): ChunkI
   const chunks = new Map<string, { tries: number; loaded?: Promise<unknown> }>();
   /** A failure that named no address was met: the next one reloads. */
   let unnamedFailure = false;
+  const reload = () => environment.mayReload() && environment.reloadOnce();
 
   return async <M>(load: () => Promise<M>): Promise<M> => {
     try {
@@ -66,7 +75,7 @@ export function createChunkImporter(environment: ChunkImportEnvironment): ChunkI
       const address = failedChunkAddress(error);
       if (address === undefined) {
         if (isChunkLoadFailure(error)) {
-          if (unnamedFailure) environment.reloadOnce();
+          if (unnamedFailure) reload();
           unnamedFailure = true;
         }
         throw error;
@@ -83,7 +92,7 @@ export function createChunkImporter(environment: ChunkImportEnvironment): ChunkI
           record.loaded = undefined;
           if (!isChunkLoadFailure(again)) throw again;
           // The chunk itself came in, so what failed is a chunk it imports: lost for this page.
-          if (environment.arrived(fresh)) environment.reloadOnce();
+          if (environment.arrived(fresh)) reload();
           throw error;
         });
       }
@@ -94,6 +103,14 @@ export function createChunkImporter(environment: ChunkImportEnvironment): ChunkI
 
 /* The browser's surroundings. Unit tests (no window) never reach them: their imports do not fail at the network. */
 
+/** Whether a reload now loses nothing: until start-up hands in the app's check, no reload is made. */
+let reloadCheck = (): boolean => false;
+
+/** Start-up hands in the app's check whether a reload now loses nothing a start does not give back. */
+export const setReloadCheck = (check: () => boolean): void => {
+  reloadCheck = check;
+};
+
 /** The app's one importer of deferred chunks. */
 export const importChunk: ChunkImporter = createChunkImporter({
   importAddress(url) {
@@ -102,6 +119,7 @@ export const importChunk: ChunkImporter = createChunkImporter({
     performance.clearResourceTimings();
     return import(/* @vite-ignore */ url);
   },
+  mayReload: () => reloadCheck(),
   arrived: (url) => performance.getEntriesByName(url).some((entry) => (entry as PerformanceResourceTiming).decodedBodySize > 0),
   reloadOnce() {
     const now = Date.now();

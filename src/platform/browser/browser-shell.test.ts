@@ -98,6 +98,63 @@ describe('browser shell parts', () => {
 });
 
 describe('browser shell on screen', () => {
+  it('tries the entry page again while it fails to open, on its schedule, on the network coming back, in front again and on "重新加载", never running the app hooks for it', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    document.body.innerHTML = '<div id="app"></div>';
+    let opens = 0;
+    let works = false;
+    const failing = pages().map((page) => ({
+      ...page,
+      load: () => {
+        opens += 1;
+        return works ? Promise.resolve({ default: View }) : Promise.reject(new Error('Unable to preload CSS for /assets/home.css'));
+      },
+    }));
+    const hooks = { launch: vi.fn(), show: vi.fn() };
+    const shell = createBrowserShell({ pages: failing, tabBar: fixtureTabBar, entryPage: 'pages/fixture/home', mount: '#app', http: createTestHttp() });
+    shell.createApp(hooks).mount();
+    await shell.started;
+    await nextTick();
+    const reload = () => document.querySelector<HTMLButtonElement>('.qh-launch-error button');
+    expect(document.querySelector('.qh-launch-error [role="alert"]')?.textContent).toBe('页面加载失败');
+    expect(reload()?.textContent).toBe('重新加载');
+    expect(opens).toBe(1);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(opens).toBe(2);
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opens).toBe(3);
+    reload()!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opens).toBe(4);
+    // In the background nothing is opened; back in front it is tried at once.
+    const setVisibility = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    setVisibility('hidden');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(opens).toBe(4);
+    setVisibility('visible');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opens).toBe(5);
+
+    works = true;
+    reload()!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opens).toBe(6);
+    expect(document.querySelectorAll('.qh-page').length).toBe(1);
+    expect(document.querySelector('.qh-launch-error')).toBeNull();
+    expect(hooks.launch).toHaveBeenCalledTimes(1);
+    // shown at the start and on coming back to the foreground, never by a try
+    expect(hooks.show).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(opens).toBe(6);
+    Reflect.deleteProperty(document, 'visibilityState');
+  });
+
   it('draws the entry page, then only the top page of the stack', async () => {
     const shell = await startShell();
     expect(document.querySelectorAll('.qh-page').length).toBe(1);

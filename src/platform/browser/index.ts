@@ -47,6 +47,7 @@ import ShellView from './views/ShellView.vue';
 import { createBrowserAudio } from './audio';
 import { importChunk } from '../chunk-import';
 import { importUiExtras, loadOverlayViews } from './views/overlays';
+import { retryUntilDone } from './retry';
 
 export { registerNativeStandIn, type NativeStandInContext, type NativeStandInFactory } from './native-modules';
 export type { ShellPlatform } from './system';
@@ -77,7 +78,7 @@ export interface BrowserShellOptions {
 }
 
 export interface BrowserShell extends Shell {
-  /** Settles once the entry page is ready (or failed to open) after `mount`. */
+  /** Settles once the entry page is ready (or failed to open, when it is tried again) after `mount`. */
   readonly started: Promise<void>;
 }
 
@@ -270,6 +271,8 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
 
   let mounted = false;
   let appCreated = false;
+  /** While the entry page fails to open: tries it again at once. */
+  let openEntryNow: (() => void) | undefined;
   let settleStarted: () => void = () => {};
   const started = new Promise<void>((resolve) => {
     settleStarted = resolve;
@@ -289,6 +292,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
       else if (!state.backgrounded) lifecycle.show();
     });
     const tellNetwork = () => network.emit('change', readNetworkStatus());
+    window.addEventListener('online', () => openEntryNow?.());
     window.addEventListener('online', tellNetwork);
     window.addEventListener('offline', tellNetwork);
     const viewport = window.visualViewport;
@@ -361,6 +365,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
       const actions = {
         back: () => void stack.navigateBack().catch(reportError),
         switchTab: (path: string) => void stack.switchTab(pageAddress(path)).catch(reportError),
+        reload: () => openEntryNow?.(),
         resume: () => {
           if (state.ended) {
             location.reload();
@@ -384,11 +389,28 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
           measureFrame();
           vue.mount(target);
           installWindowListeners();
+          // Only the opening of the entry page is tried again (launch and show have run), while the app is in
+          // front and no page is up: the next load of a failed chunk or stylesheet fetches it afresh.
+          const openEntry = async (): Promise<void> => {
+            if (!lifecycle.visible) throw new Error('in the background');
+            if (!stack.getCurrentPages().length) {
+              await stack.launch(entryUrl).catch((error: unknown) => {
+                reportError(error);
+                throw error;
+              });
+            }
+            state.launchError = null;
+            openEntryNow = undefined;
+          };
+          lifecycle.onVisibilityChange((visible) => {
+            if (visible) openEntryNow?.();
+          });
           lifecycle
             .start({ route: entryAddress?.route ?? options.entryPage, query: entryAddress?.query ?? {}, url: entryUrl })
             .catch((error: unknown) => {
               reportError(error);
               state.launchError = '页面加载失败';
+              openEntryNow = retryUntilDone(openEntry);
             })
             .finally(() => {
               // The page's font warm-up (index.html) has done its work with the first layout.

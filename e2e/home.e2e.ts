@@ -180,6 +180,22 @@ describe('the home', () => {
     expect(await home.squareCards().count()).toBe(8);
   });
 
+  it('after a pull to refresh the city\'s first page loads on by itself until the list fills its window again', async () => {
+    const home = await signedInHome();
+    await openSquare(home);
+    await chooseCity(home, '四川', '成都');
+    await eventually(() => home.squareCards().count()).toBe(8);
+    await settle(home);
+    const before = (await squareQueries()).length;
+    // A long pull from the top: the first page comes back while the list is still springing back up.
+    await swipe(home.page, home.list('consultation'), { dy: 600, at: { x: 0.5, y: 0.05 } });
+    await eventually(() => squareQueries().then((requests) => requests.length - before)).toBe(2);
+    await eventually(() => home.squareCards().count()).toBe(8);
+    await settle(home);
+    expect((await squareQueries()).slice(before).map((request) => 'cursor' in request.query)).toEqual([false, true]);
+    expect(await home.squareCards().count()).toBe(8);
+  });
+
   it('a grab opens the contact dialog, and "拨打电话" opens the dialler with the private number', async () => {
     const home = await signedInHome();
     await openSquare(home);

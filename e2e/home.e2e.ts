@@ -196,6 +196,21 @@ describe('the home', () => {
     expect(await home.squareCards().count()).toBe(8);
   });
 
+  it('the mine tab is as high as its panel, and a finger\'s drag does not move it', async () => {
+    const home = await signedInHome();
+    await home.tab('我的').click();
+    const panel = home.page.locator('[data-tab="mine"]');
+    await eventually(() => panel.locator('.mine-card__name').innerText()).toBe(sampleLawyers.certified.name);
+    await swipe(home.page, panel, { dy: -300, at: { x: 0.5, y: 0.8 } });
+    await home.page.waitForTimeout(300);
+    const measured = await panel.evaluate((node) => ({
+      content: Math.round(node.querySelector('.mine-panel')!.getBoundingClientRect().height),
+      panel: node.clientHeight,
+      scrolled: node.scrollTop,
+    }));
+    expect(measured).toEqual({ content: measured.panel, panel: measured.panel, scrolled: 0 });
+  });
+
   it('a grab opens the contact dialog, and "拨打电话" opens the dialler with the private number', async () => {
     const home = await signedInHome();
     await openSquare(home);

@@ -180,6 +180,37 @@ describe('the home', () => {
     expect(await home.squareCards().count()).toBe(8);
   });
 
+  it('after a pull to refresh the city\'s first page loads on by itself until the list fills its window again', async () => {
+    const home = await signedInHome();
+    await openSquare(home);
+    await chooseCity(home, '四川', '成都');
+    await eventually(() => home.squareCards().count()).toBe(8);
+    await settle(home);
+    const before = (await squareQueries()).length;
+    // A long pull from the top: the first page comes back while the list is still springing back up.
+    await swipe(home.page, home.list('consultation'), { dy: 600, at: { x: 0.5, y: 0.05 } });
+    await eventually(() => squareQueries().then((requests) => requests.length - before)).toBe(2);
+    await eventually(() => home.squareCards().count()).toBe(8);
+    await settle(home);
+    expect((await squareQueries()).slice(before).map((request) => 'cursor' in request.query)).toEqual([false, true]);
+    expect(await home.squareCards().count()).toBe(8);
+  });
+
+  it('the mine tab is as high as its panel, and a finger\'s drag does not move it', async () => {
+    const home = await signedInHome();
+    await home.tab('我的').click();
+    const panel = home.page.locator('[data-tab="mine"]');
+    await eventually(() => panel.locator('.mine-card__name').innerText()).toBe(sampleLawyers.certified.name);
+    await swipe(home.page, panel, { dy: -300, at: { x: 0.5, y: 0.8 } });
+    await home.page.waitForTimeout(300);
+    const measured = await panel.evaluate((node) => ({
+      content: Math.round(node.querySelector('.mine-panel')!.getBoundingClientRect().height),
+      panel: node.clientHeight,
+      scrolled: node.scrollTop,
+    }));
+    expect(measured).toEqual({ content: measured.panel, panel: measured.panel, scrolled: 0 });
+  });
+
   it('a grab opens the contact dialog, and "拨打电话" opens the dialler with the private number', async () => {
     const home = await signedInHome();
     await openSquare(home);

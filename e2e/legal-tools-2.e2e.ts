@@ -17,6 +17,7 @@ import { useBrowser } from './support/browser';
 import { noteToasts, recordedToasts } from './support/toasts';
 import { visibleRoutes } from './support/pages';
 import { elementsPastTheEdges } from './support/layout';
+import { swipe } from './support/touch';
 
 const e2e = useBrowser();
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
@@ -75,6 +76,14 @@ async function refuseTwice(page: Page, dialog: Locator, value: string, toast: st
   expect(await field.inputValue()).toBe(value);
   await dialog.getByRole('button', { name: '取消' }).tap();
   await eventually(() => dialog.count()).toBe(0);
+}
+
+/** How far a dialog's top edge lies further from the window's top than its bottom edge from the window's bottom (0: centred). */
+async function offCentre(page: Page, dialog: Locator): Promise<number> {
+  const box = await dialog.boundingBox();
+  const height = page.viewportSize()?.height ?? 0;
+  if (!box) throw new Error('the dialog is not on the screen');
+  return Math.round(box.y - (height - box.y - box.height));
 }
 
 const totalOf = (data: { processGroups: { rows: unknown[] }[] }) => (JSON.stringify(data).match(/"amount":"@@amount:([\d.]+)@@"/) ?? [])[1];
@@ -170,9 +179,14 @@ describe('legal tools II', () => {
     expect(await visible(page).innerText()).toContain('工资：10,000.00元/月');
     await expectNoSeriousViolations(page);
 
+    // A monthly item's dialog sits in the middle of the screen, clear of its bottom edge.
+    const monthly = data.processGroups.flatMap((group) => group.rows).find((row) => (row as { itemForm: string }).itemForm === 'MONTHLY') as { itemCode: string };
+    await visible(page).locator(`[data-item="${monthly.itemCode}"]`).click();
+    const dialog = page.getByRole('dialog', { name: '输入月数' });
+    await eventually(() => dialog.isVisible()).toBe(true);
+    expect(Math.abs(await offCentre(page, dialog))).toBeLessThanOrEqual(1);
     // A month count the dialog refuses keeps the focus in its field.
-    await visible(page).locator('[data-item="DISABILITY_ALLOWANCE"]').tap();
-    await refuseTwice(page, page.getByRole('dialog', { name: '输入月数' }), '12.', '请输入正确的数值', toasts);
+    await refuseTwice(page, dialog, '12.', '请输入正确的数值', toasts);
   });
 
   it('puts the focus on the field each failed check names, again on every repeated failure', async () => {
@@ -196,6 +210,29 @@ describe('legal tools II', () => {
     await choose(page, '选择伤残等级', '五级伤残');
     await failTwice(visible(page).getByRole('button', { name: /^选择地区/ }));
     expect((await toasts()).slice(earlierToasts)).toEqual(['请填写工资', '请填写工资', '工资金额格式错误', '工资金额格式错误', '请选择伤残等级', '请选择伤残等级', '请选择地区', '请选择地区']);
+  });
+
+  it('personal injury: a drag on the form moves nothing, the result shows its 合计/元 whole below the bar, and the amount dialog sits centred', async () => {
+    const { page } = await workbench();
+    await openTool(page, '交通/人身赔偿', 'pages/calculate-personal-injury/index');
+    await visible(page).getByRole('textbox', { name: '年龄' }).fill('35');
+    await visible(page).getByRole('button', { name: '选择伤残等级' }).click();
+    await page.getByRole('option', { name: '三级', exact: true }).click();
+    await visible(page).getByRole('button', { name: '选择地区' }).click();
+    await visible(page).getByRole('button', { name: '北京' }).click();
+    await eventually(() => visibleRoutes(page).then((list) => list.at(-1))).toBe('pages/calculate-personal-injury/index');
+    await swipe(page, visible(page).locator('.qh-page__scroll'), { dy: -300, at: { x: 0.5, y: 0.8 } });
+    await page.waitForTimeout(300);
+    await visible(page).getByRole('button', { name: '计算', exact: true }).click();
+    await eventually(() => visible(page).getByLabel('合计').innerText()).toBe(grouped(fenOf(totalOf(personalInjuryData('110000', 'LEVEL_3', 35n))!)));
+    const bar = await visible(page).locator('.qh-nav-bar__fixed').boundingBox();
+    const head = await visible(page).getByText('合计/元', { exact: true }).boundingBox();
+    expect(head!.y - (bar!.y + bar!.height)).toBeGreaterThanOrEqual(0);
+
+    await visible(page).locator('[data-item="MEDICAL_FEE"]').click();
+    const dialog = page.getByRole('dialog', { name: '医疗费总金额' });
+    await eventually(() => dialog.isVisible()).toBe(true);
+    expect(Math.abs(await offCentre(page, dialog))).toBeLessThanOrEqual(1);
   });
 
   it('computes personal-injury compensation with lost wages and dependants from the sub-pages, summing a 21-digit amount exactly', async () => {

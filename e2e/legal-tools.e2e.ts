@@ -12,13 +12,14 @@
  * workbench's tool grid.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { sampleLawyers } from '../dev-backend/seed';
 import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
 import { noteToasts, recordedToasts } from './support/toasts';
 import { signInByPassword } from './support/sign-in';
 import { visibleRoutes } from './support/pages';
+import { swipe } from './support/touch';
 
 const e2e = useBrowser();
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
@@ -60,6 +61,35 @@ async function pickRange(page: Page, start: string, end: string, audit = false):
   await pickDate(page, '结束日期', end);
   if (audit) await expectNoSeriousViolations(page);
   await page.getByRole('button', { name: '确定' }).click();
+}
+
+/** The turn of the process toggle's chevron in degrees, once its picture is drawn (null while it is not). */
+function chevronTurn(page: Page): Promise<number | null> {
+  return visible(page)
+    .getByRole('button', { name: /^计算过程/ })
+    .locator('img')
+    .evaluate((img: HTMLImageElement) => {
+      if (!img.complete || img.naturalWidth === 0 || img.getBoundingClientRect().width === 0) return null;
+      const matrix = new DOMMatrixReadOnly(getComputedStyle(img).transform);
+      return Math.abs(Math.round((Math.atan2(matrix.b, matrix.a) * 180) / Math.PI));
+    });
+}
+
+/** Numbers in the texts under `root` that a line break cuts in two. */
+function numbersCutByLines(root: Locator): Promise<string[]> {
+  return root.evaluate((node) => {
+    const cut: string[] = [];
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      for (const match of (text.textContent ?? '').matchAll(/\d[\d,]*(?:\.\d+)?%?/g)) {
+        const range = document.createRange();
+        range.setStart(text, match.index);
+        range.setEnd(text, match.index + match[0].length);
+        if (new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size > 1) cut.push(match[0]);
+      }
+    }
+    return cut;
+  });
 }
 
 type Box = { left: number; top: number; width: number; height: number };
@@ -158,6 +188,24 @@ describe('legal tools', () => {
     await eventually(() => result.innerText()).toContain(penalty);
     expect(await result.innerText()).toContain(daily);
     if (audit) await expectNoSeriousViolations(page);
+    // The process toggle's chevron points down, and turns up once the process is open.
+    await eventually(() => chevronTurn(page)).toBe(0);
+    await result.getByRole('button', { name: /^计算过程/ }).click();
+    await eventually(() => chevronTurn(page)).toBe(180);
+  });
+
+  it.each(['天数', '违约金'])('the %s calculator is as high as its window, and a finger\'s drag does not move it', async (tool) => {
+    const { page } = await openTools();
+    await open(page, tool);
+    const scroller = visible(page).locator('.qh-page__scroll');
+    await swipe(page, scroller, { dy: -300, at: { x: 0.5, y: 0.8 } });
+    await page.waitForTimeout(300);
+    const measured = await scroller.evaluate((node) => ({
+      page: Math.round(node.querySelector('.tool-page')!.getBoundingClientRect().height),
+      window: node.clientHeight,
+      scrolled: node.scrollTop,
+    }));
+    expect(measured).toEqual({ page: measured.window, window: measured.window, scrolled: 0 });
   });
 
   it('computes a litigation fee and opens its basis document with the hostile markup inert', async () => {
@@ -175,6 +223,11 @@ describe('legal tools', () => {
     const result = visible(page).getByRole('region', { name: '计算结果' });
     await eventually(() => result.innerText()).toContain('2,300');
     await expectNoSeriousViolations(page);
+    // The process wraps its long line between words, never inside a number.
+    await result.getByRole('button', { name: /^计算过程/ }).click();
+    const process = result.locator('.tool-page__process');
+    await eventually(() => process.innerText()).toContain('2,250.00元');
+    expect(await numbersCutByLines(process)).toEqual([]);
     // The stand-in's basis starts with its own "计算依据：": the copied line names it once.
     await visible(page).getByRole('button', { name: '复制结果' }).click();
     await eventually(() => page.evaluate(() => navigator.clipboard.readText())).toContain('受理费：2,300元');
@@ -231,5 +284,9 @@ describe('legal tools', () => {
     await visible(page).getByRole('button', { name: '计算', exact: true }).click();
     await eventually(() => visible(page).getByRole('region', { name: '计算结果' }).innerText()).toContain('51,000元');
     await expectNoSeriousViolations(page);
+    // The process toggle's chevron points down, and turns up once the process is open.
+    await eventually(() => chevronTurn(page)).toBe(0);
+    await visible(page).getByRole('button', { name: /^计算过程/ }).click();
+    await eventually(() => chevronTurn(page)).toBe(180);
   });
 });

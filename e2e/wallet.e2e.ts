@@ -19,7 +19,7 @@ import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
 import { hiddenBodyPx } from './support/dialogs';
 import { noteToasts, recordedToasts } from './support/toasts';
-import { swipeUntil } from './support/touch';
+import { swipe, swipeUntil } from './support/touch';
 import { openMineTab, signInToWorkbench } from './support/home';
 
 const e2e = useBrowser();
@@ -220,6 +220,23 @@ describe('paged lists short of the window', () => {
     const end = records.getByText('没有更多了', { exact: true });
     expect(await swipeUntil(app.page, records.locator('.qh-refresh-list'), () => end.isVisible())).toBe(true);
     expect(await records.locator('.wr-row').count()).toBe(11);
+  });
+
+  it('the withdrawal records: after a pull to refresh the first page again loads page 2 by itself', async () => {
+    const app = await openSignedIn();
+    await openWallet(app);
+    await app.page.getByRole('button', { name: /提现明细/ }).click();
+    const records = app.page.locator('.qh-page[data-route="pages/wallet/withdrawal-history"]');
+    await eventually(() => records.locator('.wr-row').count()).toBe(11);
+    await app.page.waitForTimeout(400);
+    const asked = () => readRequests(backend(), { method: 'GET', path: '/app/v1/wallet/withdrawals' });
+    const before = (await asked()).length;
+    // A long pull from the top: the first page comes back while the list is still springing back up.
+    await swipe(app.page, records.locator('.qh-refresh-list'), { dy: 600, at: { x: 0.5, y: 0.05 } });
+    await eventually(() => asked().then((requests) => requests.length - before)).toBe(2);
+    await eventually(() => records.locator('.wr-row').count()).toBe(11);
+    await app.page.waitForTimeout(400);
+    expect((await asked()).slice(before).map((request) => request.query.pageNum)).toEqual(['1', '2']);
   });
 
   it('the branches: four a page of six, the list loads the rest before any touch', async () => {

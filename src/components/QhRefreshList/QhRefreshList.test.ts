@@ -293,6 +293,32 @@ describe('QhRefreshList fill rule', () => {
     expect(tall.w.emitted('loadMore')).toHaveLength(1);
   });
 
+  it('checks again when the content comes to rest after a refresh, not while it springs back', async () => {
+    const { w, shell } = mountSized({ hasMore: true });
+    await relayout(shell, w, { rows: 600 });
+    await w.setProps({ refreshing: true });
+    // The short first page renders while the content is still pulled down: the list measures taller than its window.
+    layout(w, { rows: 120 });
+    Object.defineProperty(scroller(w).element, 'scrollHeight', { configurable: true, value: 600 });
+    await w.setProps({ refreshing: false });
+    shell.resizeElements();
+    await nextTick();
+    expect(w.emitted('loadMore')).toBeUndefined();
+
+    const settle = (target: Element, propertyName: string) => {
+      const event = new Event('transitionend', { bubbles: true });
+      Object.defineProperty(event, 'propertyName', { value: propertyName });
+      target.dispatchEvent(event);
+    };
+    layout(w, { rows: 120 });
+    // Another transition (of the indicator inside, or of another property) says nothing about the rest.
+    settle(w.get('.qh-refresh-list__rows').element, 'transform');
+    settle(inner(w), 'opacity');
+    expect(w.emitted('loadMore')).toBeUndefined();
+    settle(inner(w), 'transform');
+    expect(w.emitted('loadMore')).toHaveLength(1);
+  });
+
   it('a reload that returns a long list to the top with a short page loads on from there', async () => {
     const { w, shell } = mountSized({ hasMore: true, scrollTop: 0 });
     await relayout(shell, w, { rows: 1000, top: 250 });

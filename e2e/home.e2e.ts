@@ -142,19 +142,18 @@ describe('the home', () => {
     expect(await home.page.locator('.qh-tab-bar').count()).toBe(0);
     expect(await home.page.getByText('律师工具', { exact: true }).isVisible()).toBe(true);
     expect(await home.page.getByRole('button', { name: '诉讼费' }).isVisible()).toBe(true);
-    // Each icon keeps its own size, and the labels of a row stand on one line under icons of different heights.
+    // Each icon keeps its own size (to layout's 1/64 px), and the labels of a row stand on one line under icons of different heights.
     const tiles = await home.page.locator('.workbench-tool').evaluateAll((nodes) =>
       nodes.map((node) => {
         const icon = node.querySelector('img')!.getBoundingClientRect();
         const label = node.querySelector(':scope > span:last-child')!.getBoundingClientRect();
-        return { name: node.getAttribute('aria-label'), icon: [Math.round(icon.width * 100) / 100, Math.round(icon.height * 100) / 100], labelTop: label.top };
+        return { name: node.getAttribute('aria-label'), width: icon.width, height: icon.height, labelTop: label.top };
       }),
     );
-    expect(tiles.map(({ name, icon }) => ({ name, icon }))).toEqual(
-      workbenchTools.map((tool) => ({ name: tool.label, icon: [Math.round(tool.width * 100) / 100, Math.round(tool.height * 100) / 100] })),
-    );
-    const rows = [tiles.slice(0, 4), tiles.slice(4)];
-    for (const row of rows) expect(new Set(row.map((tile) => tile.labelTop)).size).toBe(1);
+    expect(tiles.map((tile) => tile.name)).toEqual(workbenchTools.map((tool) => tool.label));
+    const offSize = tiles.filter((tile, i) => Math.abs(tile.width - workbenchTools[i]!.width) > 0.05 || Math.abs(tile.height - workbenchTools[i]!.height) > 0.05);
+    expect(offSize).toEqual([]);
+    for (const row of [tiles.slice(0, 4), tiles.slice(4)]) expect(new Set(row.map((tile) => tile.labelTop)).size).toBe(1);
     await expectNoSeriousViolations(home.page);
     expect(home.errors).toEqual([]);
   });

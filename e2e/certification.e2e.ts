@@ -19,7 +19,7 @@ import { sampleLawyers } from '../dev-backend/seed';
 import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
 import { certificationRoute, faceRoute, licenceRoute, onCertification, routeCertifiedImages, routeFaceFlow } from './support/certification';
-import { visibleRoutes } from './support/pages';
+import { backButtonLook, visibleRoutes } from './support/pages';
 import { eventually } from './support/settings';
 import { signInByPassword } from './support/sign-in';
 import { noteToasts, recordedToasts } from './support/toasts';
@@ -94,6 +94,7 @@ describe('certification', () => {
     await primary(page).click();
 
     await eventually(() => visibleRoutes(page)).toEqual([faceRoute]);
+    await eventually(() => backButtonLook(page.locator(`.qh-page[data-route="${faceRoute}"]`).getByRole('button', { name: '返回' }))).toEqual({ width: 48, height: 44, text: '', arrow: [20, 20] });
     const success = page.getByRole('dialog', { name: '认证成功' });
     await eventually(() => success.isVisible()).toBe(true);
     await expectNoSeriousViolations(page);

@@ -12,6 +12,7 @@ import { sampleLawyers, samplePassword } from '../dev-backend/seed';
 import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
 import { swipe, swipeUntil } from './support/touch';
+import { workbenchTools } from '../src/pages/workbench/parts/workbench/format';
 
 const e2e = useBrowser();
 const backend = () => e2e.environment.backendOrigin;
@@ -141,6 +142,18 @@ describe('the home', () => {
     expect(await home.page.locator('.qh-tab-bar').count()).toBe(0);
     expect(await home.page.getByText('律师工具', { exact: true }).isVisible()).toBe(true);
     expect(await home.page.getByRole('button', { name: '诉讼费' }).isVisible()).toBe(true);
+    // Each icon keeps its own size (to layout's 1/64 px), and the labels of a row stand on one line under icons of different heights.
+    const tiles = await home.page.locator('.workbench-tool').evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const icon = node.querySelector('img')!.getBoundingClientRect();
+        const label = node.querySelector(':scope > span:last-child')!.getBoundingClientRect();
+        return { name: node.getAttribute('aria-label'), width: icon.width, height: icon.height, labelTop: label.top };
+      }),
+    );
+    expect(tiles.map((tile) => tile.name)).toEqual(workbenchTools.map((tool) => tool.label));
+    const offSize = tiles.filter((tile, i) => Math.abs(tile.width - workbenchTools[i]!.width) > 0.05 || Math.abs(tile.height - workbenchTools[i]!.height) > 0.05);
+    expect(offSize).toEqual([]);
+    for (const row of [tiles.slice(0, 4), tiles.slice(4)]) expect(new Set(row.map((tile) => tile.labelTop)).size).toBe(1);
     await expectNoSeriousViolations(home.page);
     expect(home.errors).toEqual([]);
   });

@@ -15,7 +15,7 @@ import { dependentsData, lostWagesData, personalInjuryData, workInjuryData } fro
 import { expectNoSeriousViolations } from './support/a11y';
 import { useBrowser } from './support/browser';
 import { noteToasts, recordedToasts } from './support/toasts';
-import { visibleRoutes } from './support/pages';
+import { backButtonLook, visibleRoutes } from './support/pages';
 import { elementsPastTheEdges } from './support/layout';
 import { swipe } from './support/touch';
 
@@ -238,6 +238,7 @@ describe('legal tools II', () => {
   it('computes personal-injury compensation with lost wages and dependants from the sub-pages, summing a 21-digit amount exactly', async () => {
     const { page, toasts } = await workbench();
     await openTool(page, '交通/人身赔偿', 'pages/calculate-personal-injury/index');
+    await eventually(() => backButtonLook(visible(page).getByRole('button', { name: '返回' }))).toEqual({ width: 44, height: 44, text: '', arrow: [20, 20] });
     await expectNoSeriousViolations(page);
     await visible(page).getByRole('textbox', { name: '年龄' }).fill('35');
     await visible(page).getByRole('button', { name: '选择伤残等级' }).click();
@@ -267,6 +268,7 @@ describe('legal tools II', () => {
 
     await visible(page).locator('[data-item="LOST_WORK_FEE"]').click();
     await eventually(() => visibleRoutes(page).then((list) => list.at(-1))).toBe('pages/calculate-personal-injury/lost-wages');
+    await eventually(() => backButtonLook(visible(page).getByRole('button', { name: '返回' }))).toEqual({ width: 44, height: 44, text: '', arrow: [20, 20] });
     await visible(page).getByRole('textbox', { name: '务工日收入' }).fill('999999999999999.99');
     await visible(page).getByRole('textbox', { name: '误工时长' }).fill('1000');
     await expectNoSeriousViolations(page);
@@ -279,6 +281,7 @@ describe('legal tools II', () => {
 
     await visible(page).locator('[data-item="DEPENDENT_LIVING_FEE"]').click();
     await eventually(() => visibleRoutes(page).then((list) => list.at(-1))).toBe('pages/calculate-personal-injury/dependents');
+    await eventually(() => backButtonLook(visible(page).getByRole('button', { name: '返回' }))).toEqual({ width: 44, height: 44, text: '', arrow: [20, 20] });
     await visible(page).getByRole('textbox', { name: '被扶养人年龄' }).fill('10');
     await visible(page).getByRole('textbox', { name: '承担抚养义务人数' }).fill('2');
     await expectNoSeriousViolations(page);

@@ -43,6 +43,19 @@ describe('network debug', () => {
     await eventually(() => loginRow.textContent()).toContain('POST · 200');
     await loginRow.click();
 
+    // The launcher floats over the debug pages without covering any of their buttons.
+    await page.getByRole('region', { name: '响应内容' }).waitFor();
+    const covered = await page.evaluate(() => {
+      const launcher = document.querySelector('button[aria-label="网络调试"]')!.getBoundingClientRect();
+      return [...document.querySelectorAll('.network-debug button')]
+        .filter((button) => {
+          const box = button.getBoundingClientRect();
+          return box.left < launcher.right && launcher.left < box.right && box.top < launcher.bottom && launcher.top < box.bottom;
+        })
+        .map((button) => button.textContent);
+    });
+    expect(covered).toEqual([]);
+
     const body = (name: string) => page.getByRole('region', { name }).locator('pre').textContent();
     const sent = JSON.parse((await body('请求参数')) ?? '{}') as Record<string, unknown>;
     expect(sent.phone).toBe('[已脱敏]');

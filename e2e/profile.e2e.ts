@@ -15,6 +15,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { readRequests } from '../dev-backend/control-client';
 import { expectNoSeriousViolations } from './support/a11y';
+import { backButtonLook } from './support/pages';
 import { useBrowser } from './support/browser';
 import { noteToasts, recordedToasts } from './support/toasts';
 import { openMineTab, signInToWorkbench } from './support/home';
@@ -271,6 +272,7 @@ describe('order guide and agreements', () => {
     await app.page.locator('[data-tab="home"]').getByRole('button', { name: '接单指南' }).click();
     const guide = top(app.page, 'pages/order-guide/index');
     await guide.getByText('您获得咨询收入，还有案源机会').waitFor();
+    await eventually(() => backButtonLook(guide.getByRole('button', { name: '返回' }))).toEqual({ width: 44, height: 44, text: '', arrow: [20, 20] });
     await expectNoSeriousViolations(app.page);
     await guide.getByRole('button', { name: '试听提示音' }).click();
     await guide.getByRole('button', { name: '正在播放' }).waitFor();
@@ -287,6 +289,7 @@ describe('order guide and agreements', () => {
     await app.page.getByRole('link', { name: '《用户服务协议》' }).click();
     const native = top(app.page, 'pages/native-webview/index');
     await native.getByRole('heading', { name: '用户服务协议' }).waitFor();
+    await eventually(() => backButtonLook(native.getByRole('button', { name: '返回' }))).toEqual({ width: 48, height: 44, text: '', arrow: [20, 20] });
     await expect.poll(() => native.locator('iframe').getAttribute('src')).toBe('https://static.example.com/qh/agreements/user-service.html');
     await app.page.frameLocator('.qh-page[data-route="pages/native-webview/index"] iframe').getByText('用户服务协议正文').waitFor();
     await native.getByRole('button', { name: '返回' }).click();

@@ -37,7 +37,7 @@ interface WalletApp {
 }
 
 /** Signed in as the certified lawyer through the login form, with the tax notice served by request routing. */
-async function openSignedIn(timezoneId?: string): Promise<WalletApp> {
+async function openSignedIn(timezoneId?: string, notice = '<h1>提现个税说明</h1><p>平台依法为您代扣代缴个人所得税，到账金额为扣税后的金额。</p>'): Promise<WalletApp> {
   const opened = await e2e.openApp('/', { initScripts: [noteToasts], ...(timezoneId ? { timezoneId } : {}) });
   const lines: string[] = [];
   opened.page.on('console', (message) => lines.push(message.text()));
@@ -47,7 +47,7 @@ async function openSignedIn(timezoneId?: string): Promise<WalletApp> {
       status: 200,
       contentType: 'text/html; charset=utf-8',
       headers: { 'access-control-allow-origin': '*' },
-      body: '<h1>提现个税说明</h1><p>平台依法为您代扣代缴个人所得税，到账金额为扣税后的金额。</p>',
+      body: notice,
     }),
   );
   await signInToWorkbench(opened.page);
@@ -256,6 +256,41 @@ describe('paged lists short of the window', () => {
     const asked = await readRequests(backend(), { method: 'GET', path: '/app/v1/withdrawals/bank_branches' });
     expect(asked.map((request) => request.query.cursor ?? '')).toEqual(['', '4']);
     expect(await rows.last().innerText()).toBe('中国工商银行徐汇支行');
+  });
+});
+
+describe('the withdrawal screens', () => {
+  /** The picture an element shows, as drawn: its box and whether the file decoded. */
+  const pictureOf = (image: ReturnType<Page['locator']>) =>
+    image.evaluate((node: HTMLImageElement) => ({ loaded: node.complete && node.naturalWidth > 0, width: node.getBoundingClientRect().width, height: node.getBoundingClientRect().height }));
+
+  it('a long tax notice scrolls under its full-height button; the searches and the region trigger draw their icons', async () => {
+    const paragraphs = Array.from({ length: 40 }, (_, i) => `<p>第${i + 1}条 平台依法为您代扣代缴个人所得税，到账金额为扣税后的金额。</p>`).join('');
+    const app = await openSignedIn(undefined, `<h1>提现个税说明</h1>${paragraphs}`);
+    await openWallet(app);
+    const page = app.page.locator('.qh-page:visible').last();
+    await page.getByRole('button', { name: '申请提现', exact: true }).click();
+    const agree = page.getByRole('button', { name: '同意并继续' });
+    await eventually(() => agree.isEnabled()).toBe(true);
+    expect((await agree.boundingBox())?.height).toBe(44);
+    const notice = page.locator('.wd-tax__body');
+    await swipe(app.page, notice, { dy: -300 });
+    await eventually(() => notice.evaluate((node) => node.scrollTop)).toBeGreaterThan(0);
+    expect((await agree.boundingBox())?.height).toBe(44);
+    await agree.click();
+
+    await page.getByRole('button', { name: /开户行/ }).click();
+    const bankSearch = page.locator('.qh-input', { has: app.page.getByRole('textbox', { name: '搜索开户行' }) });
+    await eventually(() => pictureOf(bankSearch.locator('.qh-input__icon'))).toEqual({ loaded: true, width: 20, height: 20 });
+    await page.getByRole('button', { name: '中国工商银行', exact: true }).click();
+    await page.getByRole('button', { name: /支行/ }).first().click();
+    const branchSearch = page.locator('.qh-input', { has: app.page.getByRole('textbox', { name: '搜索支行' }) });
+    await eventually(() => pictureOf(branchSearch.locator('.qh-input__icon'))).toEqual({ loaded: true, width: 20, height: 20 });
+    const trigger = page.getByRole('button', { name: /地区/ });
+    await eventually(() => pictureOf(trigger.locator('img'))).toEqual({ loaded: true, width: 16, height: 16 });
+    // The trigger's text is the label alone: no glyph is drawn as a character.
+    expect((await trigger.innerText()).replace(/[▲▼]/g, '').trim()).toBe('地区');
+    await expectNoSeriousViolations(app.page);
   });
 });
 

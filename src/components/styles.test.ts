@@ -108,3 +108,55 @@ describe('the font warm-up of index.html', () => {
     expect(fontList(page, /\.qh-font-warmup\s*\{[^}]*font-family:([^;]+);/)).toBe(kit);
   });
 });
+
+describe('the text fields', () => {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const read = (file: string) => readFileSync(join(root, file), 'utf8');
+  const files = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((file) => /\.(vue|css)$/.test(file));
+  const styleOf = (file: string) =>
+    (file.endsWith('.css') ? read(file) : [...read(file).matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map(([, css]) => css).join('\n')).replace(/\/\*[\s\S]*?\*\//g, '');
+  const rules = files.flatMap((file) => [...styleOf(file).matchAll(/([^{}]+)\{([^{}]*)\}/g)].map(([, selector, body]) => ({ file, selectors: selector!.split(','), body: body! })));
+  /** The compound a selector styles: its last one, `:deep(...)` unwrapped. */
+  const subjectOf = (selector: string) => selector.replace(/:deep\(([^)]*)\)/g, ' $1').trim().split(/[\s>+~]+/).at(-1) ?? '';
+  const sizesOf = (body: string) =>
+    [...body.matchAll(/(?:^|;)\s*font(?:-size)?\s*:([^;]*)/g)].flatMap(([, value]) => [...value!.matchAll(/([\d.]+)px/g)].slice(0, 1)).map(([, px]) => Number(px));
+  const notText = new Set(['radio', 'checkbox', 'file', 'range', 'hidden', 'button', 'submit', 'color']);
+  /** Every input and textarea a template draws for typing, with its classes. */
+  const fields = files
+    .filter((file) => file.endsWith('.vue'))
+    .flatMap((file) => {
+      const template = read(file).replace(/<(script|style)[^>]*>[\s\S]*?<\/\1>/g, '');
+      return [...template.matchAll(/<(input|textarea)((?:\s+[^\s=>"']+(?:="[^"]*")?)*)\s*\/?>/g)]
+        .filter(([, , attributes]) => !notText.has(/\stype="([^"]*)"/.exec(attributes!)?.[1] ?? 'text'))
+        .map(([, tag, attributes]) => ({
+          file,
+          tag: tag!,
+          classes: [/\sclass="([^"]*)"/.exec(attributes!)?.[1]?.split(/\s+/) ?? [], ...[...(/\s:class="([^"]*)"/.exec(attributes!)?.[1] ?? '').matchAll(/'([\w-]+)'/g)].map(([, name]) => name!)].flat().filter(Boolean),
+        }));
+    });
+
+  it('write their text at 16 px or more, so that iOS does not zoom the page into a focused field', () => {
+    const styles = fields.map((field) => {
+      const sizes = rules
+        .filter((rule) =>
+          rule.selectors.some((selector) => {
+            const subject = subjectOf(selector);
+            if (subject.includes('::')) return false;
+            if (field.classes.some((name) => new RegExp(`\\.${name}(?![\\w-])`).test(subject))) return true;
+            return rule.file === field.file && new RegExp(`^${field.tag}(?![\\w-])`).test(subject);
+          }),
+        )
+        .flatMap((rule) => sizesOf(rule.body));
+      return { field: `${field.file} <${field.tag} ${field.classes.join(' ')}>`, sizes };
+    });
+    expect(styles.length).toBeGreaterThan(20);
+    expect(styles.filter(({ sizes }) => sizes.length === 0 || sizes.some((size) => size < 16))).toEqual([]);
+  });
+
+  it('keep the shared placeholder colour, but for the name search’s light grey hint', () => {
+    const input = rules.filter((rule) => rule.file === join('components', 'QhInput', 'QhInput.vue'));
+    const colourOf = (selector: string) => /(?:^|;)\s*color\s*:\s*([^;]+)/.exec(input.find((rule) => rule.selectors.some((each) => each.trim() === selector))?.body ?? '')?.[1]?.trim();
+    expect(colourOf('.qh-input__field::placeholder')).toBe('var(--qh-color-placeholder)');
+    expect(colourOf('.qh-input--name-search .qh-input__field::placeholder')).toBe('#c8c9cc');
+  });
+});

@@ -20,6 +20,7 @@ function setup(overrides: Partial<LitigationFeeEnvironment> = {}) {
     prepareShareImage: vi.fn(async () => 'blob:p'),
     shareImage: vi.fn(async () => {}),
     saveImage: vi.fn(async () => {}),
+    saveResultMessage: () => '图片已保存',
     track: (name, properties) => void events.push([name, properties]),
     ...overrides,
   };

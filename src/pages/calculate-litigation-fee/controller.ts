@@ -74,6 +74,8 @@ export interface LitigationFeeEnvironment {
   prepareShareImage(state: LitigationFeeState): Promise<string>;
   shareImage(channel: string, path: string): Promise<void>;
   saveImage(path: string): Promise<void>;
+  /** The toast after a save: a download started on the web build, the album elsewhere. */
+  saveResultMessage(): string;
   track(name: string, properties: Record<string, string>): void;
 }
 
@@ -305,7 +307,7 @@ export function createLitigationFeeController(state: LitigationFeeState, env: Li
       try {
         if (channel === 'save') {
           await env.saveImage(path);
-          if (current()) env.toast('图片已保存');
+          if (current()) env.toast(env.saveResultMessage());
         } else await env.shareImage(channel, path);
         track('tool_litigation_fee_share_result', { share_channel: shareChannel, result: 'success', platform: env.platform });
       } catch (error) {

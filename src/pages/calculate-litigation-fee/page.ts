@@ -26,6 +26,7 @@ export function createLitigationFeePage(services: Pick<AppServices, 'shell' | 'h
     prepareShareImage: createLitigationFeePosterRenderer(() => painter),
     shareImage: (channel, path) => images.shareToolResultImage(channel, path),
     saveImage: (path) => images.saveToolResultImage(path, '诉讼费计算结果.png'),
+    saveResultMessage: () => images.saveResultMessage(),
     track: (name, properties) => trackEvent(name, properties),
   });
   const documents = createLegalDocuments({ navigation: shell.navigation, toast, request });

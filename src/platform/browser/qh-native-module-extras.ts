@@ -59,8 +59,9 @@ export function createQhNativeModuleExtras(context: StandInContext): QhNativeMod
     button.type = 'button';
     button.textContent = '网络';
     button.setAttribute('aria-label', '网络调试');
+    // At the left edge: the debug pages keep their copy buttons at the right and their toolbar at the top.
     button.style.cssText =
-      'position:fixed;right:12px;bottom:120px;z-index:var(--qh-layer-shell-tab-bar);width:48px;height:48px;border:none;border-radius:50%;' +
+      'position:fixed;left:12px;bottom:120px;z-index:var(--qh-layer-shell-tab-bar);width:48px;height:48px;border:none;border-radius:50%;' +
       'background:rgba(52,155,255,0.92);color:#fff;font-size:13px;box-shadow:0 2px 8px rgba(0,0,0,0.25);cursor:pointer;';
     button.addEventListener('click', () => callback('open'));
     doc.body.appendChild(button);

@@ -113,7 +113,7 @@ export function createUiExtras({ state, nextId, toast, lifecycle }: UiExtrasDeps
           const area = document.createElement('textarea');
           area.value = value;
           area.setAttribute('readonly', '');
-          area.style.cssText = 'position:fixed;opacity:0;pointer-events:none;';
+          area.style.cssText = 'position:fixed;opacity:0;pointer-events:none;font-size:16px;';
           document.body.appendChild(area);
           area.select();
           const copied = document.execCommand('copy');

@@ -16,7 +16,6 @@ import {
   type LoadingCoordinator,
   type LoadingRenderer,
   type LoadingResult,
-  type LoadingScope,
 } from './coordinator';
 
 export { createPageLoadingScope } from './page-scope';

@@ -239,6 +239,7 @@ beforeEach(async () => {
 describe('a deferred chunk whose fetch failed loads again under a fresh address', () => {
   it.each([
     ['the HTTP client', 'src/utils/http/client.ts'],
+    ['the device id, which comes in with the HTTP client', 'src/utils/identity/device-id.ts'],
     ['the session writes', 'src/utils/session/session-writes.ts'],
   ])('%s: its warm-up failed, and signing in loads it again and lands on the workbench', async (_name, source) => {
     const app = await openWithFailingChunk(chunkOf(source), { kept: true });
@@ -281,6 +282,24 @@ describe('a deferred chunk whose fetch failed loads again under a fresh address'
     const served = await app.page.evaluate((file) => performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(`/${file}`)), sharedDependencyOfWorkbench());
     expect(served).toBe(true);
     expect(typeof (await readStored(app.page, tokenKey))).toBe('string');
+  });
+});
+
+describe("the order guide's ring tone", () => {
+  it('its audio code failed to load as the page opened: the tap on 试听提示音 loads it again and plays', async () => {
+    const app = await openWithFailingChunk(chunkOf('src/platform/browser/audio.ts'), { kept: true });
+    await signInByPassword(app.page, certified);
+    await onWorkbench(app.page);
+    await app.page.locator('[data-tab="home"]').getByRole('button', { name: '接单指南' }).click();
+    const guide = topPage(app.page, 'pages/order-guide/index');
+    await guide.getByText('您获得咨询收入，还有案源机会').waitFor();
+    // The player asked for its audio as the page opened, and that load failed.
+    await eventually(() => app.chunk.requests.length).toBe(1);
+    expect(freshRequests(app.chunk)).toEqual([]);
+    await guide.getByRole('button', { name: '试听提示音' }).click();
+    await guide.getByRole('button', { name: '正在播放' }).waitFor();
+    expect(freshRequests(app.chunk)).toEqual([expect.stringMatching(/\?retry=1$/)]);
+    expect(await navigationType(app.page)).toBe('navigate');
   });
 });
 

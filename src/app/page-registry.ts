@@ -4,6 +4,8 @@ import { createForwarder } from '../utils/toolkit';
 import routesWithoutView from 'virtual:qh-routes-without-view';
 import { importChunk } from '../platform/chunk-import';
 
+export { routeOfViewFile } from './view-files';
+
 /**
  * The page views that exist, found by one rule: the view file
  * `src/pages/X/Y.vue` is the route `pages/X/Y`. A page's own child
@@ -12,14 +14,6 @@ import { importChunk } from '../platform/chunk-import';
  * loads (and is preloaded) directly with the entry. The build names the
  * table's routes that have no view (`virtual:qh-routes-without-view`).
  */
-
-/** The route of a view file ("../pages/X/Y.vue" gives "pages/X/Y"); null for anything else or a `parts/` file. */
-export function routeOfViewFile(file: string): string | null {
-  const match = /^\.\.\/(pages\/.+)\.vue$/.exec(file);
-  if (!match) return null;
-  const route = match[1]!;
-  return route.split('/').includes('parts') ? null : route;
-}
 
 const withoutView: ReadonlySet<string> = new Set(routesWithoutView);
 const hasView = (route: string): boolean => !withoutView.has(route);

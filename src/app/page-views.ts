@@ -4,7 +4,7 @@
  * entry page (or once the first screen is up), so the entry carries none of
  * the other pages' addresses.
  */
-import { routeOfViewFile } from './page-registry';
+import { routeOfViewFile } from './view-files';
 import { importChunk } from '../platform/chunk-import';
 
 export { routeTitles } from '../contracts/route-titles';

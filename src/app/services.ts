@@ -66,9 +66,15 @@ export function createAppServices(shell: Shell, settings: BuildSettings, options
   const serverClock = createDeferredServerClock(clock, async () =>
     (await importChunk(() => import('../services/certification/server-clock'))).createServerClock({ clock, monotonicNow: () => shellMedia(shell).monotonicNow() }),
   );
+  // Requests are the device id's only readers, so its code comes in with the client too.
+  const device = createDeviceIdentity({
+    storage: shell.storage,
+    loadDeviceIds: async () =>
+      (await importChunk(() => import('../utils/identity/device-id'))).createDeviceIds({ storage: shell.storage, getNativeUuid: () => NativeBridge.getUUID() }),
+  });
   // The client loads with the first call, or once the first screen is up.
   const http = createDeferredHttpClient(async () => {
-    const [{ createHttpClient }] = await Promise.all([importChunk(() => import('../utils/http/client')), serverClock.load()]);
+    const [{ createHttpClient }] = await Promise.all([importChunk(() => import('../utils/http/client')), serverClock.load(), device.load()]);
     return createHttpClient(shell.http);
   });
   void options.deferredAfter?.then(() => http.warm()).catch(() => undefined);
@@ -123,7 +129,6 @@ export function createAppServices(shell: Shell, settings: BuildSettings, options
       toast,
     }),
   );
-  const device = createDeviceIdentity({ storage: shell.storage, getNativeUuid: () => nativeBridge.getUUID() });
   const networkDebug = createNetworkDebug({
     http: shell.http,
     setLauncher: (on, callback) => nativeBridge.setNetworkDebugLauncher(on, callback),

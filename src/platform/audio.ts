@@ -24,5 +24,10 @@ export interface PlatformAudio {
 }
 
 export interface AudioServices {
-  createAudio(): PlatformAudio;
+  /**
+   * A new audio object. Its code may load on demand (the browser's loads with
+   * the first one, so the entry carries none of it); a failed load rejects,
+   * and the next call loads again.
+   */
+  createAudio(): Promise<PlatformAudio>;
 }

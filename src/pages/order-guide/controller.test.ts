@@ -4,7 +4,7 @@ import { createGuideAudioPlayer, createMiniProgramLauncher, createOrderGuideCont
 import { emphasise } from './texts';
 
 function setup() {
-  const audio = createTestAudio().createAudio();
+  const audio = createTestAudio().makeAudio();
   const player = createGuideAudioPlayer(audio, '/static/order-guide/ring-tone.wav');
   const deps = { player, back: vi.fn(), openNotifications: vi.fn(), launchMiniProgram: vi.fn() };
   const controller = createOrderGuideController(deps);
@@ -51,6 +51,35 @@ describe('order guide', () => {
     expect(controller.state).toMatchObject({ audioState: 'Idle', pendingPlay: false });
     controller.dispose();
     expect(audio.destroyed).toBe(true);
+  });
+
+  it('with the audio made on demand, a tap while it comes plays once it is in; a failed load ends the play and the next tap asks again', async () => {
+    const audios = createTestAudio();
+    let fail = true;
+    const make = vi.fn(() => (fail ? Promise.reject(new Error('chunk lost')) : audios.createAudio()));
+    const controller = createOrderGuideController({
+      player: createGuideAudioPlayer(make, '/static/order-guide/ring-tone.wav'),
+      back: vi.fn(),
+      openNotifications: vi.fn(),
+      launchMiniProgram: vi.fn(),
+    });
+    expect(make).toHaveBeenCalledTimes(1);
+    controller.clickAudio();
+    expect(controller.state.pendingPlay).toBe(true);
+    await vi.waitFor(() => expect(controller.state).toMatchObject({ audioState: 'Idle', pendingPlay: false }));
+    expect(make).toHaveBeenCalledTimes(1);
+
+    fail = false;
+    controller.clickAudio();
+    expect(make).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(audios.audios).toHaveLength(1));
+    const [audio] = audios.audios;
+    await vi.waitFor(() => expect(audio!.calls).toEqual(['play']));
+    expect(audio).toMatchObject({ src: '/static/order-guide/ring-tone.wav', autoplay: false });
+    audio!.firePlay();
+    expect(controller.state.audioState).toBe('Playing');
+    controller.dispose();
+    expect(audio!.destroyed).toBe(true);
   });
 
   it('refuses a mini-program configuration other than the build release one', () => {

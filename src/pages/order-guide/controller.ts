@@ -22,32 +22,74 @@ export interface GuideAudioPlayer {
   destroy(): void;
 }
 
-export function createGuideAudioPlayer(audio: PlatformAudio, ringToneUrl: string): GuideAudioPlayer {
-  audio.autoplay = false;
-  audio.src = ringToneUrl;
+/**
+ * The ring tone's player over the shell's audio object, given or made on
+ * demand (the shell's audio code may load then): the player asks for it at
+ * once, and while it comes each call waits for it, in order. A play whose
+ * audio failed to come, or whose start throws there, ends as a failed play,
+ * and the next call asks again.
+ */
+export function createGuideAudioPlayer(given: PlatformAudio | (() => Promise<PlatformAudio>), ringToneUrl: string): GuideAudioPlayer {
   let listener: PlayListener | null = null;
   let destroyed = false;
-  audio.onPlay(() => listener?.started());
-  audio.onEnded(() => listener?.ended());
-  audio.onError(() => listener?.error());
+  let audio: PlatformAudio | undefined;
+  let coming: Promise<PlatformAudio> | undefined;
+  const take = (made: PlatformAudio): PlatformAudio => {
+    made.autoplay = false;
+    made.src = ringToneUrl;
+    made.onPlay(() => listener?.started());
+    made.onEnded(() => listener?.ended());
+    made.onError(() => listener?.error());
+    return (audio = made);
+  };
+  const load = (make: () => Promise<PlatformAudio>) =>
+    (coming ??= make().then(take, (error: unknown) => {
+      coming = undefined;
+      throw error;
+    }));
+  if (typeof given === 'function') load(given).catch(() => undefined);
+  else take(given);
+  /**
+   * Runs `use` on the audio: at once when it is in, else once it comes. Only a
+   * play (given `failed`, called when it does not come) asks for it again;
+   * the other calls have nothing to act on before it is in.
+   */
+  const withAudio = (use: (made: PlatformAudio) => void, failed?: () => void) => {
+    if (audio) return use(audio);
+    (failed ? load(given as () => Promise<PlatformAudio>) : coming)?.then(
+      (made) => {
+        try {
+          use(made);
+        } catch {
+          failed?.();
+        }
+      },
+      () => failed?.(),
+    );
+  };
   return {
     play(next, position) {
       if (destroyed) return;
       listener = next;
-      if (position > 0) audio.seek(position);
-      audio.play();
+      withAudio(
+        (made) => {
+          if (position > 0) made.seek(position);
+          made.play();
+        },
+        () => listener?.error(),
+      );
     },
-    pause: () => audio.pause(),
+    pause: () => withAudio((made) => made.pause()),
     stop() {
       listener = null;
-      audio.stop();
+      withAudio((made) => made.stop());
     },
-    position: () => audio.currentTime,
+    position: () => audio?.currentTime ?? 0,
     destroy() {
       if (destroyed) return;
       destroyed = true;
       listener = null;
-      audio.destroy();
+      withAudio((made) => made.destroy());
     },
   };
 }

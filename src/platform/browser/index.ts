@@ -44,7 +44,6 @@ import { clickHiddenLink } from './links';
 import { attachShellMedia, type PlatformChooseImageOptions } from '../media';
 import { createBrowserPictureMedia } from './picture-media';
 import ShellView from './views/ShellView.vue';
-import { createBrowserAudio } from './audio';
 import { importChunk } from '../chunk-import';
 import { importUiExtras, loadOverlayViews } from './views/overlays';
 import { retryUntilDone } from './retry';
@@ -345,7 +344,8 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
       setClipboardData: (text, clipboard) => extras().then((loaded) => loaded.setClipboardData(text, clipboard)),
     },
     media: { chooseImage },
-    audio: createBrowserAudio(),
+    // Audio objects' code loads with the first one (the order guide's ring tone).
+    audio: { createAudio: async () => (await importChunk(() => import('./audio'))).createBrowserAudio() },
     notifications: {
       readPermission: () => extras().then((loaded) => loaded.notifications.readPermission()),
       openAppSettings: () => extras().then((loaded) => loaded.notifications.openAppSettings()),

@@ -19,16 +19,19 @@ export interface TestAudio extends PlatformAudio {
 }
 
 export interface TestAudioServices extends AudioServices {
-  createAudio(): TestAudio;
+  createAudio(): Promise<TestAudio>;
+  /** A new audio object at once, recorded as `createAudio`'s are. */
+  makeAudio(): TestAudio;
   /** Every audio object made, in order. */
   readonly audios: TestAudio[];
 }
 
 export function createTestAudio(): TestAudioServices {
   const audios: TestAudio[] = [];
-  return {
+  const services: TestAudioServices = {
     audios,
-    createAudio(): TestAudio {
+    createAudio: () => Promise.resolve(services.makeAudio()),
+    makeAudio(): TestAudio {
       const events = createEmitter();
       let time = 0;
       let destroyed = false;
@@ -83,4 +86,5 @@ export function createTestAudio(): TestAudioServices {
       return audio;
     },
   };
+  return services;
 }

@@ -8,6 +8,7 @@ import {
   deviceIdStorageKey,
   getApplicationIdentity,
 } from './index';
+import { createDeviceIds } from './device-id';
 import { isApplicationIdentity } from '../http/identity';
 
 const nativeUuid = '3f2b8c1e-9a4d-4c6b-8e2f-1a2b3c4d5e6f';
@@ -17,8 +18,10 @@ function make(initial: Record<string, unknown> = {}, getNativeUuid: () => Promis
   const storage = createTestStorage(initial);
   const native = vi.fn(getNativeUuid);
   const random = vi.fn(() => ownUuid);
-  const identity = createDeviceIdentity({ storage, getNativeUuid: native, randomUuid: random });
-  return { storage, native, random, identity };
+  const identity = createDeviceIds({ storage, getNativeUuid: native, randomUuid: random });
+  const loadDeviceIds = vi.fn(async () => identity);
+  const held = createDeviceIdentity({ storage, loadDeviceIds, randomUuid: random });
+  return { storage, native, random, identity, held, loadDeviceIds };
 }
 
 describe('prepareDevice', () => {
@@ -105,25 +108,51 @@ describe('getAnalyticsAnonymousId', () => {
     ['a new UUID when the device id is not one', { [deviceIdStorageKey]: 'legacy-device-42' }, ownUuid, ownUuid],
     ['a new UUID on a first launch', {}, ownUuid, ownUuid],
   ])('gives %s', (_name, initial, expected, stored) => {
-    const { identity, storage } = make(initial);
-    expect(identity.getAnalyticsAnonymousId()).toBe(expected);
+    const { held, storage } = make(initial);
+    expect(held.getAnalyticsAnonymousId()).toBe(expected);
     expect(storage.get(analyticsAnonymousIdStorageKey)).toBe(stored);
   });
 
   it('gives a new UUID without storing it when storage cannot be read, and survives a failed write', () => {
-    const { identity, storage } = make();
+    const { held, storage } = make();
     const restore = storage.fail('get');
     const set = vi.spyOn(storage, 'set');
-    expect(identity.getAnalyticsAnonymousId()).toBe(ownUuid);
+    expect(held.getAnalyticsAnonymousId()).toBe(ownUuid);
     expect(set).not.toHaveBeenCalled();
     restore();
     storage.fail('set');
-    expect(identity.getAnalyticsAnonymousId()).toBe(ownUuid);
+    expect(held.getAnalyticsAnonymousId()).toBe(ownUuid);
   });
 
   it('makes a real version 4 UUID by default', () => {
-    const identity = createDeviceIdentity({ storage: createTestStorage(), getNativeUuid: () => Promise.reject(new Error('x')) });
+    const identity = createDeviceIdentity({ storage: createTestStorage(), loadDeviceIds: () => Promise.reject(new Error('x')) });
     expect(isUuidV4(identity.getAnalyticsAnonymousId())).toBe(true);
+  });
+});
+
+describe('the identity the services record holds', () => {
+  it('gives the device id from its code once loaded, and none before', async () => {
+    const { held, loadDeviceIds, storage } = make({ [deviceIdStorageKey]: 'legacy-device-42' });
+    expect(held.peekDevice()).toBeNull();
+    expect(() => held.getDevice()).toThrow('device ID code not loaded');
+    expect(loadDeviceIds).not.toHaveBeenCalled();
+    await held.load();
+    expect(held.peekDevice()).toBe('legacy-device-42');
+    storage.remove(deviceIdStorageKey);
+    await held.prepareDevice();
+    expect(held.getDevice()).toBe(nativeUuid);
+    expect(loadDeviceIds).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads the code with the first preparation, and again after a failed load', async () => {
+    const storage = createTestStorage();
+    const ids = createDeviceIds({ storage, getNativeUuid: () => Promise.resolve(nativeUuid) });
+    const loadDeviceIds = vi.fn().mockRejectedValueOnce(new Error('chunk lost')).mockResolvedValue(ids);
+    const held = createDeviceIdentity({ storage, loadDeviceIds });
+    await expect(held.prepareDevice()).rejects.toThrow('chunk lost');
+    await held.prepareDevice();
+    expect(held.getDevice()).toBe(nativeUuid);
+    expect(loadDeviceIds).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,29 +1,24 @@
 /**
  * Who the app is and which installation it runs in.
  *
- * - The device id, sent with every request, stored under "qh_device_id": made
- *   on the first request that needs it from the native module's UUID (or the
- *   app's own random UUID), then kept for the life of the installation.
+ * - The device id, sent with every request, stored under "qh_device_id"
+ *   (./device-id, whose code loads with the HTTP client's, since requests are
+ *   its only readers).
  * - The anonymous analytics id under "qh.analytics.anonymous_id", given to the
  *   analytics tracker at start-up.
  * - The fixed application identity, sent as the three application headers.
- *
- * A stored device id must be a plain printable text (printable ASCII, not only
- * blanks): anything else, which could never travel in a request header, counts
- * as absent and is replaced by a new id. The device id is never logged.
  */
 import type { KeyValueStorage } from '../../platform/types';
 import { isUuidV4, randomUuid as defaultRandomUuid } from './uuid';
-import { createSingleFlight } from '../toolkit';
+import { createForwarder } from '../toolkit';
 import type { ApplicationIdentity } from '../http/identity';
+import type { DeviceIds } from './device-id';
 import { analyticsAnonymousIdStorageKey, deviceIdStorageKey } from '../../contracts/storage-keys';
 
 export type { ApplicationIdentity } from '../http/identity';
+export type { DeviceIds } from './device-id';
 
 export { analyticsAnonymousIdStorageKey, deviceIdStorageKey };
-
-export const deviceNotPreparedMessage = 'native device ID not prepared';
-export const deviceIdGenerationFailedMessage = 'device ID generation failed';
 
 /** This app's identity; every build sends the Android application identifier. */
 export const applicationIdentity: Readonly<ApplicationIdentity> = Object.freeze({
@@ -36,85 +31,31 @@ export function getApplicationIdentity(): ApplicationIdentity {
   return { ...applicationIdentity };
 }
 
-const printableText = /^[\x20-\x7e]+$/;
-
-/** Whether a stored value can serve as the device id: a non-blank text of printable ASCII. */
-export function isUsableDeviceId(value: unknown): value is string {
-  return typeof value === 'string' && printableText.test(value) && value.trim() !== '';
-}
-
 export interface DeviceIdentityDeps {
   storage: Pick<KeyValueStorage, 'get' | 'set'>;
-  /** The native module's UUID (start-up passes `NativeBridge.getUUID`). */
-  getNativeUuid: () => Promise<string>;
+  /** Loads the device id's code and makes it (start-up's HTTP client loader brings it in with the client). */
+  loadDeviceIds: () => Promise<DeviceIds>;
   /** The app's own UUID source; `randomUuid` by default. */
   randomUuid?: () => string;
 }
 
-export interface DeviceIdentity {
-  /** Makes sure a device id is stored (single flight); rejects only when storing fails. */
-  prepareDevice(): Promise<void>;
-  /** The stored device id; throws "native device ID not prepared" when none is stored. */
-  getDevice(): string;
-  /** The stored device id, or null when none is stored or storage cannot be read; never throws. */
-  peekDevice(): string | null;
-  /** The stored id, else the generator's value after storing it. */
-  readOrCreateDeviceId(generate: () => string): string;
+/**
+ * The identity as the services record holds it. The device id's members
+ * serve the HTTP client, which is in only once the device id's code is: until
+ * then no device id has been asked for, `getDevice` throws and `peekDevice`
+ * answers null.
+ */
+export interface DeviceIdentity extends Pick<DeviceIds, 'prepareDevice' | 'getDevice' | 'peekDevice'> {
   /** The analytics anonymous id, made and stored when missing; never throws. */
   getAnalyticsAnonymousId(): string;
+  /** Loads the device id's code now (a load under way is shared; a failed one is tried again). */
+  load(): Promise<DeviceIds>;
 }
 
 export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
   const { storage } = deps;
-  const { getNativeUuid } = deps;
   const randomUuid = deps.randomUuid ?? defaultRandomUuid;
-  const preparing = createSingleFlight<void>();
-
-  function storedDeviceId(): string | null {
-    const value = storage.get(deviceIdStorageKey);
-    return isUsableDeviceId(value) ? value : null;
-  }
-
-  function peekDevice(): string | null {
-    try {
-      return storedDeviceId();
-    } catch {
-      return null;
-    }
-  }
-
-  function readOrCreateDeviceId(generate: () => string): string {
-    const stored = storedDeviceId();
-    if (stored !== null) return stored;
-    const made = generate();
-    if (!isUsableDeviceId(made)) throw new Error(deviceIdGenerationFailedMessage);
-    storage.set(deviceIdStorageKey, made);
-    return made;
-  }
-
-  async function newDeviceId(): Promise<string> {
-    try {
-      const value = await getNativeUuid();
-      if (isUuidV4(value)) return value.toLowerCase();
-    } catch {
-      // No module, a time-out, a malformed answer: the app's own UUID serves.
-    }
-    return randomUuid();
-  }
-
-  function prepareDevice(): Promise<void> {
-    if (peekDevice() !== null) return Promise.resolve();
-    return preparing.run(async () => {
-      const candidate = await newDeviceId();
-      readOrCreateDeviceId(() => candidate);
-    });
-  }
-
-  function getDevice(): string {
-    const stored = storedDeviceId();
-    if (stored === null) throw new Error(deviceNotPreparedMessage);
-    return stored;
-  }
+  const ids = createForwarder(deps.loadDeviceIds);
 
   function getAnalyticsAnonymousId(): string {
     let taken: string;
@@ -134,5 +75,14 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
     return taken;
   }
 
-  return { prepareDevice, getDevice, peekDevice, readOrCreateDeviceId, getAnalyticsAnonymousId };
+  return {
+    prepareDevice: () => ids.call((loaded) => loaded.prepareDevice()),
+    getDevice() {
+      if (!ids.loaded) throw new Error('device ID code not loaded');
+      return ids.loaded.getDevice();
+    },
+    peekDevice: () => ids.loaded?.peekDevice() ?? null,
+    getAnalyticsAnonymousId,
+    load: () => ids.load(),
+  };
 }

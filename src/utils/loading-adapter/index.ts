@@ -8,9 +8,7 @@
  * (`installLoadingRenderer`): the native module's overlay when it has one, else
  * the shell's loading indicator.
  */
-import { onUnmounted } from 'vue';
 import type { UiServices } from '../../platform/types';
-import { onPageHide, onPageShow, onPageUnload } from '../../platform/vue';
 import {
   createLoadingCoordinator,
   type LoadingCallback,
@@ -18,9 +16,9 @@ import {
   type LoadingCoordinator,
   type LoadingRenderer,
   type LoadingResult,
-  type LoadingScope,
 } from './coordinator';
 
+export { createPageLoadingScope } from './page-scope';
 export {
   createLoadingCoordinator,
   generateLoadingClientId,
@@ -114,18 +112,4 @@ export function createPageLoading(): PageLoading {
       return installedRenderer;
     },
   };
-}
-
-/**
- * For a page's setup: a scope of `pageLoading` that follows the page (show when
- * the page shows, hide when it hides, dispose when it unloads or the component
- * unmounts).
- */
-export function createPageLoadingScope(coordinator: LoadingCoordinator): LoadingScope {
-  const scope = coordinator.createScope();
-  onPageShow(() => scope.show());
-  onPageHide(() => scope.hide());
-  onPageUnload(() => scope.dispose());
-  onUnmounted(() => scope.dispose());
-  return scope;
 }

@@ -1,21 +1,10 @@
 /**
- * Small navigation steps that many pages share.
+ * Small navigation steps that many pages share. The back steps are in ./back,
+ * apart from the top-page reading that start-up needs.
  */
 import type { Navigation, PageHandle } from '../../platform/types';
 
-/** Back one page when the stack holds more than one, else relaunch `fallback`; rejects when the shell refuses. */
-export async function navigateBackOrRelaunch(navigation: Navigation, fallback: string): Promise<void> {
-  if (navigation.getCurrentPages().length > 1) await navigation.navigateBack();
-  else await navigation.reLaunch(fallback);
-}
-
-/** A back press the page handles itself: consumed (and `run`) unless it is a programmatic back. */
-export function handleSystemBack(event: { from: string }, blocked: () => boolean, run: () => void): boolean {
-  if (blocked()) return true;
-  if (event.from === 'navigateBack') return false;
-  run();
-  return true;
-}
+export { handleSystemBack, navigateBackOrRelaunch } from './back';
 
 /** The top page of the stack, or undefined when there is none or the stack cannot be read. */
 export function topPageOf(navigation: Pick<Navigation, 'getCurrentPages'>): PageHandle | undefined {

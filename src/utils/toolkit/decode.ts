@@ -2,7 +2,7 @@
  * Strict decoders for what the backend and storage hand back. A decoder
  * returns the value in its checked form or throws one `DecodeError` naming the
  * path of the failing field; each caller maps that to its own text. The ones
- * start-up and the login page use are here, the rest in ./decoders.
+ * start-up and the login form's first screen use are here, the rest in ./decoders.
  */
 export class DecodeError extends Error {
   readonly path: string;
@@ -42,12 +42,6 @@ export function record<S extends Record<string, Decoder<unknown>>>(shape: S): De
 
 export const text: Decoder<string> = (value, path = '') => {
   if (typeof value !== 'string') throw new DecodeError(path, 'a text');
-  return value;
-};
-
-/** A text with at least one character that is not white space. */
-export const nonEmptyText: Decoder<string> = (value, path = '') => {
-  if (typeof value !== 'string' || value.trim() === '') throw new DecodeError(path, 'a non-blank text');
   return value;
 };
 

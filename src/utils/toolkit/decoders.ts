@@ -1,9 +1,15 @@
-/** The strict decoders that neither start-up nor the login page uses (the error, records and the rest are in ./decode). */
+/** The strict decoders that neither start-up nor the login form's first screen uses (the error, records and the rest are in ./decode). */
 import { DecodeError, type Decoder } from './decode';
 
 export function isDecodeError(error: unknown): error is DecodeError {
   return error instanceof DecodeError;
 }
+
+/** A text with at least one character that is not white space. */
+export const nonEmptyText: Decoder<string> = (value, path = '') => {
+  if (typeof value !== 'string' || value.trim() === '') throw new DecodeError(path, 'a non-blank text');
+  return value;
+};
 
 /** A non-empty text of ASCII digits. */
 export const digits: Decoder<string> = (value, path = '') => {

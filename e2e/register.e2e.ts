@@ -27,6 +27,21 @@ async function openApp(): Promise<Page> {
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
+/** From the login form through 忘记密码 and the SMS check to 设置新密码 (auditing the check's page when asked). */
+async function openSetPassword(phone: string, audit = false): Promise<Page> {
+  const page = await openApp();
+  await page.getByRole('button', { name: '忘记密码' }).click();
+  await eventually(() => visibleRoutes(page)).toEqual(['pages/reset-password/verify']);
+  await field(page, '手机号').fill(phone);
+  await page.locator('.reset-page .qh-code-button').click();
+  await eventually(() => readSmsCode(backend(), phone, 'reset_password').catch(() => '')).not.toBe('');
+  await field(page, '验证码').fill(await readSmsCode(backend(), phone, 'reset_password'));
+  if (audit) await expectNoSeriousViolations(page);
+  await page.getByRole('button', { name: '提交处理' }).click();
+  await eventually(() => visibleRoutes(page)).toEqual(['pages/reset-password/set-password']);
+  return page;
+}
+
 beforeEach(() => e2e.resetBackend());
 
 describe('registration', () => {
@@ -109,16 +124,7 @@ describe('lines under the password fields', () => {
   });
 
   it('the mismatch line under 确认密码 on 设置新密码 leaves 确定 in place, and the tap on it lands', async () => {
-    const phone = sampleLawyers.certified.phone;
-    const page = await openApp();
-    await page.getByRole('button', { name: '忘记密码' }).click();
-    await eventually(() => visibleRoutes(page)).toEqual(['pages/reset-password/verify']);
-    await field(page, '手机号').fill(phone);
-    await page.locator('.reset-page .qh-code-button').click();
-    await eventually(() => readSmsCode(backend(), phone, 'reset_password').catch(() => '')).not.toBe('');
-    await field(page, '验证码').fill(await readSmsCode(backend(), phone, 'reset_password'));
-    await page.getByRole('button', { name: '提交处理' }).click();
-    await eventually(() => visibleRoutes(page)).toEqual(['pages/reset-password/set-password']);
+    const page = await openSetPassword(sampleLawyers.certified.phone);
 
     await field(page, '新密码').tap();
     await page.keyboard.type('abc');
@@ -135,16 +141,7 @@ describe('lines under the password fields', () => {
 describe('password reset', () => {
   it('resets a sample lawyer’s password by SMS; the new one signs in, the old one is refused', async () => {
     const phone = sampleLawyers.certified.phone;
-    const page = await openApp();
-    await page.getByRole('button', { name: '忘记密码' }).click();
-    await eventually(() => visibleRoutes(page)).toEqual(['pages/reset-password/verify']);
-    await field(page, '手机号').fill(phone);
-    await page.locator('.reset-page .qh-code-button').click();
-    await eventually(() => readSmsCode(backend(), phone, 'reset_password').catch(() => '')).not.toBe('');
-    await field(page, '验证码').fill(await readSmsCode(backend(), phone, 'reset_password'));
-    await expectNoSeriousViolations(page);
-    await page.getByRole('button', { name: '提交处理' }).click();
-    await eventually(() => visibleRoutes(page)).toEqual(['pages/reset-password/set-password']);
+    const page = await openSetPassword(phone, true);
 
     await field(page, '新密码').fill('abc');
     await page.getByRole('button', { name: '确定' }).click();

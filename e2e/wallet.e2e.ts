@@ -208,13 +208,19 @@ describe('wallet', () => {
 });
 
 describe('paged lists short of the window', () => {
-  it('the withdrawal records: a first page of 3 (of 28) loads page 2 by itself; a swipe reaches the end', async () => {
+  /** The wallet's withdrawal records, once the first page of 3 and page 2 by itself are in and the list has settled. */
+  async function openWithdrawalRecords() {
     const app = await openSignedIn();
     await openWallet(app);
     await app.page.getByRole('button', { name: /提现明细/ }).click();
     const records = app.page.locator('.qh-page[data-route="pages/wallet/withdrawal-history"]');
     await eventually(() => records.locator('.wr-row').count()).toBe(11);
     await app.page.waitForTimeout(400);
+    return { app, records };
+  }
+
+  it('the withdrawal records: a first page of 3 (of 28) loads page 2 by itself; a swipe reaches the end', async () => {
+    const { app, records } = await openWithdrawalRecords();
     const asked = await readRequests(backend(), { method: 'GET', path: '/app/v1/wallet/withdrawals' });
     expect(asked.map((request) => request.query.pageNum)).toEqual(['1', '2']);
     const end = records.getByText('没有更多了', { exact: true });
@@ -223,12 +229,7 @@ describe('paged lists short of the window', () => {
   });
 
   it('the withdrawal records: after a pull to refresh the first page again loads page 2 by itself', async () => {
-    const app = await openSignedIn();
-    await openWallet(app);
-    await app.page.getByRole('button', { name: /提现明细/ }).click();
-    const records = app.page.locator('.qh-page[data-route="pages/wallet/withdrawal-history"]');
-    await eventually(() => records.locator('.wr-row').count()).toBe(11);
-    await app.page.waitForTimeout(400);
+    const { app, records } = await openWithdrawalRecords();
     const asked = () => readRequests(backend(), { method: 'GET', path: '/app/v1/wallet/withdrawals' });
     const before = (await asked()).length;
     // A long pull from the top: the first page comes back while the list is still springing back up.

@@ -293,6 +293,37 @@ describe('the withdrawal screens', () => {
     expect((await trigger.innerText()).replace(/[▲▼]/g, '').trim()).toBe('地区');
     await expectNoSeriousViolations(app.page);
   });
+
+  it('the bank and branch lists fill the screen under their bar; the region filter dims it to the bottom, and a tap there closes the filter', async () => {
+    const app = await openSignedIn();
+    await openWallet(app);
+    const page = app.page.locator('.qh-page:visible').last();
+    await page.getByRole('button', { name: '申请提现', exact: true }).click();
+    const agree = page.getByRole('button', { name: '同意并继续' });
+    await eventually(() => agree.isEnabled()).toBe(true);
+    await agree.click();
+    const screenHeight = app.page.viewportSize()!.height;
+    const bottomOf = async (selector: string) => {
+      const box = await page.locator(selector).boundingBox();
+      return box ? Math.round(box.y + box.height) : null;
+    };
+
+    await page.getByRole('button', { name: /开户行/ }).click();
+    await eventually(() => page.getByRole('button', { name: '中国工商银行', exact: true }).isVisible()).toBe(true);
+    expect(await bottomOf('.wd-list')).toBe(screenHeight);
+    await page.getByRole('button', { name: '中国工商银行', exact: true }).click();
+    await page.getByRole('button', { name: /支行/ }).first().click();
+    await eventually(() => page.getByRole('button', { name: '中国工商银行朝阳支行' }).isVisible()).toBe(true);
+    expect(await bottomOf('.wd-list')).toBe(screenHeight);
+
+    await page.getByRole('button', { name: /地区/ }).tap();
+    const regions = page.getByRole('dialog', { name: '选择地区' });
+    await eventually(() => regions.isVisible()).toBe(true);
+    expect(await bottomOf('.wd-region__scrim')).toBe(screenHeight);
+    // A finger on the dimmed part near the screen's bottom edge, well below the list's rows.
+    await app.page.touchscreen.tap(187, screenHeight - 40);
+    await eventually(() => regions.count()).toBe(0);
+  });
 });
 
 describe('income records', () => {

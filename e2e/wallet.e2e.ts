@@ -294,7 +294,7 @@ describe('the withdrawal screens', () => {
     await expectNoSeriousViolations(app.page);
   });
 
-  it('the bank and branch lists fill the screen under their bar; the region filter dims it to the bottom, and a tap there closes the filter', async () => {
+  it('the bank and branch lists fill the screen under their bar, their search clear of its edges; the region filter dims it to the bottom, and a tap there closes the filter', async () => {
     const app = await openSignedIn();
     await openWallet(app);
     const page = app.page.locator('.qh-page:visible').last();
@@ -311,6 +311,9 @@ describe('the withdrawal screens', () => {
     await page.getByRole('button', { name: /开户行/ }).click();
     await eventually(() => page.getByRole('button', { name: '中国工商银行', exact: true }).isVisible()).toBe(true);
     expect(await bottomOf('.wd-list')).toBe(screenHeight);
+    // The search field's pill keeps clear of the screen's edges.
+    const search = await page.locator('.qh-input', { has: app.page.getByRole('textbox', { name: '搜索开户行' }) }).boundingBox();
+    expect([search!.x, search!.x + search!.width]).toEqual([16, app.page.viewportSize()!.width - 16]);
     await page.getByRole('button', { name: '中国工商银行', exact: true }).click();
     await page.getByRole('button', { name: /支行/ }).first().click();
     await eventually(() => page.getByRole('button', { name: '中国工商银行朝阳支行' }).isVisible()).toBe(true);

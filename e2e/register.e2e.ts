@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { readSmsCode } from '../dev-backend/control-client';
 import { sampleLawyers, samplePassword } from '../dev-backend/seed';
 import { expectNoSeriousViolations } from './support/a11y';
-import { screenBox, typeThenTap } from './support/layout';
+import { hintsCutShort, screenBox, typeThenTap } from './support/layout';
 import { useBrowser } from './support/browser';
 import { visibleRoutes } from './support/pages';
 import { eventually, loginForm, loginFormUsable, signInByPassword } from './support/sign-in';
@@ -99,6 +99,18 @@ describe('registration focus', () => {
       await page.getByRole('button', { name: '提交注册' }).tap();
       await eventually(focused).toBe('密码');
     }
+  });
+});
+
+describe('the registration form', () => {
+  it('shows every field\'s hint whole, the password\'s rule among them', async () => {
+    const page = await openApp();
+    await page.getByRole('button', { name: '注册律师端' }).click();
+    await eventually(() => visibleRoutes(page)).toEqual(['pages/register/index']);
+    const form = page.locator('.qh-page[data-route="pages/register/index"]');
+    await field(page, '确认密码').waitFor();
+    expect(await form.getByPlaceholder('请输入密码 (8-16位数字字母组合)').count()).toBe(1);
+    expect(await hintsCutShort(form)).toEqual([]);
   });
 });
 

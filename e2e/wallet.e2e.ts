@@ -11,7 +11,7 @@
  * home's mine tab (`openWallet`).
  */
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { loseNextWithdrawalReply, readRequests, readWithdrawals } from '../dev-backend/control-client';
 import { sampleLawyers } from '../dev-backend/seed';
 import { noticeAddress } from '../dev-backend/areas/wallet';
@@ -90,6 +90,18 @@ async function fillWithdrawal(app: Page, amount: string, audit = false): Promise
   await page.getByRole('textbox', { name: '提现金额' }).fill(amount);
   await eventually(() => page.getByText(/应纳税/).isVisible()).toBe(true);
   await audited();
+}
+
+/** Signed in, from the wallet home through the tax notice's consent to the withdrawal form. */
+async function openWithdrawalForm(): Promise<{ app: WalletApp; page: Locator }> {
+  const app = await openSignedIn();
+  await openWallet(app);
+  const page = app.page.locator('.qh-page:visible').last();
+  await page.getByRole('button', { name: '申请提现', exact: true }).click();
+  const agree = page.getByRole('button', { name: '同意并继续' });
+  await eventually(() => agree.isEnabled()).toBe(true);
+  await agree.click();
+  return { app, page };
 }
 
 async function confirmSubmission(page: Page, audit = false): Promise<void> {
@@ -241,13 +253,7 @@ describe('paged lists short of the window', () => {
   });
 
   it('the branches: four a page of six, the list loads the rest before any touch', async () => {
-    const app = await openSignedIn();
-    await openWallet(app);
-    const page = app.page.locator('.qh-page:visible').last();
-    await page.getByRole('button', { name: '申请提现', exact: true }).click();
-    const agree = page.getByRole('button', { name: '同意并继续' });
-    await eventually(() => agree.isEnabled()).toBe(true);
-    await agree.click();
+    const { app, page } = await openWithdrawalForm();
     await page.getByRole('button', { name: /开户行/ }).click();
     await page.getByRole('button', { name: '中国工商银行', exact: true }).click();
     await page.getByRole('button', { name: /支行/ }).first().click();
@@ -295,13 +301,7 @@ describe('the withdrawal screens', () => {
   });
 
   it('the bank and branch lists fill the screen under their bar, their search clear of its edges; the region filter dims it to the bottom, and a tap there closes the filter', async () => {
-    const app = await openSignedIn();
-    await openWallet(app);
-    const page = app.page.locator('.qh-page:visible').last();
-    await page.getByRole('button', { name: '申请提现', exact: true }).click();
-    const agree = page.getByRole('button', { name: '同意并继续' });
-    await eventually(() => agree.isEnabled()).toBe(true);
-    await agree.click();
+    const { app, page } = await openWithdrawalForm();
     const screenHeight = app.page.viewportSize()!.height;
     const bottomOf = async (selector: string) => {
       const box = await page.locator(selector).boundingBox();

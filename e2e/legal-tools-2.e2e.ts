@@ -59,6 +59,16 @@ async function choose(page: Page, field: string, option: string, audit = false):
   await page.getByRole('option', { name: option, exact: true }).click();
 }
 
+/** The personal-injury form: age 35, level 三级, and 北京 chosen on the region page, back on the form. */
+async function fillPersonalInjury(page: Page): Promise<void> {
+  await visible(page).getByRole('textbox', { name: '年龄' }).fill('35');
+  await visible(page).getByRole('button', { name: '选择伤残等级' }).click();
+  await page.getByRole('option', { name: '三级', exact: true }).click();
+  await visible(page).getByRole('button', { name: '选择地区' }).click();
+  await visible(page).getByRole('button', { name: '北京' }).click();
+  await eventually(() => visibleRoutes(page).then((list) => list.at(-1))).toBe('pages/calculate-personal-injury/index');
+}
+
 const isFocused = (field: Locator) => field.evaluate((node) => node === node.ownerDocument.activeElement);
 
 /** Types a value the dialog's "确认" refuses and taps it twice: each refusal gives its toast and the field the focus again. */
@@ -215,12 +225,7 @@ describe('legal tools II', () => {
   it('personal injury: a drag on the form moves nothing, the result shows its 合计/元 whole below the bar, and the amount dialog sits centred', async () => {
     const { page } = await workbench();
     await openTool(page, '交通/人身赔偿', 'pages/calculate-personal-injury/index');
-    await visible(page).getByRole('textbox', { name: '年龄' }).fill('35');
-    await visible(page).getByRole('button', { name: '选择伤残等级' }).click();
-    await page.getByRole('option', { name: '三级', exact: true }).click();
-    await visible(page).getByRole('button', { name: '选择地区' }).click();
-    await visible(page).getByRole('button', { name: '北京' }).click();
-    await eventually(() => visibleRoutes(page).then((list) => list.at(-1))).toBe('pages/calculate-personal-injury/index');
+    await fillPersonalInjury(page);
     await swipe(page, visible(page).locator('.qh-page__scroll'), { dy: -300, at: { x: 0.5, y: 0.8 } });
     await page.waitForTimeout(300);
     await visible(page).getByRole('button', { name: '计算', exact: true }).click();
@@ -240,12 +245,7 @@ describe('legal tools II', () => {
     await openTool(page, '交通/人身赔偿', 'pages/calculate-personal-injury/index');
     await eventually(() => backButtonLook(visible(page).getByRole('button', { name: '返回' }))).toEqual({ width: 44, height: 44, text: '', arrow: [20, 20] });
     await expectNoSeriousViolations(page);
-    await visible(page).getByRole('textbox', { name: '年龄' }).fill('35');
-    await visible(page).getByRole('button', { name: '选择伤残等级' }).click();
-    await page.getByRole('option', { name: '三级', exact: true }).click();
-    await visible(page).getByRole('button', { name: '选择地区' }).click();
-    await visible(page).getByRole('button', { name: '北京' }).click();
-    await eventually(() => visibleRoutes(page).then((list) => list.at(-1))).toBe('pages/calculate-personal-injury/index');
+    await fillPersonalInjury(page);
     await visible(page).getByRole('button', { name: '计算', exact: true }).click();
     const disability = fenOf(totalOf(personalInjuryData('110000', 'LEVEL_3', 35n))!);
     const total = visible(page).getByLabel('合计');

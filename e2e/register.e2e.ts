@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { readSmsCode } from '../dev-backend/control-client';
 import { sampleLawyers, samplePassword } from '../dev-backend/seed';
 import { expectNoSeriousViolations } from './support/a11y';
-import { screenBox, typeThenTap } from './support/layout';
+import { hintsCutShort, screenBox, typeThenTap } from './support/layout';
 import { useBrowser } from './support/browser';
 import { visibleRoutes } from './support/pages';
 import { eventually, loginForm, loginFormUsable, signInByPassword } from './support/sign-in';
@@ -26,6 +26,21 @@ async function openApp(): Promise<Page> {
 }
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+
+/** From the login form through 忘记密码 and the SMS check to 设置新密码 (auditing the check's page when asked). */
+async function openSetPassword(phone: string, audit = false): Promise<Page> {
+  const page = await openApp();
+  await page.getByRole('button', { name: '忘记密码' }).click();
+  await eventually(() => visibleRoutes(page)).toEqual(['pages/reset-password/verify']);
+  await field(page, '手机号').fill(phone);
+  await page.locator('.reset-page .qh-code-button').click();
+  await eventually(() => readSmsCode(backend(), phone, 'reset_password').catch(() => '')).not.toBe('');
+  await field(page, '验证码').fill(await readSmsCode(backend(), phone, 'reset_password'));
+  if (audit) await expectNoSeriousViolations(page);
+  await page.getByRole('button', { name: '提交处理' }).click();
+  await eventually(() => visibleRoutes(page)).toEqual(['pages/reset-password/set-password']);
+  return page;
+}
 
 beforeEach(() => e2e.resetBackend());
 
@@ -87,6 +102,18 @@ describe('registration focus', () => {
   });
 });
 
+describe('the registration form', () => {
+  it('shows every field\'s hint whole, the password\'s rule among them', async () => {
+    const page = await openApp();
+    await page.getByRole('button', { name: '注册律师端' }).click();
+    await eventually(() => visibleRoutes(page)).toEqual(['pages/register/index']);
+    const form = page.locator('.qh-page[data-route="pages/register/index"]');
+    await field(page, '确认密码').waitFor();
+    expect(await form.getByPlaceholder('请输入密码 (8-16位数字字母组合)').count()).toBe(1);
+    expect(await hintsCutShort(form)).toEqual([]);
+  });
+});
+
 describe('lines under the password fields', () => {
   const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
 
@@ -109,16 +136,7 @@ describe('lines under the password fields', () => {
   });
 
   it('the mismatch line under 确认密码 on 设置新密码 leaves 确定 in place, and the tap on it lands', async () => {
-    const phone = sampleLawyers.certified.phone;
-    const page = await openApp();
-    await page.getByRole('button', { name: '忘记密码' }).click();
-    await eventually(() => visibleRoutes(page)).toEqual(['pages/reset-password/verify']);
-    await field(page, '手机号').fill(phone);
-    await page.locator('.reset-page .qh-code-button').click();
-    await eventually(() => readSmsCode(backend(), phone, 'reset_password').catch(() => '')).not.toBe('');
-    await field(page, '验证码').fill(await readSmsCode(backend(), phone, 'reset_password'));
-    await page.getByRole('button', { name: '提交处理' }).click();
-    await eventually(() => visibleRoutes(page)).toEqual(['pages/reset-password/set-password']);
+    const page = await openSetPassword(sampleLawyers.certified.phone);
 
     await field(page, '新密码').tap();
     await page.keyboard.type('abc');
@@ -135,16 +153,7 @@ describe('lines under the password fields', () => {
 describe('password reset', () => {
   it('resets a sample lawyer’s password by SMS; the new one signs in, the old one is refused', async () => {
     const phone = sampleLawyers.certified.phone;
-    const page = await openApp();
-    await page.getByRole('button', { name: '忘记密码' }).click();
-    await eventually(() => visibleRoutes(page)).toEqual(['pages/reset-password/verify']);
-    await field(page, '手机号').fill(phone);
-    await page.locator('.reset-page .qh-code-button').click();
-    await eventually(() => readSmsCode(backend(), phone, 'reset_password').catch(() => '')).not.toBe('');
-    await field(page, '验证码').fill(await readSmsCode(backend(), phone, 'reset_password'));
-    await expectNoSeriousViolations(page);
-    await page.getByRole('button', { name: '提交处理' }).click();
-    await eventually(() => visibleRoutes(page)).toEqual(['pages/reset-password/set-password']);
+    const page = await openSetPassword(phone, true);
 
     await field(page, '新密码').fill('abc');
     await page.getByRole('button', { name: '确定' }).click();

@@ -11,7 +11,7 @@
  * home's mine tab (`openWallet`).
  */
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { loseNextWithdrawalReply, readRequests, readWithdrawals } from '../dev-backend/control-client';
 import { sampleLawyers } from '../dev-backend/seed';
 import { noticeAddress } from '../dev-backend/areas/wallet';
@@ -90,6 +90,18 @@ async function fillWithdrawal(app: Page, amount: string, audit = false): Promise
   await page.getByRole('textbox', { name: '提现金额' }).fill(amount);
   await eventually(() => page.getByText(/应纳税/).isVisible()).toBe(true);
   await audited();
+}
+
+/** Signed in, from the wallet home through the tax notice's consent to the withdrawal form. */
+async function openWithdrawalForm(): Promise<{ app: WalletApp; page: Locator }> {
+  const app = await openSignedIn();
+  await openWallet(app);
+  const page = app.page.locator('.qh-page:visible').last();
+  await page.getByRole('button', { name: '申请提现', exact: true }).click();
+  const agree = page.getByRole('button', { name: '同意并继续' });
+  await eventually(() => agree.isEnabled()).toBe(true);
+  await agree.click();
+  return { app, page };
 }
 
 async function confirmSubmission(page: Page, audit = false): Promise<void> {
@@ -208,13 +220,19 @@ describe('wallet', () => {
 });
 
 describe('paged lists short of the window', () => {
-  it('the withdrawal records: a first page of 3 (of 28) loads page 2 by itself; a swipe reaches the end', async () => {
+  /** The wallet's withdrawal records, once the first page of 3 and page 2 by itself are in and the list has settled. */
+  async function openWithdrawalRecords() {
     const app = await openSignedIn();
     await openWallet(app);
     await app.page.getByRole('button', { name: /提现明细/ }).click();
     const records = app.page.locator('.qh-page[data-route="pages/wallet/withdrawal-history"]');
     await eventually(() => records.locator('.wr-row').count()).toBe(11);
     await app.page.waitForTimeout(400);
+    return { app, records };
+  }
+
+  it('the withdrawal records: a first page of 3 (of 28) loads page 2 by itself; a swipe reaches the end', async () => {
+    const { app, records } = await openWithdrawalRecords();
     const asked = await readRequests(backend(), { method: 'GET', path: '/app/v1/wallet/withdrawals' });
     expect(asked.map((request) => request.query.pageNum)).toEqual(['1', '2']);
     const end = records.getByText('没有更多了', { exact: true });
@@ -223,12 +241,7 @@ describe('paged lists short of the window', () => {
   });
 
   it('the withdrawal records: after a pull to refresh the first page again loads page 2 by itself', async () => {
-    const app = await openSignedIn();
-    await openWallet(app);
-    await app.page.getByRole('button', { name: /提现明细/ }).click();
-    const records = app.page.locator('.qh-page[data-route="pages/wallet/withdrawal-history"]');
-    await eventually(() => records.locator('.wr-row').count()).toBe(11);
-    await app.page.waitForTimeout(400);
+    const { app, records } = await openWithdrawalRecords();
     const asked = () => readRequests(backend(), { method: 'GET', path: '/app/v1/wallet/withdrawals' });
     const before = (await asked()).length;
     // A long pull from the top: the first page comes back while the list is still springing back up.
@@ -240,13 +253,7 @@ describe('paged lists short of the window', () => {
   });
 
   it('the branches: four a page of six, the list loads the rest before any touch', async () => {
-    const app = await openSignedIn();
-    await openWallet(app);
-    const page = app.page.locator('.qh-page:visible').last();
-    await page.getByRole('button', { name: '申请提现', exact: true }).click();
-    const agree = page.getByRole('button', { name: '同意并继续' });
-    await eventually(() => agree.isEnabled()).toBe(true);
-    await agree.click();
+    const { app, page } = await openWithdrawalForm();
     await page.getByRole('button', { name: /开户行/ }).click();
     await page.getByRole('button', { name: '中国工商银行', exact: true }).click();
     await page.getByRole('button', { name: /支行/ }).first().click();
@@ -291,6 +298,34 @@ describe('the withdrawal screens', () => {
     // The trigger's text is the label alone: no glyph is drawn as a character.
     expect((await trigger.innerText()).replace(/[▲▼]/g, '').trim()).toBe('地区');
     await expectNoSeriousViolations(app.page);
+  });
+
+  it('the bank and branch lists fill the screen under their bar, their search clear of its edges; the region filter dims it to the bottom, and a tap there closes the filter', async () => {
+    const { app, page } = await openWithdrawalForm();
+    const screenHeight = app.page.viewportSize()!.height;
+    const bottomOf = async (selector: string) => {
+      const box = await page.locator(selector).boundingBox();
+      return box ? Math.round(box.y + box.height) : null;
+    };
+
+    await page.getByRole('button', { name: /开户行/ }).click();
+    await eventually(() => page.getByRole('button', { name: '中国工商银行', exact: true }).isVisible()).toBe(true);
+    expect(await bottomOf('.wd-list')).toBe(screenHeight);
+    // The search field's pill keeps clear of the screen's edges.
+    const search = await page.locator('.qh-input', { has: app.page.getByRole('textbox', { name: '搜索开户行' }) }).boundingBox();
+    expect([search!.x, search!.x + search!.width]).toEqual([16, app.page.viewportSize()!.width - 16]);
+    await page.getByRole('button', { name: '中国工商银行', exact: true }).click();
+    await page.getByRole('button', { name: /支行/ }).first().click();
+    await eventually(() => page.getByRole('button', { name: '中国工商银行朝阳支行' }).isVisible()).toBe(true);
+    expect(await bottomOf('.wd-list')).toBe(screenHeight);
+
+    await page.getByRole('button', { name: /地区/ }).tap();
+    const regions = page.getByRole('dialog', { name: '选择地区' });
+    await eventually(() => regions.isVisible()).toBe(true);
+    expect(await bottomOf('.wd-region__scrim')).toBe(screenHeight);
+    // A finger on the dimmed part near the screen's bottom edge, well below the list's rows.
+    await app.page.touchscreen.tap(187, screenHeight - 40);
+    await eventually(() => regions.count()).toBe(0);
   });
 });
 

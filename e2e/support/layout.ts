@@ -38,3 +38,20 @@ export async function typeThenTap(field: Locator, text: string, button: Locator)
   await button.tap();
   return before;
 }
+
+/** The hints (placeholders) of the text fields under `root` that are wider than their field leaves room for, as drawn. */
+export function hintsCutShort(root: Locator): Promise<string[]> {
+  return root.evaluate((node) => {
+    const context = document.createElement('canvas').getContext('2d')!;
+    return [...node.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')]
+      .filter((field) => field.placeholder !== '' && field.getBoundingClientRect().width > 0)
+      .filter((field) => {
+        const hint = getComputedStyle(field, '::placeholder');
+        const box = getComputedStyle(field);
+        context.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+        const room = field.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight);
+        return context.measureText(field.placeholder).width > room;
+      })
+      .map((field) => field.placeholder);
+  });
+}

@@ -8,6 +8,7 @@ import type { AppServices } from '../../injection';
 import { shellTools, type PickedDate } from '../../platform/types';
 import { createPosterPageWiring } from '../../services/legal-tools';
 import { trackThrough } from '../../utils/analytics/forwarded';
+import { createLatestGuard } from '../../utils/toolkit';
 import { createLoanInterestController, createLoanInterestState, lprEarliestDate, type LoanMode, type ResultSnapshot } from './controller';
 import { createLoanInterestPosterRenderer, loanImageDirectory } from './poster';
 
@@ -69,7 +70,7 @@ export function createLoanInterestPage(services: Pick<AppServices, 'shell' | 'ht
   let visible = true;
   let hideCount = 0;
   let rateTableRun: { result: ResultSnapshot; revision: number } | null = null;
-  let pickerAsk = 0;
+  const pickerAsks = createLatestGuard();
   let pickerOpen = false;
 
   const today = () => {
@@ -116,10 +117,9 @@ export function createLoanInterestPage(services: Pick<AppServices, 'shell' | 'ht
     },
     /** Opens the date picker for a field after the next render; the picked date goes to the draft. */
     async pickDate(field: 'startDate' | 'endDate', nextTick: () => Promise<void>) {
-      pickerAsk += 1;
-      const ask = pickerAsk;
+      const ask = pickerAsks.begin();
       await nextTick();
-      if (ask !== pickerAsk || state.disposed) return;
+      if (!pickerAsks.isCurrent(ask) || state.disposed) return;
       const draft = state.drafts[state.activeMode];
       const { value, min, max } = datePickerBounds(state.activeMode, field, draft, today());
       pickerOpen = true;
@@ -132,8 +132,8 @@ export function createLoanInterestPage(services: Pick<AppServices, 'shell' | 'ht
         ...(min ? { minDate: parseDate(min) } : {}),
         ...(max ? { maxDate: parseDate(max) } : {}),
       });
-      if (ask !== pickerAsk) return;
-      pickerAsk += 1;
+      if (!pickerAsks.isCurrent(ask)) return;
+      pickerAsks.invalidate();
       pickerOpen = false;
       if (!answer || Array.isArray(answer) || state.disposed) return;
       controller.setField(field, dateText(answer as PickedDate));
@@ -142,7 +142,7 @@ export function createLoanInterestPage(services: Pick<AppServices, 'shell' | 'ht
     hidePicker(): boolean {
       if (!pickerOpen) return false;
       pickerOpen = false;
-      pickerAsk += 1;
+      pickerAsks.invalidate();
       shellTools(shell).hideDatePicker();
       return true;
     },

@@ -6,6 +6,7 @@
  * page that hid the picker meanwhile, leaves the entry as it is.
  */
 import { shellTools, type PickedDate, type Shell } from '../../../platform/types';
+import { createLatestGuard } from '../../../utils/toolkit';
 
 export type EducationMonthField = 'startMonth' | 'endMonth';
 
@@ -22,12 +23,11 @@ export const monthTextOf = (picked: PickedDate) => `${String(picked.year).padSta
 export const monthPickerTitles: Record<EducationMonthField, string> = { startMonth: '选择开始时间', endMonth: '选择结束时间' };
 
 export function createEducationMonthPicks(shell: Shell | object, setMonth: (id: string, field: EducationMonthField, value: string) => void) {
-  let ask = 0;
+  const asks = createLatestGuard();
   let open = false;
   return {
     async pick(id: string, field: EducationMonthField, current: string): Promise<void> {
-      ask += 1;
-      const mine = ask;
+      const mine = asks.begin();
       open = true;
       const answer = await shellTools(shell).showDatePicker({
         mode: 'month',
@@ -36,7 +36,7 @@ export function createEducationMonthPicks(shell: Shell | object, setMonth: (id: 
         endYear: 2100,
         value: pickedOfMonth(current),
       });
-      if (mine !== ask) return;
+      if (!asks.isCurrent(mine)) return;
       open = false;
       if (answer && !Array.isArray(answer)) setMonth(id, field, monthTextOf(answer as PickedDate));
     },
@@ -44,7 +44,7 @@ export function createEducationMonthPicks(shell: Shell | object, setMonth: (id: 
     hide(): boolean {
       if (!open) return false;
       open = false;
-      ask += 1;
+      asks.invalidate();
       shellTools(shell).hideDatePicker();
       return true;
     },

@@ -35,6 +35,7 @@ const tokenKey = 'qh.auth.token';
 interface ManifestChunk {
   file: string;
   name?: string;
+  isEntry?: boolean;
   imports?: string[];
   css?: string[];
 }
@@ -464,13 +465,21 @@ describe('the first page on a weak network: start-up recovers by itself', () => 
 
   it('offline just after the page and its entry script came: the login form comes up as soon as the network is back', async () => {
     const login = chunkOf('src/pages/login/index.vue');
+    const entry = Object.values(readManifest('dist')).find((chunk) => chunk.isEntry)?.file;
     let back = false;
     const { page, context } = await e2e.openApp('/', {
       prepare: async (context) => {
+        // The network goes only once the entry script is in: the login page's preload hint may leave before it.
+        const entryIn = new Promise<void>((resolve) => {
+          context.on('requestfinished', (request) => {
+            if (new URL(request.url()).pathname === `/${entry}`) resolve();
+          });
+        });
         await context.route(
           (url) => url.pathname === `/${login}`,
           async (route) => {
             if (back) return route.continue();
+            await entryIn;
             await context.setOffline(true);
             await route.abort('internetdisconnected');
           },

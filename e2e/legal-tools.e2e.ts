@@ -223,8 +223,11 @@ describe('legal tools', () => {
     const result = visible(page).getByRole('region', { name: '计算结果' });
     await eventually(() => result.innerText()).toContain('2,300');
     await expectNoSeriousViolations(page);
+    // The process toggle's chevron points down, and turns up once the process is open.
+    await eventually(() => chevronTurn(page)).toBe(0);
     // The process wraps its long line between words, never inside a number.
     await result.getByRole('button', { name: /^计算过程/ }).click();
+    await eventually(() => chevronTurn(page)).toBe(180);
     const process = result.locator('.tool-page__process');
     await eventually(() => process.innerText()).toContain('2,250.00元');
     expect(await numbersCutByLines(process)).toEqual([]);

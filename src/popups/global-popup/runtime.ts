@@ -40,18 +40,16 @@ export interface GlobalPopupWiringDeps {
 interface Wiring {
   deps: GlobalPopupWiringDeps;
   installed: boolean;
+  /** Received payloads whose reader has not come in yet, and its load under way. */
+  waiting: unknown[];
+  loading?: Promise<void>;
 }
 
 let wiring: Wiring | null = null;
 
-/** Received payloads whose reader has not come in yet, and its load under way. */
-let waiting: unknown[] = [];
-let loading: Promise<void> | undefined;
-
 /** Start-up: the controller and the services the wiring listens to. */
 export function connectGlobalPopups(deps: GlobalPopupWiringDeps): void {
-  wiring = { deps, installed: false };
-  waiting = [];
+  wiring = { deps, installed: false, waiting: [] };
 }
 
 /** The connected handle, or null before start-up connected it. */
@@ -69,15 +67,15 @@ export function connectedGlobalPopups(): GlobalPopups | null {
  * keeps them: `again` loads once more at once, and every page show (the app
  * coming to the foreground shows its top page) and session change loads again.
  */
-function handOver(again = false): Promise<void> {
-  return (loading ??= importChunk(() => import('./live')).then(
+function handOver(into: Wiring, again = false): Promise<void> {
+  return (into.loading ??= importChunk(() => import('./live')).then(
     ({ enqueueOffer }) => {
-      loading = undefined;
-      for (const payload of waiting.splice(0)) enqueueOffer(payload);
+      into.loading = undefined;
+      for (const payload of into.waiting.splice(0)) enqueueOffer(payload);
     },
     () => {
-      loading = undefined;
-      if (again) return handOver();
+      into.loading = undefined;
+      if (again) return handOver(into);
     },
   ));
 }
@@ -92,8 +90,8 @@ function handOver(again = false): Promise<void> {
  */
 export function enqueuePushPopup(payload: unknown): Promise<void> {
   if (!wiring) return Promise.resolve();
-  waiting.push(payload);
-  return handOver(true);
+  wiring.waiting.push(payload);
+  return handOver(wiring, true);
 }
 
 /** True while an item is current and a page shows it. */
@@ -106,6 +104,8 @@ export function isGlobalPopupShowing(): boolean {
 export function installGlobalPopups(): void {
   if (!wiring || wiring.installed) return;
   wiring.installed = true;
+  const wired = wiring;
+  const { waiting } = wired;
   const { popups, session, events, navigation, addGlobalPageHooks, addPushNoticeListener } = wiring.deps;
 
   const ready = () => session.getSessionStatus() === 'ready' && session.getToken() !== null && session.getTemporarySessionRevision() === null;
@@ -119,10 +119,10 @@ export function installGlobalPopups(): void {
   let revision = session.getSessionRevision();
   let wasReady = ready();
   session.onSessionChanged(() => {
-    if (session.getSessionRevision() !== revision && wasReady) waiting = [];
+    if (session.getSessionRevision() !== revision && wasReady) waiting.length = 0;
     revision = session.getSessionRevision();
     wasReady = ready();
-    if (waiting.length) void handOver();
+    if (waiting.length) void handOver(wired);
   });
 
   try {
@@ -134,11 +134,11 @@ export function installGlobalPopups(): void {
   events.on(appWakeupEvent, (text: unknown) => void enqueuePushPopup(text));
 
   addGlobalPageHooks({
-    show: () => void (waiting.length && handOver()),
+    show: () => void (waiting.length && handOver(wired)),
     backPress: () => {
       if (isGlobalPopupShowing()) return true;
       if (topPageOf(navigation)?.route === loginRoute && session.getToken() === null) {
-        waiting = [];
+        waiting.length = 0;
         popups.cancelLogin();
       }
       return false;

@@ -25,6 +25,14 @@ async function openApp(): Promise<Page> {
   return page;
 }
 
+/** From the login form through 注册律师端 to the registration page. */
+async function openRegistration(): Promise<Page> {
+  const page = await openApp();
+  await page.getByRole('button', { name: '注册律师端' }).click();
+  await eventually(() => visibleRoutes(page)).toEqual(['pages/register/index']);
+  return page;
+}
+
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
 /** From the login form through 忘记密码 and the SMS check to 设置新密码 (auditing the check's page when asked). */
@@ -47,9 +55,7 @@ beforeEach(() => e2e.resetBackend());
 describe('registration', () => {
   it('registers a new number, reaches the certification page, and signs in with it later', async () => {
     const phone = '13900000123';
-    const page = await openApp();
-    await page.getByRole('button', { name: '注册律师端' }).click();
-    await eventually(() => visibleRoutes(page)).toEqual(['pages/register/index']);
+    const page = await openRegistration();
 
     await field(page, '姓名').fill('王新律');
     await field(page, '执业证号').fill('13101202010012399');
@@ -86,9 +92,7 @@ describe('registration', () => {
 
 describe('registration focus', () => {
   it('a repeated failure on the same field focuses it again', async () => {
-    const page = await openApp();
-    await page.getByRole('button', { name: '注册律师端' }).click();
-    await eventually(() => visibleRoutes(page)).toEqual(['pages/register/index']);
+    const page = await openRegistration();
     await field(page, '姓名').fill('王新律');
     await field(page, '执业证号').fill('13101202010012399');
     await field(page, '手机号').fill('13900000124');
@@ -104,9 +108,7 @@ describe('registration focus', () => {
 
 describe('the registration form', () => {
   it('shows every field\'s hint whole, the password\'s rule among them', async () => {
-    const page = await openApp();
-    await page.getByRole('button', { name: '注册律师端' }).click();
-    await eventually(() => visibleRoutes(page)).toEqual(['pages/register/index']);
+    const page = await openRegistration();
     const form = page.locator('.qh-page[data-route="pages/register/index"]');
     await field(page, '确认密码').waitFor();
     expect(await form.getByPlaceholder('请输入密码 (8-16位数字字母组合)').count()).toBe(1);
@@ -118,9 +120,7 @@ describe('lines under the password fields', () => {
   const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
 
   it('the mismatch line under 确认密码 leaves 提交注册 in place, and the tap on it lands', async () => {
-    const page = await openApp();
-    await page.getByRole('button', { name: '注册律师端' }).click();
-    await eventually(() => visibleRoutes(page)).toEqual(['pages/register/index']);
+    const page = await openRegistration();
     await field(page, '姓名').fill('王新律');
     await field(page, '执业证号').fill('13101202010012399');
     await field(page, '手机号').fill('13900000125');
